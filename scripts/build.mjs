@@ -1,0 +1,3 @@
+import { build, ensureDependencies } from './setup.mjs';
+
+process.exit(ensureDependencies() || build());

@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+const src = (p: string) => fileURLToPath(new URL(`./packages/${p}`, import.meta.url));
+
+// Tests run against the sources, so no build is needed first.
+const alias = {
+  '@tarnivo/domain': src('domain/src/index.ts'),
+  '@tarnivo/store-client/protocol': src('store-client/src/protocol.ts'),
+  '@tarnivo/store-client/react': src('store-client/src/react.ts'),
+  '@tarnivo/store-client': src('store-client/src/index.ts'),
+};
+
+export default defineConfig({
+  resolve: { alias },
+  test: {
+    projects: [
+      { resolve: { alias }, test: { name: 'domain', include: ['packages/domain/src/**/*.test.ts'] } },
+      {
+        resolve: { alias },
+        test: {
+          name: 'store',
+          include: ['packages/server/src/**/*.test.ts', 'packages/store-client/src/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+    ],
+  },
+});
