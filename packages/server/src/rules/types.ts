@@ -1,0 +1,43 @@
+// The seam between the store (storage, realtime, connections) and the access rules and sign-in service.
+
+export type Role = 'passenger' | 'driver' | 'admin';
+
+/** Who is asking, as the rules see it. Loaded fresh from `users`/`admins`, never trusted from the client. */
+export interface Principal {
+  /** Id of the account's `users` document. */
+  uid: string;
+  role: Role;
+  /** The person's identity everywhere ("" for an administrator without a phone). */
+  phone: string;
+  name: string;
+  isVerified: boolean;
+  isBlocked: boolean;
+  /** True when `admins/{uid}.verified` is true (or the account was set up as an administrator). */
+  isAdmin: boolean;
+}
+
+/** A document path: "rides/abc", "drivers/235600/payment_records/xyz". */
+export type DocPath = string;
+
+export type Fields = Record<string, unknown>;
+
+export type RuleVerdict = { ok: true } | { ok: false; code: 'permission-denied' | 'failed-precondition'; message: string };
+
+export interface WriteCheck {
+  path: DocPath;
+  /** Fields before the write (null when the document did not exist). */
+  before: Fields | null;
+  /** Fields after the write (null for a delete). Sentinels already resolved. */
+  after: Fields | null;
+  /** The field names the write touched (for update/merge), all fields for a plain set. */
+  changed: string[];
+}
+
+export interface Rules {
+  /** May this principal read this document (a single get, a query result row, a listener delivery)? */
+  canRead(principal: Principal | null, path: DocPath, fields: Fields): boolean;
+  /** Called inside the write's transaction, once per document of a single write or batch. */
+  canWrite(principal: Principal | null, write: WriteCheck): RuleVerdict;
+  /** The copy of a document that may leave the server (secret fields removed). */
+  mask(path: DocPath, fields: Fields): Fields;
+}
