@@ -1,0 +1,133 @@
+// The storage engine interface and the server-internal store API built on it.
+import type { DocPath, Fields, Principal } from '../rules/types.js';
+
+/** A stored document as the server sees it (values decoded: timestamps are `Timestamp` instances). */
+export interface StoredDoc {
+  path: DocPath;
+  /** Last path segment. */
+  id: string;
+  /** Path of the collection holding it: "rides", "drivers/235600/payment_records". */
+  collection: string;
+  fields: Fields;
+  /** Creation order: documents without an ordering are returned in this order. */
+  created: number;
+  /** Sequence number of the last change that wrote it. */
+  updated: number;
+}
+
+export interface WhereEquals {
+  field: string;
+  value: unknown;
+}
+
+/** A collection query: equality filters, at most one ordering, an optional limit. */
+export interface QuerySpec {
+  collection: string;
+  where: WhereEquals[];
+  orderBy?: { field: string; direction: 'desc' | 'asc' };
+  limit?: number;
+}
+
+/**
+ * One write of a single write or a batch. `data` may hold the sentinels of the protocol
+ * (`serverTimestamp()`, `deleteField()`); top-level fields only.
+ */
+export type Write =
+  | { kind: 'set'; path: DocPath; data: Fields; merge?: boolean }
+  | { kind: 'update'; path: DocPath; data: Fields }
+  | { kind: 'delete'; path: DocPath };
+
+/** Who commits: a signed-in principal, an anonymous connection (null) or the server itself (rules skipped). */
+export type Actor = Principal | null | 'system';
+
+/** One document change, as written to the change log and fanned out to listeners. */
+export interface Change {
+  seq: number;
+  path: DocPath;
+  collection: string;
+  /** The document before (null when it did not exist). */
+  before: StoredDoc | null;
+  /** The document after (null when deleted). */
+  after: StoredDoc | null;
+  /** Server clock of the commit, milliseconds. */
+  time: number;
+}
+
+export interface CommitResult {
+  /** Server clock used for `serverTimestamp()`, milliseconds. */
+  time: number;
+  changes: Change[];
+}
+
+/** The new contents decided for one path (null deletes it). */
+export interface PlannedWrite {
+  path: DocPath;
+  fields: Fields | null;
+}
+
+/**
+ * Storage engines (SQLite, PostgreSQL) implement this. Engines know nothing about rules or
+ * sentinels: the store decides the new contents from the current ones inside the transaction.
+ */
+export interface StorageEngine {
+  get(path: DocPath): Promise<StoredDoc | null>;
+  /**
+   * Matching documents in query order. `visible` filters rows before the limit is applied,
+   * so a reader gets up to `limit` documents it may read.
+   */
+  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): Promise<StoredDoc[]>;
+  /**
+   * One atomic transaction: reads the current documents of `paths`, calls `decide` with them and
+   * the commit's clock, writes what it returns and appends one change-log entry per written path.
+   * If `decide` throws, nothing is written and the error is rethrown. The write is durable when
+   * the promise resolves.
+   */
+  commit(
+    paths: DocPath[],
+    decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[],
+  ): Promise<CommitResult>;
+  /** Change-log entries after `seq`, oldest first (for other server instances and catching up). */
+  changesSince(seq: number, limit: number): Promise<Change[]>;
+  /** Sequence number of the newest change (0 when none). */
+  lastSeq(): Promise<number>;
+  /** Appends a crash report; never readable through documents. */
+  recordCrash(report: CrashReport): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface CrashReport {
+  time: number;
+  uid: string | null;
+  phone: string | null;
+  error: string;
+  stack: string;
+  reason: string;
+  fatal: boolean;
+}
+
+/** Read-then-write operations run through `Store.transact`. */
+export interface StoreTransaction {
+  get(path: DocPath): Promise<StoredDoc | null>;
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /** Staged; committed as one batch (as 'system') when the transaction function returns. */
+  write(write: Write): void;
+}
+
+/**
+ * The store as other server code (the sign-in service, admin set-up) uses it.
+ * Reads here are not filtered by rules: the caller is the server.
+ */
+export interface Store {
+  get(path: DocPath): Promise<StoredDoc | null>;
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /**
+   * Commits writes atomically. With a principal or null the rules decide (a denial aborts the whole
+   * batch with a StoreError); 'system' skips the rules. Always logged and fanned out to listeners.
+   */
+  commit(writes: Write[], as: Actor): Promise<CommitResult>;
+  /**
+   * Atomic read-then-write for the server: no other write commits between the reads of `fn` and
+   * its staged writes. Keep `fn` short (hash passwords before calling).
+   */
+  transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+}
