@@ -14,6 +14,11 @@ export interface Principal {
   isBlocked: boolean;
   /** True when `admins/{uid}.verified` is true (or the account was set up as an administrator). */
   isAdmin: boolean;
+  /**
+   * A new number this account proved it holds (a "change-phone" code) and may move its identity to:
+   * its own `users.phone`, its rides' phone fields and its `drivers` document. Absent otherwise.
+   */
+  pendingPhone?: string;
 }
 
 /** A document path: "rides/abc", "drivers/235600/payment_records/xyz". */
@@ -21,7 +26,8 @@ export type DocPath = string;
 
 export type Fields = Record<string, unknown>;
 
-export type RuleVerdict = { ok: true } | { ok: false; code: 'permission-denied' | 'failed-precondition'; message: string };
+export type RuleVerdict =
+  { ok: true } | { ok: false; code: 'permission-denied' | 'failed-precondition'; message: string };
 
 export interface WriteCheck {
   path: DocPath;
@@ -38,6 +44,10 @@ export interface Rules {
   canRead(principal: Principal | null, path: DocPath, fields: Fields): boolean;
   /** Called inside the write's transaction, once per document of a single write or batch. */
   canWrite(principal: Principal | null, write: WriteCheck): RuleVerdict;
-  /** The copy of a document that may leave the server (secret fields removed). */
-  mask(path: DocPath, fields: Fields): Fields;
+  /**
+   * The copy of a document that may leave the server to this reader: secret fields are always removed,
+   * and a reader who is not the owner or an administrator gets only the public fields of an account.
+   * Without a principal the most restricted copy is returned.
+   */
+  mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields;
 }

@@ -1,0 +1,88 @@
+import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
+import {
+  ALLOW,
+  changedFields,
+  deny,
+  fieldOutside,
+  isBool,
+  isNumber,
+  isText,
+  isTextList,
+  isTimestamp,
+  phoneOf,
+} from './values.js';
+
+/** The live-status fields a driver publishes about themself. */
+const LIVE_FIELDS: ReadonlySet<string> = new Set([
+  'lat',
+  'lng',
+  'heading',
+  'isOnline',
+  'currentRideId',
+  'updatedAt',
+  'name',
+  'phone',
+]);
+
+const PAYMENT_FIELDS: ReadonlySet<string> = new Set(['amount', 'method', 'rideCount', 'rideIds', 'paidAt']);
+
+/** Every signed-in person may see drivers' positions and availability. */
+export function canReadDriver(p: Principal | null): boolean {
+  return p !== null;
+}
+
+export function canWriteDriver(p: Principal | null, id: string, w: WriteCheck): RuleVerdict {
+  if (!p) return deny('Sign in first.');
+  if (p.isAdmin) return ALLOW;
+  if (p.role !== 'driver') return deny('Only drivers publish a live status.');
+  const own = id === phoneOf(p);
+  // The document moves with the driver's number; the new id must be a number the driver proved.
+  const movingTo = p.pendingPhone !== undefined && id === p.pendingPhone;
+  if (!own && !movingTo) return deny('Only the driver with this number writes this document.');
+  if (!w.after) return own ? ALLOW : deny('Nothing to delete.');
+
+  const after = w.after;
+  const outside = fieldOutside(changedFields(w.before, after), LIVE_FIELDS);
+  if (outside !== undefined) return deny(`The field ${outside} is not part of a driver's live status.`);
+  const verdict = checkLiveValues(after, id);
+  if (!verdict.ok) return verdict;
+  // A blocked driver stays hidden from passengers, whatever the device keeps sending.
+  if (p.isBlocked && after.isOnline === true) return deny('A blocked driver cannot go on line.');
+  return ALLOW;
+}
+
+function checkLiveValues(f: Fields, id: string): RuleVerdict {
+  for (const k of ['lat', 'lng', 'heading']) {
+    if (f[k] !== undefined && !isNumber(f[k])) return deny(`The field ${k} must be a number.`);
+  }
+  if (f.isOnline !== undefined && !isBool(f.isOnline)) return deny('isOnline must be a boolean.');
+  if (f.currentRideId !== undefined && !isText(f.currentRideId)) return deny('currentRideId must be text.');
+  if (f.name !== undefined && !isText(f.name)) return deny('The name must be text.');
+  if (f.phone !== undefined && f.phone !== id) return deny('The phone is the document id.');
+  if (f.updatedAt !== undefined && !isTimestamp(f.updatedAt))
+    return deny('updatedAt must be the server time.');
+  return ALLOW;
+}
+
+export function canReadPayment(p: Principal | null, driverPhone: string): boolean {
+  if (!p) return false;
+  return p.isAdmin || driverPhone === phoneOf(p);
+}
+
+export function canWritePayment(p: Principal | null, driverPhone: string, w: WriteCheck): RuleVerdict {
+  if (!p) return deny('Sign in first.');
+  if (p.isAdmin) return ALLOW;
+  if (p.role !== 'driver' || driverPhone !== phoneOf(p))
+    return deny('Only the driver records their own payments.');
+  if (w.before || !w.after) return deny('A payment record is written once and kept.');
+  const f = w.after;
+  const outside = fieldOutside(Object.keys(f), PAYMENT_FIELDS);
+  if (outside !== undefined) return deny(`A payment record cannot hold ${outside}.`);
+  if (!isNumber(f.amount) || f.amount < 0) return deny('The amount must be a number, not negative.');
+  if (f.method !== 'cash') return deny('Payments are in cash.');
+  if (!Number.isInteger(f.rideCount) || (f.rideCount as number) < 0)
+    return deny('rideCount must be a whole number.');
+  if (!isTextList(f.rideIds)) return deny('rideIds must be a list of ride ids.');
+  if (!isTimestamp(f.paidAt)) return deny('paidAt must be the server time.');
+  return ALLOW;
+}

@@ -1,0 +1,311 @@
+import { describe, expect, it } from 'vitest';
+import { createRules } from './index.js';
+import type { Fields, Principal } from './types.js';
+
+const rules = createRules();
+const now = new Date('2026-03-01T10:00:00Z');
+
+function person(
+  uid: string,
+  role: Principal['role'],
+  phone: string,
+  extra: Partial<Principal> = {},
+): Principal {
+  return { uid, role, phone, name: uid, isVerified: true, isBlocked: false, isAdmin: false, ...extra };
+}
+
+const passenger = person('p1', 'passenger', '66000001');
+const otherPassenger = person('p2', 'passenger', '66000002');
+const blockedPassenger = person('p3', 'passenger', '66000003', { isBlocked: true });
+const driver = person('d1', 'driver', '66100001');
+const otherDriver = person('d2', 'driver', '66100002');
+const unverifiedDriver = person('d3', 'driver', '66100003', { isVerified: false });
+const blockedDriver = person('d4', 'driver', '66100004', { isBlocked: true });
+const movingDriver = person('d5', 'driver', '66100005', { pendingPhone: '66100099' });
+const movingPassenger = person('p5', 'passenger', '66000005', { pendingPhone: '66000099' });
+const admin = person('a1', 'admin', '', { isAdmin: true });
+const unauthorisedAdmin = person('a2', 'admin', '');
+
+const waitingRide: Fields = {
+  passengerId: '66000001',
+  passengerPhone: '66000001',
+  passengerName: 'Amina',
+  pickupAddress: 'Marché central',
+  destAddress: 'Aéroport',
+  pickupLat: 12.1,
+  pickupLng: 15.04,
+  destLat: 12.13,
+  destLng: 15.03,
+  distance: 2.5,
+  price: 425,
+  status: 'waiting',
+  driverId: '',
+  createdAt: now,
+};
+const accepted: Fields = {
+  ...waitingRide,
+  status: 'accepted',
+  driverId: '66100001',
+  driverPhone: '66100001',
+  driverName: 'Idriss',
+  acceptedAt: now,
+};
+const started: Fields = { ...accepted, status: 'in_progress', startedAt: now };
+const completion = {
+  status: 'completed',
+  finalPrice: 425,
+  paymentMethod: 'cash',
+  companyCommission: 63.75,
+  driverNetProfit: 361.25,
+  commissionSettled: false,
+  actualDistance: 2.5,
+  completedAt: now,
+};
+const completed: Fields = { ...started, ...completion };
+const acceptance = {
+  status: 'accepted',
+  driverId: '66100001',
+  driverPhone: '66100001',
+  driverName: 'Idriss',
+  driverPlateNumber: 'TD 1234',
+  driverVehicleLabel: 'Toyota • Blanc',
+  driverRatingLabel: '4.7 ⭐',
+  driverVerified: true,
+  acceptedAt: now,
+};
+const settlement = { commissionSettled: true, paymentMethod: 'cash', settledAt: now };
+
+const topUp: Fields = {
+  passengerPhone: '66000001',
+  passengerName: 'Amina',
+  type: 'topup',
+  status: 'pending',
+  amount: 2500,
+  method: 'mtn_momo',
+  note: 'TX-88',
+  currency: 'FCFA',
+  createdAt: now,
+  updatedAt: now,
+};
+
+const driverAccount: Fields = {
+  name: 'Idriss',
+  phone: '66100001',
+  role: 'driver',
+  isVerified: false,
+  verified: false,
+  verificationStatus: 'draft',
+  isBlocked: false,
+  carNumber: 'TD 1234',
+  email: 'idriss@example.td',
+  licensePhotoUrl: 'https://img.example/l.jpg',
+  passwordHash: 'aGFzaA==',
+  passwordSalt: 'c2FsdA==',
+};
+const passengerAccount: Fields = {
+  name: 'Amina',
+  phone: '66000001',
+  role: 'passenger',
+  isVerified: true,
+  verificationStatus: 'approved',
+  isBlocked: false,
+};
+const verificationRequest = {
+  pendingVehicleMake: 'Toyota',
+  pendingVehicleYear: '2018',
+  pendingVehicleColor: 'Blanc',
+  pendingCarNumber: 'TD 1234',
+  pendingLicensePhotoUrl: 'https://img.example/l.jpg',
+  verificationStatus: 'pending',
+  verificationRequestedAt: now,
+  isVerified: false,
+  updatedAt: now,
+};
+
+type Who = Principal | null;
+type Row = [
+  string,
+  Who,
+  string,
+  Fields | null,
+  Fields | null,
+  'ok' | 'permission-denied' | 'failed-precondition',
+];
+
+const update = (before: Fields, patch: Fields): [Fields, Fields] => [before, { ...before, ...patch }];
+const remove = (before: Fields, ...keys: string[]): Fields =>
+  Object.fromEntries(Object.entries(before).filter(([k]) => !keys.includes(k)));
+
+// biome-ignore format: one attempt per line reads as a table
+const writes: Row[] = [
+  // rides: requests
+  ['passenger requests a ride', passenger, 'rides/r1', null, waitingRide, 'ok'],
+  ['anonymous requests a ride', null, 'rides/r1', null, waitingRide, 'permission-denied'],
+  ['passenger requests a ride for someone else', otherPassenger, 'rides/r1', null, waitingRide, 'permission-denied'],
+  ['blocked passenger requests a ride', blockedPassenger, 'rides/r1', null, { ...waitingRide, passengerId: '66000003', passengerPhone: '66000003' }, 'permission-denied'],
+  ['passenger requests an already accepted ride', passenger, 'rides/r1', null, { ...waitingRide, status: 'accepted' }, 'permission-denied'],
+  ['passenger names their own price', passenger, 'rides/r1', null, { ...waitingRide, price: 50 }, 'permission-denied'],
+  ['passenger request with a driver already set', passenger, 'rides/r1', null, { ...waitingRide, driverId: '66100001' }, 'permission-denied'],
+  ['passenger request with extra fields', passenger, 'rides/r1', null, { ...waitingRide, commissionSettled: true }, 'permission-denied'],
+  ['driver requests a ride', driver, 'rides/r1', null, { ...waitingRide, passengerId: '66100001', passengerPhone: '66100001' }, 'permission-denied'],
+  ['admin dispatches a ride for a caller', admin, 'rides/r1', null, { ...waitingRide, passengerId: '66000077', bookingSource: 'admin_dispatch' }, 'ok'],
+  // rides: acceptance
+  ['verified driver accepts a waiting ride', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'ok'],
+  ['second acceptance by another driver', otherDriver, 'rides/r1', accepted, { ...accepted, ...acceptance, driverId: '66100002', driverPhone: '66100002' }, 'failed-precondition'],
+  ['acceptance of a cancelled ride', driver, 'rides/r1', { ...waitingRide, status: 'cancelled' }, { ...waitingRide, ...acceptance }, 'failed-precondition'],
+  ['unverified driver accepts', unverifiedDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverId: '66100003', driverPhone: '66100003' }, 'permission-denied'],
+  ['blocked driver accepts', blockedDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverId: '66100004', driverPhone: '66100004' }, 'permission-denied'],
+  ['driver accepts in another driver\u2019s name', otherDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'permission-denied'],
+  ['passenger accepts a ride', otherPassenger, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverId: '66000002', driverPhone: '66000002' }, 'permission-denied'],
+  ['driver accepts and rewrites the price', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, price: 9999 }, 'permission-denied'],
+  // rides: start, completion, settlement
+  ['driver starts their accepted ride', driver, 'rides/r1', ...update(accepted, { status: 'in_progress', startedAt: now }), 'ok'],
+  ['driver starts a cancelled ride', driver, 'rides/r1', ...update({ ...accepted, status: 'cancelled' }, { status: 'in_progress', startedAt: now }), 'failed-precondition'],
+  ['driver starts another driver\u2019s ride', otherDriver, 'rides/r1', ...update(accepted, { status: 'in_progress', startedAt: now }), 'permission-denied'],
+  ['driver completes their ride', driver, 'rides/r1', ...update(started, completion), 'ok'],
+  ['driver completes another driver\u2019s ride', otherDriver, 'rides/r1', ...update(started, completion), 'permission-denied'],
+  ['driver completes with a smaller commission', driver, 'rides/r1', ...update(started, { ...completion, companyCommission: 1, driverNetProfit: 424 }), 'permission-denied'],
+  ['driver completes as already settled', driver, 'rides/r1', ...update(started, { ...completion, commissionSettled: true }), 'permission-denied'],
+  ['driver completes a ride never started', driver, 'rides/r1', ...update(accepted, completion), 'failed-precondition'],
+  ['unverified driver finishes their own trip', unverifiedDriver, 'rides/r1', ...update({ ...started, driverId: '66100003', driverPhone: '66100003' }, completion), 'ok'],
+  ['driver settles a completed ride', driver, 'rides/r1', ...update(completed, settlement), 'ok'],
+  ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'ok'],
+  ['driver settles and lowers the commission', driver, 'rides/r1', ...update(completed, { ...settlement, companyCommission: 10 }), 'permission-denied'],
+  ['driver settles another driver\u2019s ride', otherDriver, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
+  ['driver settles an unfinished ride', driver, 'rides/r1', ...update(started, settlement), 'failed-precondition'],
+  // rides: cancel and relabel
+  ['passenger cancels a waiting ride', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled' }), 'ok'],
+  ['passenger cancels during the trip', passenger, 'rides/r1', ...update(started, { status: 'cancelled' }), 'ok'],
+  ['passenger cancels a completed ride', passenger, 'rides/r1', ...update(completed, { status: 'cancelled' }), 'failed-precondition'],
+  ['passenger cancels someone else\u2019s ride', otherPassenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled' }), 'permission-denied'],
+  ['passenger completes their own ride', passenger, 'rides/r1', ...update(started, completion), 'permission-denied'],
+  ['passenger cancels and changes the price', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled', price: 1 }), 'permission-denied'],
+  ['driver cancels a ride', driver, 'rides/r1', ...update(accepted, { status: 'cancelled' }), 'permission-denied'],
+  ['driver moves rides to a confirmed number', movingDriver, 'rides/r1', ...update({ ...accepted, driverId: '66100005', driverPhone: '66100005' }, { driverId: '66100099', driverPhone: '66100099', driverName: 'Idriss A.' }), 'ok'],
+  ['driver moves rides to an unconfirmed number', driver, 'rides/r1', ...update(accepted, { driverId: '66100077', driverPhone: '66100077' }), 'permission-denied'],
+  ['passenger moves rides to a confirmed number', movingPassenger, 'rides/r1', ...update({ ...waitingRide, passengerId: '66000005', passengerPhone: '66000005' }, { passengerId: '66000099', passengerPhone: '66000099', passengerName: 'Amina B.' }), 'ok'],
+  ['passenger moves rides onto another passenger', passenger, 'rides/r1', ...update(waitingRide, { passengerId: '66000002', passengerPhone: '66000002' }), 'permission-denied'],
+  ['passenger deletes a ride', passenger, 'rides/r1', waitingRide, null, 'permission-denied'],
+  ['admin deletes a ride', admin, 'rides/r1', waitingRide, null, 'ok'],
+  // wallet
+  ['passenger requests a top-up', passenger, 'wallet_transactions/w1', null, topUp, 'ok'],
+  ['passenger requests a completed top-up', passenger, 'wallet_transactions/w1', null, { ...topUp, status: 'completed' }, 'permission-denied'],
+  ['passenger completes their own top-up', passenger, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: now }), 'permission-denied'],
+  ['passenger tops up someone else', otherPassenger, 'wallet_transactions/w1', null, topUp, 'permission-denied'],
+  ['passenger requests a fractional amount', passenger, 'wallet_transactions/w1', null, { ...topUp, amount: 10.5 }, 'permission-denied'],
+  ['passenger requests a negative amount', passenger, 'wallet_transactions/w1', null, { ...topUp, amount: -500 }, 'permission-denied'],
+  ['passenger uses an unknown method', passenger, 'wallet_transactions/w1', null, { ...topUp, method: 'bank' }, 'permission-denied'],
+  ['passenger writes a refund', passenger, 'wallet_transactions/w1', null, { ...topUp, type: 'refund' }, 'permission-denied'],
+  ['anonymous requests a top-up', null, 'wallet_transactions/w1', null, topUp, 'permission-denied'],
+  ['admin completes a top-up', admin, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: now, reviewedByRole: 'admin' }), 'ok'],
+  // users
+  ['passenger edits their profile', passenger, 'users/p1', ...update(passengerAccount, { name: 'Amina B.', email: 'a@b.td', photoUrl: '' }), 'ok'],
+  ['passenger edits someone else\u2019s profile', otherPassenger, 'users/p1', ...update(passengerAccount, { name: 'X' }), 'permission-denied'],
+  ['passenger changes phone to a confirmed number', movingPassenger, 'users/p5', ...update({ ...passengerAccount, phone: '66000005' }, { phone: '66000099' }), 'ok'],
+  ['passenger takes over another number', passenger, 'users/p1', ...update(passengerAccount, { phone: '66000002' }), 'permission-denied'],
+  ['passenger makes itself an admin', passenger, 'users/p1', ...update(passengerAccount, { role: 'admin' }), 'permission-denied'],
+  ['passenger unblocks itself', blockedPassenger, 'users/p3', ...update({ ...passengerAccount, isBlocked: true }, { isBlocked: false }), 'permission-denied'],
+  ['passenger sets its password hash', passenger, 'users/p1', ...update(passengerAccount, { passwordHash: 'x', passwordSalt: 'y' }), 'permission-denied'],
+  ['driver sends a verification request', driver, 'users/d1', ...update({ ...driverAccount, verificationReviewNote: 'Photo floue', reviewedAt: now, reviewedByRole: 'admin' }, verificationRequest), 'ok'],
+  ['driver request that clears the review', driver, 'users/d1', update(driverAccount, verificationRequest)[0], remove({ ...driverAccount, ...verificationRequest }, 'verificationReviewNote'), 'ok'],
+  ['driver verifies itself', driver, 'users/d1', ...update(driverAccount, { isVerified: true }), 'permission-denied'],
+  ['driver approves its own request', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, verificationStatus: 'approved' }), 'permission-denied'],
+  ['driver writes approved vehicle fields', driver, 'users/d1', ...update(driverAccount, { carNumber: 'TD 9999' }), 'permission-denied'],
+  ['driver writes a review note', driver, 'users/d1', ...update(driverAccount, { verificationReviewNote: 'ok' }), 'permission-denied'],
+  ['driver replaces its account dropping the role', driver, 'users/d1', driverAccount, remove(driverAccount, 'role'), 'permission-denied'],
+  ['passenger sends a verification request', passenger, 'users/p1', ...update(passengerAccount, verificationRequest), 'permission-denied'],
+  ['passenger creates its account document', passenger, 'users/p1', null, passengerAccount, 'permission-denied'],
+  ['admin account without authorisation edits a driver', unauthorisedAdmin, 'users/d1', ...update(driverAccount, { isVerified: true }), 'permission-denied'],
+  ['admin approves a driver', admin, 'users/d1', ...update(driverAccount, { isVerified: true, verificationStatus: 'approved' }), 'ok'],
+  ['admin stores a password in the clear', admin, 'users/d1', ...update(driverAccount, { password: '1234' }), 'permission-denied'],
+  ['anonymous edits an account', null, 'users/p1', ...update(passengerAccount, { name: 'X' }), 'permission-denied'],
+  // drivers and payment records
+  ['driver publishes a position', driver, 'drivers/66100001', null, { lat: 12.1, lng: 15.0, heading: 90, isOnline: true, updatedAt: now }, 'ok'],
+  ['driver publishes as another driver', otherDriver, 'drivers/66100001', null, { lat: 12.1, lng: 15.0, isOnline: true }, 'permission-denied'],
+  ['passenger writes a driver position', passenger, 'drivers/66000001', null, { lat: 12.1, lng: 15.0 }, 'permission-denied'],
+  ['blocked driver goes on line', blockedDriver, 'drivers/66100004', { isOnline: false }, { isOnline: true, lat: 1, lng: 1 }, 'permission-denied'],
+  ['blocked driver goes off line', blockedDriver, 'drivers/66100004', { isOnline: true }, { isOnline: false }, 'ok'],
+  ['driver stores a foreign field', driver, 'drivers/66100001', null, { isOnline: true, isVerified: true }, 'permission-denied'],
+  ['driver moves its live document', movingDriver, 'drivers/66100099', null, { lat: 1, lng: 2, phone: '66100099', name: 'Idriss', updatedAt: now }, 'ok'],
+  ['driver deletes its old live document', movingDriver, 'drivers/66100005', { lat: 1, lng: 2 }, null, 'ok'],
+  ['driver deletes another live document', driver, 'drivers/66100002', { lat: 1, lng: 2 }, null, 'permission-denied'],
+  ['admin sets a driver off line', admin, 'drivers/66100001', { isOnline: true }, { isOnline: false, updatedAt: now }, 'ok'],
+  ['driver records a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'ok'],
+  ['driver records a payment for another driver', otherDriver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'permission-denied'],
+  ['driver rewrites a payment record', driver, 'drivers/66100001/payment_records/x', { amount: 450, method: 'cash' }, { amount: 0, method: 'cash' }, 'permission-denied'],
+  // admins, settings, the rest
+  ['admin writes an admin record', admin, 'admins/a1', null, { verified: true }, 'permission-denied'],
+  ['passenger makes itself an admin record', passenger, 'admins/p1', null, { verified: true }, 'permission-denied'],
+  ['admin publishes a release', admin, 'settings/app_update', null, { latestVersion: '2.0.7' }, 'ok'],
+  ['driver publishes a release', driver, 'settings/app_update', null, { latestVersion: '9.9.9' }, 'permission-denied'],
+  ['admin writes an unknown collection', admin, 'secrets/x', null, { a: 1 }, 'permission-denied'],
+  ['passenger writes an internal collection', passenger, '_sessions/x', null, { uid: 'p1' }, 'permission-denied'],
+];
+
+describe('writes', () => {
+  it.each(writes)('%s', (_name, who, path, before, after, expected) => {
+    const verdict = rules.canWrite(who, { path, before, after, changed: Object.keys(after ?? {}) });
+    expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
+  });
+});
+
+type ReadRow = [string, Who, string, Fields, boolean];
+// biome-ignore format: one attempt per line reads as a table
+const reads: ReadRow[] = [
+  ['passenger reads their ride', passenger, 'rides/r1', waitingRide, true],
+  ['passenger reads another passenger\u2019s ride', otherPassenger, 'rides/r1', waitingRide, false],
+  ['verified driver reads a waiting ride', driver, 'rides/r1', waitingRide, true],
+  ['unverified driver reads a waiting ride', unverifiedDriver, 'rides/r1', waitingRide, false],
+  ['blocked driver reads a waiting ride', blockedDriver, 'rides/r1', waitingRide, false],
+  ['driver reads their accepted ride', driver, 'rides/r1', accepted, true],
+  ['driver reads another driver\u2019s ride', otherDriver, 'rides/r1', accepted, false],
+  ['account without phone reads an unassigned ride', unauthorisedAdmin, 'rides/r1', waitingRide, false],
+  ['admin reads any ride', admin, 'rides/r1', accepted, true],
+  ['anonymous reads a ride', null, 'rides/r1', waitingRide, false],
+  ['passenger reads their top-up', passenger, 'wallet_transactions/w1', topUp, true],
+  ['passenger reads another wallet', otherPassenger, 'wallet_transactions/w1', topUp, false],
+  ['passenger reads own account', passenger, 'users/p1', passengerAccount, true],
+  ['passenger reads another passenger\u2019s account', otherPassenger, 'users/p1', passengerAccount, false],
+  ['passenger reads a driver account', passenger, 'users/d1', driverAccount, true],
+  ['anonymous reads a driver account', null, 'users/d1', driverAccount, false],
+  ['signed-in passenger reads a live position', passenger, 'drivers/66100001', { lat: 1 }, true],
+  ['anonymous reads a live position', null, 'drivers/66100001', { lat: 1 }, false],
+  ['driver reads own payments', driver, 'drivers/66100001/payment_records/x', { amount: 1 }, true],
+  ['other driver reads payments', otherDriver, 'drivers/66100001/payment_records/x', { amount: 1 }, false],
+  ['account reads own admin record', unauthorisedAdmin, 'admins/a2', { verified: false }, true],
+  ['passenger reads an admin record', passenger, 'admins/a1', { verified: true }, false],
+  ['anonymous reads the release', null, 'settings/app_update', { latestVersion: '2.0.7' }, true],
+  ['admin reads an internal collection', admin, '_sessions/x', { uid: 'a1' }, false],
+];
+
+describe('reads', () => {
+  it.each(reads)('%s', (_name, who, path, fields, expected) => {
+    expect(rules.canRead(who, path, fields)).toBe(expected);
+  });
+});
+
+describe('mask', () => {
+  it.each([
+    ['owner', driver, ['name', 'email', 'licensePhotoUrl', 'verificationStatus']],
+    ['admin', admin, ['name', 'email', 'licensePhotoUrl', 'verificationStatus']],
+    ['another person', passenger, ['name', 'phone', 'carNumber', 'isVerified']],
+  ] as const)('gives the %s an account copy without secrets', (_who, reader, expectedSome) => {
+    const copy = rules.mask('users/d1', driverAccount, reader);
+    for (const k of expectedSome) expect(copy).toHaveProperty(k);
+    for (const k of ['password', 'passwordHash', 'passwordSalt']) expect(copy).not.toHaveProperty(k);
+  });
+
+  it('keeps private fields from other readers and from a copy made without a reader', () => {
+    for (const reader of [passenger, undefined]) {
+      const copy = rules.mask('users/d1', driverAccount, reader);
+      expect(copy).not.toHaveProperty('email');
+      expect(copy).not.toHaveProperty('licensePhotoUrl');
+    }
+  });
+
+  it('removes a legacy password from any document', () => {
+    expect(rules.mask('users/p1', { ...passengerAccount, password: '1234' }, passenger)).not.toHaveProperty(
+      'password',
+    );
+  });
+});

@@ -1,0 +1,102 @@
+import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
+import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp } from './values.js';
+
+/** What any signed-in person may see of a driver's account: identity, vehicle and standing. */
+export const PUBLIC_DRIVER_FIELDS: ReadonlySet<string> = new Set([
+  'name',
+  'phone',
+  'role',
+  'photoUrl',
+  'rating',
+  'vehicleMake',
+  'vehicleYear',
+  'vehicleColor',
+  'carModel',
+  'carNumber',
+  'isVerified',
+  'verified',
+]);
+
+const PROFILE_FIELDS = ['name', 'phone', 'email', 'photoUrl', 'updatedAt'];
+
+const PENDING_VEHICLE_FIELDS = [
+  'pendingVehicleMake',
+  'pendingVehicleYear',
+  'pendingVehicleColor',
+  'pendingCarNumber',
+  'pendingLicensePhotoUrl',
+];
+
+/** The review fields a new verification request clears. */
+const REVIEW_FIELDS = ['reviewedAt', 'reviewedByRole', 'verificationReviewNote'];
+
+const REQUEST_FIELDS = [
+  ...PENDING_VEHICLE_FIELDS,
+  ...REVIEW_FIELDS,
+  'verificationStatus',
+  'verificationRequestedAt',
+  'isVerified',
+];
+
+const PASSENGER_WRITABLE: ReadonlySet<string> = new Set(PROFILE_FIELDS);
+const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...REQUEST_FIELDS]);
+
+export function canReadUser(p: Principal | null, id: string, fields: Fields): boolean {
+  if (!p) return false;
+  return p.isAdmin || id === p.uid || fields.role === 'driver';
+}
+
+/** Owner and administrators see the whole account; everyone else only a driver's public fields. */
+export function maskUser(p: Principal | null | undefined, id: string, fields: Fields): Fields {
+  if (p && (p.isAdmin || id === p.uid)) return fields;
+  return Object.fromEntries(Object.entries(fields).filter(([k]) => PUBLIC_DRIVER_FIELDS.has(k)));
+}
+
+export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): RuleVerdict {
+  if (!p) return deny('Sign in first.');
+  if (p.isAdmin) return ALLOW;
+  if (id !== p.uid) return deny('Only your own account can be changed.');
+  if (!w.before) return deny('Accounts are created through sign-up.');
+  if (!w.after) return deny('Accounts cannot be deleted from the app.');
+
+  const before = w.before;
+  const after = w.after;
+  const changed = changedFields(before, after);
+  const writable = before.role === 'driver' ? DRIVER_WRITABLE : PASSENGER_WRITABLE;
+  const outside = fieldOutside(changed, writable);
+  if (outside !== undefined) return deny(`The field ${outside} is not yours to change.`);
+
+  for (const field of changed) {
+    const verdict = checkOwnField(p, field, after);
+    if (!verdict.ok) return verdict;
+  }
+  return ALLOW;
+}
+
+function checkOwnField(p: Principal, field: string, after: Fields): RuleVerdict {
+  const value = after[field];
+  switch (field) {
+    case 'name':
+      return isText(value) ? ALLOW : deny('The name must be text.');
+    case 'phone':
+      // The phone is the person's identity: it only moves to a number proven by a code.
+      if (!isText(value) || value.trim() === '') return deny('The phone must be a non-empty text.');
+      return value === p.pendingPhone ? ALLOW : deny('Confirm the new number with a code first.');
+    case 'email':
+    case 'photoUrl':
+      return value === undefined || isText(value) ? ALLOW : deny(`The field ${field} must be text.`);
+    case 'updatedAt':
+    case 'verificationRequestedAt':
+      return isTimestamp(value) ? ALLOW : deny(`The field ${field} must be the server time.`);
+    case 'verificationStatus':
+      return value === 'pending' ? ALLOW : deny('A verification request can only be sent, not decided.');
+    case 'isVerified':
+      return value === false ? ALLOW : deny('Only an administrator verifies a driver.');
+    default:
+      if (REVIEW_FIELDS.includes(field)) {
+        return value === undefined ? ALLOW : deny(`The field ${field} is set by an administrator.`);
+      }
+      // Pending vehicle values.
+      return isText(value) ? ALLOW : deny(`The field ${field} must be text.`);
+  }
+}
