@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { rideRequestFields, tripEstimate, tripSummaryLine } from './ride-request.js';
+
+const pickup = { lat: 12.1048, lng: 15.0445 };
+const degreeKm = (6378137 * Math.PI) / 180 / 1000;
+const northKm = (km: number) => ({ lat: pickup.lat + km / degreeKm, lng: pickup.lng });
+
+describe('trip estimate', () => {
+  it.each([
+    [2.5, '2.5 كم • ~425 فرنك'],
+    [1.234, '1.2 كم • ~210 فرنك'],
+    [0, '0.0 كم • ~0 فرنك'],
+  ])('%d km reads %j', (km, line) => {
+    const estimate = tripEstimate(pickup, northKm(km));
+    expect(estimate.distanceKm).toBeCloseTo(km, 9);
+    expect(estimate.price).toBeCloseTo(km * 170, 6);
+    expect(tripSummaryLine(estimate)).toBe(line);
+  });
+
+  it('keeps every decimal of a 1.234 km trip', () => {
+    expect(tripSummaryLine({ distanceKm: 1.234, price: 1.234 * 170 })).toBe('1.2 كم • ~210 فرنك');
+    expect(1.234 * 170).not.toBe(210);
+  });
+});
+
+describe('rideRequestFields', () => {
+  const destination = northKm(2.5);
+  const base = {
+    passengerPhone: '+23566000001',
+    pickupAddress: 'جاري تحديد موقعك...',
+    destAddress: 'المطار',
+    pickup,
+    destination,
+  };
+
+  it('writes a waiting request without a driver', () => {
+    const fields = rideRequestFields({ ...base, passengerName: 'Amina' });
+    expect(fields).toMatchObject({
+      passengerId: '+23566000001',
+      passengerPhone: '+23566000001',
+      passengerName: 'Amina',
+      pickupAddress: 'جاري تحديد موقعك...',
+      destAddress: 'المطار',
+      pickupLat: pickup.lat,
+      pickupLng: pickup.lng,
+      destLat: destination.lat,
+      destLng: destination.lng,
+      status: 'waiting',
+      driverId: '',
+    });
+    expect(fields.price).toBe(fields.distance * 170);
+  });
+
+  it.each([[undefined], [null]])('names a passenger without a stored name "راكب" (%j)', (passengerName) => {
+    expect(rideRequestFields({ ...base, passengerName }).passengerName).toBe('راكب');
+  });
+});

@@ -1,0 +1,71 @@
+import { fareFcfa } from './fare.js';
+import { formatFixed } from './format.js';
+import { haversineMeters } from './geo.js';
+import type { LatLng } from './read.js';
+
+export interface TripEstimate {
+  /** Straight-line distance, km, unrounded. */
+  distanceKm: number;
+  /** FCFA, unrounded. */
+  price: number;
+}
+
+/** Distance and fare between pickup and destination; only the display rounds. */
+export function tripEstimate(pickup: LatLng, destination: LatLng): TripEstimate {
+  const distanceKm = haversineMeters(pickup, destination) / 1000;
+  return { distanceKm, price: fareFcfa(distanceKm) };
+}
+
+/** "2.5 كم • ~425 فرنك": the collapsed trip panel's summary line. */
+export function tripSummaryLine(estimate: TripEstimate): string {
+  return `${formatFixed(estimate.distanceKm, 1)} كم • ~${formatFixed(estimate.price, 0)} فرنك`;
+}
+
+/** The pickup address shown until the geocoder answers. */
+export const PICKUP_ADDRESS_PENDING = 'جاري تحديد موقعك...';
+
+export interface RideRequestInput {
+  passengerPhone: string;
+  /** The stored name; missing reads "راكب". */
+  passengerName?: string | null;
+  pickupAddress: string;
+  destAddress: string;
+  pickup: LatLng;
+  destination: LatLng;
+}
+
+/** Fields of a new ride request, except `createdAt`, which the store sets. */
+export interface RideRequestFields {
+  passengerId: string;
+  passengerName: string;
+  passengerPhone: string;
+  pickupAddress: string;
+  destAddress: string;
+  pickupLat: number;
+  pickupLng: number;
+  destLat: number;
+  destLng: number;
+  distance: number;
+  price: number;
+  status: 'waiting';
+  driverId: '';
+}
+
+export function rideRequestFields(input: RideRequestInput): RideRequestFields {
+  const { distanceKm, price } = tripEstimate(input.pickup, input.destination);
+  return {
+    passengerId: input.passengerPhone,
+    passengerName: input.passengerName ?? 'راكب',
+    passengerPhone: input.passengerPhone,
+    pickupAddress: input.pickupAddress,
+    destAddress: input.destAddress,
+    pickupLat: input.pickup.lat,
+    pickupLng: input.pickup.lng,
+    destLat: input.destination.lat,
+    destLng: input.destination.lng,
+    distance: distanceKm,
+    price,
+    status: 'waiting',
+    driverId: '',
+  };
+}

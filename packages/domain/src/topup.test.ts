@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { parseTopUpAmount } from './topup.js';
+
+describe('parseTopUpAmount', () => {
+  it.each([
+    ['2500', 2500],
+    [' 2500 ', 2500],
+    ['1', 1],
+    ['+50', 50],
+    ['007', 7],
+    ['1000000', 1000000],
+    ['9007199254740991', 9007199254740991],
+  ])('accepts %j as %d', (text, amount) => {
+    expect(parseTopUpAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [''],
+    ['   '],
+    ['0'],
+    ['-100'],
+    ['-0'],
+    ['2 500'],
+    ['2\u202F500'],
+    ['12.5'],
+    ['1,000'],
+    ['1e3'],
+    ['0x10'],
+    ['abc'],
+    ['٢٥٠٠'],
+    ['9007199254740993'],
+    ['99999999999999999999'],
+  ])('refuses %j', (text) => {
+    expect(parseTopUpAmount(text)).toBeNull();
+  });
+});
