@@ -95,6 +95,7 @@ describe('date texts', () => {
     [undefined, 'الآن'],
     [null, 'الآن'],
     [new Date(Number.NaN), 'الآن'],
+    [{ toMillis: () => new Date(2025, 2, 5, 9, 7).getTime() }, '5/3/2025 - 09:07'],
   ])('dashboard timestamp of %s', (date, expected) => {
     expect(formatAdminTimestamp(date)).toBe(expected);
   });

@@ -1,3 +1,5 @@
+import { readDate, type TimestampLike } from './read.js';
+
 // Display texts for amounts, numbers and moments. The grouping is produced here rather
 // than through Intl so the text is the same on every device, with or without locale data.
 
@@ -73,9 +75,13 @@ export function formatWalletDate(date: Date): string {
 /** Text shown by the dashboard for a missing timestamp. */
 export const ADMIN_TIMESTAMP_MISSING = 'الآن';
 
-/** The dashboard's moment text: "5/3/2025 - 09:07" (no leading zero on day and month); "الآن" when missing. */
-export function formatAdminTimestamp(date: Date | null | undefined): string {
-  if (!date || Number.isNaN(date.getTime())) return ADMIN_TIMESTAMP_MISSING;
+/**
+ * The dashboard's moment text: "5/3/2025 - 09:07" (no leading zero on day and month);
+ * "الآن" when there is no usable moment, as for a request whose server time is still on its way.
+ */
+export function formatAdminTimestamp(value: TimestampLike | null | undefined): string {
+  const date = readDate(value);
+  if (!date) return ADMIN_TIMESTAMP_MISSING;
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} - ${formatClock24(date)}`;
 }
 

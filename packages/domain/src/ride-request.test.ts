@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rideRequestFields, tripEstimate, tripSummaryLine } from './ride-request.js';
+import { placeCoordinates, rideRequestFields, tripEstimate, tripSummaryLine } from './ride-request.js';
 
 const pickup = { lat: 12.1048, lng: 15.0445 };
 const degreeKm = (6378137 * Math.PI) / 180 / 1000;
@@ -53,5 +53,17 @@ describe('rideRequestFields', () => {
 
   it.each([[undefined], [null]])('names a passenger without a stored name "راكب" (%j)', (passengerName) => {
     expect(rideRequestFields({ ...base, passengerName }).passengerName).toBe('راكب');
+  });
+});
+
+describe('placeCoordinates', () => {
+  it.each([
+    ['12.1', '15.05', { lat: 12.1, lng: 15.05 }],
+    ['91', '190', { lat: 90, lng: -170 }],
+    [12.1, 15.05, { lat: 12.1, lng: 15.05 }],
+    ['', '15', null],
+    ['12', 'east', null],
+  ])('reads %j, %j', (lat, lng, expected) => {
+    expect(placeCoordinates(lat, lng)).toEqual(expected);
   });
 });

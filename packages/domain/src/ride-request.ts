@@ -1,7 +1,14 @@
 import { fareFcfa } from './fare.js';
 import { formatFixed } from './format.js';
-import { haversineMeters } from './geo.js';
-import type { LatLng } from './read.js';
+import { haversineMeters, normalizeLatLng } from './geo.js';
+import { type LatLng, readNumber } from './read.js';
+
+/** A chosen place's coordinates, given as decimal texts, normalised; null when unreadable. */
+export function placeCoordinates(latText: unknown, lngText: unknown): LatLng | null {
+  const lat = readNumber(latText);
+  const lng = readNumber(lngText);
+  return lat === null || lng === null ? null : normalizeLatLng({ lat, lng });
+}
 
 export interface TripEstimate {
   /** Straight-line distance, km, unrounded. */
