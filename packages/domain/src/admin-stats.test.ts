@@ -1,0 +1,173 @@
+process.env.TZ = 'Africa/Ndjamena';
+
+import { describe, expect, it } from 'vitest';
+import { adminStatsFromRides, rideAmount, rideZone } from './admin-stats.js';
+
+const now = new Date(2026, 2, 15, 14, 30);
+const midnight = new Date(2026, 2, 15, 0, 0, 0);
+const at = (ms: number) => ({ toMillis: () => ms });
+
+describe('adminStatsFromRides counters', () => {
+  it('is empty without rides', () => {
+    expect(adminStatsFromRides([], now)).toEqual({
+      todayIncome: 0,
+      activeRides: 0,
+      completedToday: 0,
+      dispatchOrders: 0,
+      topZone: 'لا توجد بيانات',
+      topZones: [],
+    });
+  });
+
+  it.each([
+    { name: 'no status counts as active', ride: {}, active: 1, today: 0, income: 0, dispatch: 0 },
+    { name: 'accepted', ride: { status: 'accepted' }, active: 1, today: 0, income: 0, dispatch: 0 },
+    { name: 'in progress', ride: { status: 'in_progress' }, active: 1, today: 0, income: 0, dispatch: 0 },
+    {
+      name: 'arrived is not active',
+      ride: { status: 'arrived' },
+      active: 0,
+      today: 0,
+      income: 0,
+      dispatch: 0,
+    },
+    {
+      name: 'completed at midnight',
+      ride: { status: 'completed', completedAt: midnight, finalPrice: 700 },
+      active: 0,
+      today: 1,
+      income: 700,
+      dispatch: 0,
+    },
+    {
+      name: 'completed 1 s before midnight',
+      ride: { status: 'completed', completedAt: at(midnight.getTime() - 1000), finalPrice: 700 },
+      active: 0,
+      today: 0,
+      income: 0,
+      dispatch: 0,
+    },
+    {
+      name: 'completed tomorrow still counts',
+      ride: { status: 'completed', completedAt: new Date(2026, 2, 16, 9), price: 300 },
+      active: 0,
+      today: 1,
+      income: 300,
+      dispatch: 0,
+    },
+    {
+      name: 'completed without a time',
+      ride: { status: 'completed', finalPrice: 700 },
+      active: 0,
+      today: 0,
+      income: 0,
+      dispatch: 0,
+    },
+    {
+      name: 'final price 0 wins over price',
+      ride: { status: 'completed', completedAt: now, finalPrice: 0, price: 500 },
+      active: 0,
+      today: 1,
+      income: 0,
+      dispatch: 0,
+    },
+    {
+      name: 'cancelled dispatch',
+      ride: { status: 'cancelled', bookingSource: 'admin_dispatch' },
+      active: 0,
+      today: 0,
+      income: 0,
+      dispatch: 1,
+    },
+    {
+      name: 'waiting dispatch',
+      ride: { status: 'waiting', bookingSource: 'admin_dispatch' },
+      active: 1,
+      today: 0,
+      income: 0,
+      dispatch: 1,
+    },
+  ])('$name', ({ ride, active, today, income, dispatch }) => {
+    const stats = adminStatsFromRides([ride], now);
+    expect([stats.activeRides, stats.completedToday, stats.todayIncome, stats.dispatchOrders]).toEqual([
+      active,
+      today,
+      income,
+      dispatch,
+    ]);
+  });
+
+  it.each([
+    [{ finalPrice: 800, price: 500 }, 800],
+    [{ finalPrice: '800' }, 800],
+    [{ finalPrice: 'n/a', price: 500 }, 500],
+    [{ price: 500 }, 500],
+    [{}, 0],
+  ])('amount of %j is %d', (ride, amount) => {
+    expect(rideAmount(ride)).toBe(amount);
+  });
+});
+
+describe('zones', () => {
+  it.each([
+    [{ destAddress: '   ', pickupAddress: 'Street 40, District A, City B' }, 'City B'],
+    [{ destAddress: 'District A' }, 'District A'],
+    [{ destAddress: ' Avenue Charles de Gaulle , Moursal ,' }, 'Moursal'],
+    [{ destAddress: ',,' }, ',,'],
+    [{}, 'غير محدد'],
+    [{ pickupAddress: '  ' }, null],
+    [{ destAddress: 42 }, '42'],
+  ])('%j ranks under %j', (ride, zone) => {
+    expect(rideZone(ride)).toBe(zone);
+  });
+
+  it('ranks by count, ties in first-seen order, at most five', () => {
+    const created = { createdAt: now };
+    const rides = [
+      ...[
+        'Chagoua',
+        'Moursal',
+        'Farcha',
+        'Chagoua',
+        'Dembé',
+        'Moursal',
+        'Chagoua',
+        'Klemat',
+        'Abena',
+        'Klemat',
+      ].map((destAddress) => ({ ...created, destAddress })),
+      { destAddress: 'Abena' },
+      { destAddress: '  ', pickupAddress: '', createdAt: now },
+    ];
+    const stats = adminStatsFromRides(rides, now);
+    expect(stats.topZone).toBe('Chagoua');
+    expect(stats.topZones).toEqual([
+      { zone: 'Chagoua', count: 3 },
+      { zone: 'Moursal', count: 2 },
+      { zone: 'Klemat', count: 2 },
+      { zone: 'Farcha', count: 1 },
+      { zone: 'Dembé', count: 1 },
+    ]);
+    // Rides without any time still count as active.
+    expect(stats.activeRides).toBe(12);
+  });
+
+  it('ranks a completed ride with only a completion time', () => {
+    const stats = adminStatsFromRides(
+      [{ status: 'completed', completedAt: now, destAddress: 'Farcha' }],
+      now,
+    );
+    expect(stats.topZones).toEqual([{ zone: 'Farcha', count: 1 }]);
+  });
+
+  it('compares zones exactly', () => {
+    const stats = adminStatsFromRides(
+      [
+        { destAddress: 'moursal', createdAt: now },
+        { destAddress: 'Moursal', createdAt: now },
+      ],
+      now,
+    );
+    expect(stats.topZones).toHaveLength(2);
+  });
+});

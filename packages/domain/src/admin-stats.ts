@@ -1,0 +1,81 @@
+import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
+
+export const NO_ZONE_DATA = 'لا توجد بيانات';
+export const TOP_ZONES_LIMIT = 5;
+
+const ACTIVE_STATUSES = new Set(['waiting', 'accepted', 'in_progress']);
+
+export interface ZoneCount {
+  zone: string;
+  count: number;
+}
+
+/** The dashboard's live figures over all rides. */
+export interface AdminStats {
+  todayIncome: number;
+  activeRides: number;
+  completedToday: number;
+  dispatchOrders: number;
+  topZone: string;
+  topZones: ZoneCount[];
+}
+
+/** The amount a ride brought: its final price when it has one (even 0), else its price. */
+export function rideAmount(ride: DocumentFields): number {
+  return readNumber(ride.finalPrice) ?? readNumber(ride.price) ?? 0;
+}
+
+/**
+ * The area a ride is counted under: the last comma-separated part of the destination, or
+ * of the pickup when there is no destination. Addresses read "street, district, city", so
+ * the last part groups rides by the widest named area. Null when there is nothing to rank.
+ */
+export function rideZone(ride: DocumentFields): string | null {
+  const destination = readTextForm(ride.destAddress)?.trim() ?? '';
+  const text = destination !== '' ? destination : (readTextForm(ride.pickupAddress) ?? 'غير محدد').trim();
+  if (text === '') return null;
+  const parts = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return parts.length > 0 ? parts[parts.length - 1]! : text;
+}
+
+/** Today's figures count from local midnight of `now`. */
+export function adminStatsFromRides(docs: readonly DocumentFields[], now: Date): AdminStats {
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const stats: AdminStats = {
+    todayIncome: 0,
+    activeRides: 0,
+    completedToday: 0,
+    dispatchOrders: 0,
+    topZone: NO_ZONE_DATA,
+    topZones: [],
+  };
+  // A Map keeps first-insertion order, and the sort below is stable, so ties rank in the
+  // order their zones first appeared.
+  const zones = new Map<string, number>();
+
+  for (const ride of docs) {
+    const status = readTextForm(ride.status) ?? 'waiting';
+    const created = readDate(ride.createdAt);
+    const completed = readDate(ride.completedAt);
+
+    if (ACTIVE_STATUSES.has(status)) stats.activeRides += 1;
+    if (readTextForm(ride.bookingSource) === 'admin_dispatch') stats.dispatchOrders += 1;
+    if (status === 'completed' && completed !== null && completed.getTime() >= startOfToday) {
+      stats.completedToday += 1;
+      stats.todayIncome += rideAmount(ride);
+    }
+
+    if (created === null && completed === null) continue;
+    const zone = rideZone(ride);
+    if (zone === null) continue;
+    zones.set(zone, (zones.get(zone) ?? 0) + 1);
+  }
+
+  const ranked = [...zones].map(([zone, count]) => ({ zone, count })).sort((a, b) => b.count - a.count);
+  stats.topZone = ranked[0]?.zone ?? NO_ZONE_DATA;
+  stats.topZones = ranked.slice(0, TOP_ZONES_LIMIT);
+  return stats;
+}

@@ -1,0 +1,89 @@
+import { formatFixed } from './format.js';
+import type { DocumentFields } from './read.js';
+
+/** Driver name used when the device has none stored. */
+export const DEFAULT_DRIVER_NAME = 'الكابتن';
+export const PLATE_NOT_AVAILABLE = 'غير متوفر';
+export const RATING_NOT_AVAILABLE = 'غير متوفر';
+export const DEFAULT_VEHICLE_LABEL = 'سيارة السائق';
+
+/** The driver's details copied into the ride when it is accepted, ready to show. */
+export interface AcceptanceLabels {
+  driverPlateNumber: string;
+  driverVehicleLabel: string;
+  driverRatingLabel: string;
+  driverVerified: boolean;
+}
+
+/**
+ * A driver account field holds a value of the wrong kind. Acceptance must fail rather than
+ * copy a misleading label into the ride.
+ */
+export class AccountFieldKindError extends Error {
+  constructor(readonly field: string) {
+    super(`driver account field "${field}" has an unexpected kind`);
+    this.name = 'AccountFieldKindError';
+  }
+}
+
+function optionalOfKind<T>(account: DocumentFields, field: string, isKind: (v: unknown) => v is T): T | null {
+  const value = account[field];
+  if (value === undefined || value === null) return null;
+  if (!isKind(value)) throw new AccountFieldKindError(field);
+  return value;
+}
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number';
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/**
+ * Labels from the driver's account; the defaults when there is no account.
+ * Throws AccountFieldKindError when a field has the wrong kind.
+ */
+export function acceptanceLabels(account: DocumentFields | null | undefined): AcceptanceLabels {
+  if (!account) {
+    return {
+      driverPlateNumber: PLATE_NOT_AVAILABLE,
+      driverVehicleLabel: DEFAULT_VEHICLE_LABEL,
+      driverRatingLabel: RATING_NOT_AVAILABLE,
+      driverVerified: false,
+    };
+  }
+  const plate = optionalOfKind(account, 'carNumber', isString)?.trim() ?? '';
+  const vehicleParts = ['vehicleMake', 'carModel', 'vehicleColor']
+    .map((field) => optionalOfKind(account, field, isString)?.trim() ?? '')
+    .filter((part) => part !== '');
+  const rating = optionalOfKind(account, 'rating', isNumber);
+  const verified = optionalOfKind(account, 'isVerified', isBoolean);
+  return {
+    driverPlateNumber: plate === '' ? PLATE_NOT_AVAILABLE : plate,
+    driverVehicleLabel: vehicleParts.length === 0 ? DEFAULT_VEHICLE_LABEL : vehicleParts.join(' • '),
+    driverRatingLabel:
+      rating === null || !Number.isFinite(rating) ? RATING_NOT_AVAILABLE : `${formatFixed(rating, 1)} ⭐`,
+    driverVerified: verified ?? false,
+  };
+}
+
+/** A stored driver phone is usable when it is not blank; it is still written untrimmed. */
+export function isUsableDriverPhone(phone: string | null | undefined): phone is string {
+  return typeof phone === 'string' && phone.trim() !== '';
+}
+
+/**
+ * The fields one acceptance writes into the ride, except `acceptedAt`, which the caller
+ * sets to the server time.
+ */
+export function acceptedRideFields(
+  phone: string,
+  storedName: string | null | undefined,
+  account: DocumentFields | null | undefined,
+): AcceptanceLabels & { status: 'accepted'; driverId: string; driverPhone: string; driverName: string } {
+  return {
+    status: 'accepted',
+    driverId: phone,
+    driverPhone: phone,
+    driverName: storedName ?? DEFAULT_DRIVER_NAME,
+    ...acceptanceLabels(account),
+  };
+}

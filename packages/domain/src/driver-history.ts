@@ -1,0 +1,77 @@
+import type { StatusBadge } from './accent.js';
+import { formatRideDate } from './format.js';
+import type { DocumentFields } from './read.js';
+import {
+  paymentMethodLabel,
+  type RideMoney,
+  type RideParties,
+  readRideMoney,
+  readRideParties,
+  rideCompletedAt,
+  routeLabel,
+} from './ride-money.js';
+
+/** One ride of the driver's completed-trip history. */
+export interface CompletedRideRecord extends RideMoney, RideParties {
+  completedAt: Date;
+  paymentMethodLabel: string;
+  routeLabel: string;
+  completedDateLabel: string;
+  settlementBadge: StatusBadge;
+}
+
+export function completedRideRecordFromDocument(ride: DocumentFields, now: Date): CompletedRideRecord {
+  const money = readRideMoney(ride);
+  const parties = readRideParties(ride);
+  const completedAt = rideCompletedAt(ride, now);
+  return {
+    ...parties,
+    ...money,
+    completedAt,
+    paymentMethodLabel: paymentMethodLabel(money.paymentMethod),
+    routeLabel: routeLabel(parties.pickupAddress, parties.destAddress),
+    completedDateLabel: formatRideDate(completedAt),
+    settlementBadge: money.settled
+      ? { label: 'تمت التسوية', color: 'green' }
+      : { label: 'بانتظار التسوية', color: 'red' },
+  };
+}
+
+/** Records newest first. */
+export function sortCompletedRideRecords<T extends { completedAt: Date }>(records: readonly T[]): T[] {
+  return [...records].sort((a, b) => b.completedAt.getTime() - a.completedAt.getTime());
+}
+
+export interface HistorySummary {
+  completedRides: number;
+  settledRides: number;
+  grossTotal: number;
+  commissionTotal: number;
+  netTotal: number;
+  /** Every unsettled record counts here, whatever its payment method. */
+  unpaidCommission: number;
+}
+
+export function historySummaryFromRecords(records: readonly RideMoney[]): HistorySummary {
+  const summary: HistorySummary = {
+    completedRides: records.length,
+    settledRides: 0,
+    grossTotal: 0,
+    commissionTotal: 0,
+    netTotal: 0,
+    unpaidCommission: 0,
+  };
+  for (const record of records) {
+    summary.grossTotal += record.fare;
+    summary.commissionTotal += record.commission;
+    summary.netTotal += record.netProfit;
+    if (record.settled) summary.settledRides += 1;
+    else summary.unpaidCommission += record.commission;
+  }
+  return summary;
+}
+
+/** The history figures of completed ride documents. */
+export function historySummary(completedRideDocs: readonly DocumentFields[]): HistorySummary {
+  return historySummaryFromRecords(completedRideDocs.map(readRideMoney));
+}
