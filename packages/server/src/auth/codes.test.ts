@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { CODE_LIMITS, type CodeRecord, checkCode, issueCode, newCode } from './codes.js';
+
+const t0 = 1_750_000_000_000;
+
+function issued(code = '123456', at = t0): CodeRecord {
+  return issueCode(null, 'sign-in', at, code).record;
+}
+
+function errorOf(fn: () => unknown): { code?: string; message?: string } {
+  try {
+    fn();
+  } catch (e) {
+    return e as { code: string; message: string };
+  }
+  return {};
+}
+
+describe('one-time codes', () => {
+  it('draws six digits', () => {
+    const codes = Array.from({ length: 200 }, newCode);
+    for (const c of codes) expect(c).toMatch(/^\d{6}$/);
+    expect(new Set(codes).size).toBeGreaterThan(190);
+  });
+
+  it('keeps only a keyed hash of the code', () => {
+    const record = issued('123456');
+    expect(JSON.stringify(record)).not.toContain('123456');
+  });
+
+  it.each([
+    ['the right code just before expiry', '123456', CODE_LIMITS.validMs - 1, true, undefined],
+    ['the right code at expiry', '123456', CODE_LIMITS.validMs, false, 'code-expired'],
+    ['a wrong code', '654321', 1000, false, 'invalid-code'],
+    ['the right code with blanks around it', ' 123456 ', 1000, true, undefined],
+  ])('checks %s', (_case, entered, after, ok, code) => {
+    const result = checkCode(issued(), 'sign-in', entered, t0 + after);
+    expect(result.ok).toBe(ok);
+    if (!result.ok) expect(result.error.code).toBe(code);
+  });
+
+  it('uses a code up once it was right', () => {
+    const first = checkCode(issued(), 'sign-in', '123456', t0 + 1000);
+    expect(first.ok).toBe(true);
+    const again = checkCode(first.record, 'sign-in', '123456', t0 + 2000);
+    expect(again.ok).toBe(false);
+    if (!again.ok) expect(again.error.code).toBe('invalid-code');
+  });
+
+  it('kills the code after the last allowed wrong try, even for the right code after it', () => {
+    let record = issued();
+    const codes: string[] = [];
+    for (let i = 0; i < CODE_LIMITS.maxTries; i++) {
+      const r = checkCode(record, 'sign-in', '000000', t0 + 1000 + i);
+      record = r.record;
+      if (!r.ok) codes.push(r.error.code);
+    }
+    expect(codes).toEqual([...Array(CODE_LIMITS.maxTries - 1).fill('invalid-code'), 'too-many-requests']);
+    expect(checkCode(record, 'sign-in', '123456', t0 + 2000).ok).toBe(false);
+  });
+
+  it('keeps purposes apart', () => {
+    const r = checkCode(issued(), 'sign-up', '123456', t0 + 1000);
+    expect(r.ok).toBe(false);
+  });
+
+  it('makes a resend wait for the cool-down, telling how long', () => {
+    const record = issued();
+    const early = errorOf(() => issueCode(record, 'sign-in', t0 + 20_000));
+    expect(early.code).toBe('too-many-requests');
+    expect(early.message).toContain('40 s');
+    // Another purpose is not held back, and after the cool-down the same one goes again.
+    expect(() => issueCode(record, 'sign-up', t0 + 20_000)).not.toThrow();
+    const later = issueCode(record, 'sign-in', t0 + CODE_LIMITS.resendMs, '999999').record;
+    expect(checkCode(later, 'sign-in', '123456', t0 + CODE_LIMITS.resendMs + 1).ok).toBe(false);
+    expect(checkCode(later, 'sign-in', '999999', t0 + CODE_LIMITS.resendMs + 1).ok).toBe(true);
+  });
+
+  it('limits the codes sent to one number per hour, then lets them through again', () => {
+    let record: CodeRecord | null = null;
+    let at = t0;
+    for (let i = 0; i < CODE_LIMITS.perNumberPerHour; i++, at += CODE_LIMITS.resendMs) {
+      record = issueCode(record, 'sign-in', at).record;
+    }
+    expect(errorOf(() => issueCode(record, 'sign-in', at)).code).toBe('too-many-requests');
+    expect(() => issueCode(record, 'sign-in', t0 + 3_600_000)).not.toThrow();
+  });
+});

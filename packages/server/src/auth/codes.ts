@@ -1,0 +1,133 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { AuthError, tooManyRequests } from './errors.js';
+
+export type CodePurpose = 'sign-in' | 'sign-up' | 'change-phone';
+export const CODE_PURPOSES: readonly CodePurpose[] = ['sign-in', 'sign-up', 'change-phone'];
+
+export const CODE_LIMITS = {
+  /** How long a code can be used. */
+  validMs: 5 * 60_000,
+  /** Wrong entries before the code is dead. */
+  maxTries: 5,
+  /** Wait before another code for the same number and purpose. */
+  resendMs: 60_000,
+  /** Codes sent to one number within an hour, all purposes together. */
+  perNumberPerHour: 5,
+};
+
+const HOUR_MS = 3_600_000;
+
+/** One code waiting for its number; only its keyed hash is kept. */
+export interface PendingCode {
+  hash: string;
+  salt: string;
+  sentAt: number;
+  expiresAt: number;
+  tries: number;
+}
+
+/** Everything kept about one number: recent sends and the live code of each purpose. */
+export interface CodeRecord {
+  sends: number[];
+  codes: Partial<Record<CodePurpose, PendingCode>>;
+}
+
+export function emptyRecord(): CodeRecord {
+  return { sends: [], codes: {} };
+}
+
+function hashCode(code: string, salt: string): string {
+  return createHmac('sha256', salt).update(code).digest('base64');
+}
+
+/** Six digits from the system's secure random source, leading zeros kept. */
+export function newCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/**
+ * Issues a new code for a purpose, or refuses with `too-many-requests` (cool-down, hourly limit).
+ * Returns the updated record and the code to send; a new code replaces the purpose's old one.
+ */
+export function issueCode(
+  record: CodeRecord | null,
+  purpose: CodePurpose,
+  now: number,
+  code: string = newCode(),
+): { record: CodeRecord; code: string } {
+  const current = record ?? emptyRecord();
+  const sends = current.sends.filter((t) => now - t < HOUR_MS);
+  const previous = current.codes[purpose];
+  if (previous && now - previous.sentAt < CODE_LIMITS.resendMs) {
+    throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000);
+  }
+  if (sends.length >= CODE_LIMITS.perNumberPerHour) {
+    throw tooManyRequests((Math.min(...sends) + HOUR_MS - now) / 1000);
+  }
+  const salt = randomBytes(16).toString('base64');
+  const pending: PendingCode = {
+    hash: hashCode(code, salt),
+    salt,
+    sentAt: now,
+    expiresAt: now + CODE_LIMITS.validMs,
+    tries: 0,
+  };
+  return { record: { sends: [...sends, now], codes: { ...current.codes, [purpose]: pending } }, code };
+}
+
+export type CodeCheck =
+  { ok: true; record: CodeRecord } | { ok: false; record: CodeRecord; error: AuthError };
+
+/**
+ * Checks an entered code. A right code is used up; a wrong one counts a try, and the last allowed
+ * try kills the code. The record to store is returned in every case.
+ */
+export function checkCode(
+  record: CodeRecord | null,
+  purpose: CodePurpose,
+  entered: string,
+  now: number,
+): CodeCheck {
+  const current = record ?? emptyRecord();
+  const pending = current.codes[purpose];
+  const without = (): CodeRecord => {
+    const codes = { ...current.codes };
+    delete codes[purpose];
+    return { ...current, codes };
+  };
+  if (!pending) {
+    return {
+      ok: false,
+      record: current,
+      error: new AuthError('invalid-code', 'No code is waiting; request one.'),
+    };
+  }
+  if (now >= pending.expiresAt) {
+    return {
+      ok: false,
+      record: without(),
+      error: new AuthError('code-expired', 'The code has expired; request a new one.'),
+    };
+  }
+  const expected = Buffer.from(pending.hash, 'base64');
+  const given = Buffer.from(hashCode(entered.trim(), pending.salt), 'base64');
+  if (expected.length === given.length && timingSafeEqual(expected, given))
+    return { ok: true, record: without() };
+
+  const tries = pending.tries + 1;
+  if (tries >= CODE_LIMITS.maxTries) {
+    return { ok: false, record: without(), error: tooManyRequestsForCode(pending.sentAt, now) };
+  }
+  return {
+    ok: false,
+    record: { ...current, codes: { ...current.codes, [purpose]: { ...pending, tries } } },
+    error: new AuthError('invalid-code', 'The code is not right.', {
+      triesLeft: CODE_LIMITS.maxTries - tries,
+    }),
+  };
+}
+
+function tooManyRequestsForCode(sentAt: number, now: number): AuthError {
+  // The code is dead; a new one can be asked for once the resend cool-down has passed.
+  return tooManyRequests(Math.max(1, (sentAt + CODE_LIMITS.resendMs - now) / 1000));
+}
