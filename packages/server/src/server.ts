@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config.js';
 import { registerHealth } from './http/health.js';
+import { registerSite } from './http/site.js';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -14,6 +15,7 @@ export interface RunningServer {
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await registerHealth(app);
+  await registerSite(app, settings);
   return app;
 }
 
