@@ -7,6 +7,7 @@ export * from './driver-trip.js';
 export * from './earnings.js';
 export * from './fare.js';
 export * from './format.js';
+export * from './gazetteer.js';
 export * from './geo.js';
 export * from './nearby.js';
 export * from './passenger-rides.js';
