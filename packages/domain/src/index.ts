@@ -1,5 +1,7 @@
 export * from './accent.js';
 export * from './admin-stats.js';
+export * from './admin-views.js';
+export * from './dispatch.js';
 export * from './driver-acceptance.js';
 export * from './driver-history.js';
 export * from './driver-profile.js';
@@ -20,4 +22,5 @@ export * from './ride-request.js';
 export * from './topup.js';
 export * from './tracking.js';
 export * from './verification.js';
+export * from './version.js';
 export * from './wallet.js';

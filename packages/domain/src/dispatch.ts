@@ -1,0 +1,176 @@
+import type { StatusBadge } from './accent.js';
+import { formatFixed } from './format.js';
+import type { DocumentFields, LatLng } from './read.js';
+import { readMillis, readTextForm } from './read.js';
+import { tripEstimate } from './ride-request.js';
+
+/** Where the map picker opens when neither field has a point: central N'Djamena. */
+export const DISPATCH_DEFAULT_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
+
+export const DISPATCH_PASSENGER_NAME = 'عميل هاتفي';
+export const DISPATCH_INCOMPLETE_MESSAGE = 'أدخل رقم الراكب واختر نقطة الانطلاق والوجهة من الاقتراحات.';
+export const RECENT_DISPATCH_ORDERS_SHOWN = 6;
+
+/** Straight-line distance in km and its fare, each rounded to 2 decimals; the fare is of the unrounded distance. */
+export function dispatchDistanceAndPrice(a: LatLng, b: LatLng): { distance: number; price: number } {
+  const { distanceKm, price } = tripEstimate(a, b);
+  return { distance: Number(formatFixed(distanceKm, 2)), price: Number(formatFixed(price, 2)) };
+}
+
+function coordinatesText(point: LatLng): string {
+  return `${formatFixed(point.lat, 5)}, ${formatFixed(point.lng, 5)}`;
+}
+
+/** "12.10480, 15.04450", or "غير محدد بعد" before a point is chosen. */
+export function locationLabel(point: LatLng | null | undefined): string {
+  return point ? coordinatesText(point) : 'غير محدد بعد';
+}
+
+/** The map picker's first point: the field's own, else the other field's, else the city centre. */
+export function mapPickerStart(own: LatLng | null | undefined, other: LatLng | null | undefined): LatLng {
+  return own ?? other ?? DISPATCH_DEFAULT_CENTER;
+}
+
+/** One address record of the geocoder. */
+export interface Placemark {
+  street?: string | null;
+  subLocality?: string | null;
+  locality?: string | null;
+  administrativeArea?: string | null;
+}
+
+/**
+ * The address of a point: the first record's street, sub-locality, locality and area,
+ * blanks left out; the coordinates when nothing is left or there is no record.
+ */
+export function addressFromPlacemarks(placemarks: readonly Placemark[], point: LatLng): string {
+  const first = placemarks[0];
+  if (first) {
+    const parts = [first.street, first.subLocality, first.locality, first.administrativeArea].filter(
+      (part): part is string => typeof part === 'string' && part.trim() !== '',
+    );
+    const address = parts.join(', ');
+    if (address !== '') return address;
+  }
+  return coordinatesText(point);
+}
+
+export type GeocoderFailure = 'denied' | 'network' | 'not-found';
+
+/** Failure of a free-text search, judged on its error text in lower case. */
+export function classifyGeocoderFailure(errorText: string): GeocoderFailure {
+  const text = errorText.toLowerCase();
+  if (
+    text.includes('forbidden') ||
+    text.includes('request denied') ||
+    text.includes('request_denied') ||
+    text.includes('403')
+  ) {
+    return 'denied';
+  }
+  if (text.includes('network') || text.includes('socket')) return 'network';
+  return 'not-found';
+}
+
+export const GEOCODER_FAILURE_MESSAGES: Readonly<Record<GeocoderFailure, string>> = {
+  denied:
+    'خدمة الخرائط رفضت البحث من لوحة الويب (Forbidden). استخدم اختيار الموقع من الخريطة أو راجع صلاحيات مفتاح Google Maps.',
+  network: 'تعذر تنفيذ البحث حالياً بسبب مشكلة في الاتصال.',
+  'not-found': 'تعذر العثور على الموقع من النص المدخل. استخدم زر الخريطة للتحديد بدقة.',
+};
+
+export interface DispatchInput {
+  phone: string;
+  pickupText: string;
+  destinationText: string;
+  pickup: LatLng | null;
+  destination: LatLng | null;
+}
+
+/** The ride a dispatch creates, except `createdAt`, which the store sets. */
+export interface DispatchRideFields {
+  passengerId: string;
+  passengerName: string;
+  passengerPhone: string;
+  pickupAddress: string;
+  destAddress: string;
+  pickupLat: number;
+  pickupLng: number;
+  destLat: number;
+  destLng: number;
+  distance: number;
+  price: number;
+  status: 'waiting';
+  driverId: '';
+  driverPhone: '';
+  driverName: '';
+  bookingSource: 'admin_dispatch';
+  smsStatus: 'pending';
+}
+
+/** Null when the phone, either text or either point is missing. */
+export function dispatchRideFields(input: DispatchInput): DispatchRideFields | null {
+  const phone = input.phone.trim();
+  const pickupAddress = input.pickupText.trim();
+  const destAddress = input.destinationText.trim();
+  const { pickup, destination } = input;
+  if (phone === '' || pickupAddress === '' || destAddress === '' || !pickup || !destination) return null;
+  const { distance, price } = dispatchDistanceAndPrice(pickup, destination);
+  return {
+    passengerId: phone,
+    passengerName: DISPATCH_PASSENGER_NAME,
+    passengerPhone: phone,
+    pickupAddress,
+    destAddress,
+    pickupLat: pickup.lat,
+    pickupLng: pickup.lng,
+    destLat: destination.lat,
+    destLng: destination.lng,
+    distance,
+    price,
+    status: 'waiting',
+    driverId: '',
+    driverPhone: '',
+    driverName: '',
+    bookingSource: 'admin_dispatch',
+    smsStatus: 'pending',
+  };
+}
+
+export function dispatchStatusChip(status: string): StatusBadge {
+  switch (status) {
+    case 'completed':
+      return { label: status, color: 'green' };
+    case 'accepted':
+    case 'in_progress':
+      return { label: status, color: 'blue' };
+    case 'cancelled':
+      return { label: status, color: 'red' };
+    default:
+      return { label: status, color: 'orange' };
+  }
+}
+
+export interface DispatchOrderRow {
+  id: string;
+  phoneLabel: string;
+  routeLabel: string;
+  chip: StatusBadge;
+}
+
+/** The latest phone orders, newest first; rides without a creation time sort last. */
+export function recentDispatchOrders(
+  rides: readonly { id: string; data: DocumentFields }[],
+): DispatchOrderRow[] {
+  const created = (ride: { data: DocumentFields }) => readMillis(ride.data.createdAt) ?? 0;
+  return rides
+    .filter((ride) => readTextForm(ride.data.bookingSource) === 'admin_dispatch')
+    .sort((a, b) => created(b) - created(a))
+    .slice(0, RECENT_DISPATCH_ORDERS_SHOWN)
+    .map(({ id, data }) => ({
+      id,
+      phoneLabel: readTextForm(data.passengerPhone) ?? 'لا يوجد رقم',
+      routeLabel: `${readTextForm(data.pickupAddress) ?? 'غير محدد'} → ${readTextForm(data.destAddress) ?? 'غير محدد'}`,
+      chip: dispatchStatusChip(readTextForm(data.status) ?? 'waiting'),
+    }));
+}
