@@ -171,3 +171,19 @@ describe('zones', () => {
     expect(stats.topZones).toHaveLength(2);
   });
 });
+
+describe('local midnight on a day that starts with a clock change', () => {
+  it('counts from the first moment of the local day', () => {
+    // In Santiago the clocks jumped from 00:00 to 01:00 on 8 September 2024.
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/Santiago';
+    try {
+      const noon = new Date('2024-09-08T16:00:00Z');
+      const ride = (iso: string) => ({ status: 'completed', completedAt: new Date(iso), finalPrice: 100 });
+      const stats = adminStatsFromRides([ride('2024-09-08T04:00:00Z'), ride('2024-09-08T03:59:59Z')], noon);
+      expect([stats.completedToday, stats.todayIncome]).toEqual([1, 100]);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});

@@ -2,13 +2,13 @@ import type { StatusBadge } from './accent.js';
 import { formatRideDate } from './format.js';
 import type { DocumentFields } from './read.js';
 import {
-  paymentMethodLabel,
   type RideMoney,
   type RideParties,
   readRideMoney,
   readRideParties,
   rideCompletedAt,
-  routeLabel,
+  rideMethodLabel,
+  rideRouteLabel,
 } from './ride-money.js';
 
 /** One ride of the driver's completed-trip history. */
@@ -28,8 +28,8 @@ export function completedRideRecordFromDocument(ride: DocumentFields, now: Date)
     ...parties,
     ...money,
     completedAt,
-    paymentMethodLabel: paymentMethodLabel(money.paymentMethod),
-    routeLabel: routeLabel(parties.pickupAddress, parties.destAddress),
+    paymentMethodLabel: rideMethodLabel(money.paymentMethod),
+    routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
       ? { label: 'تمت التسوية', color: 'green' }

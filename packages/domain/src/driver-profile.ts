@@ -10,11 +10,11 @@ import {
 } from './read.js';
 
 export const DEFAULT_PROFILE_NAME = 'السائق';
-export const UNSPECIFIED = 'غير محدد';
-export const UNAVAILABLE = 'غير متوفر';
+export const PROFILE_UNSPECIFIED = 'غير محدد';
+export const PROFILE_UNAVAILABLE = 'غير متوفر';
 
 // Placeholder texts shown for missing values; they must never be sent back as data.
-const PLACEHOLDERS = new Set([UNSPECIFIED, UNAVAILABLE]);
+const PLACEHOLDERS = new Set([PROFILE_UNSPECIFIED, PROFILE_UNAVAILABLE]);
 
 /** The read model of a driver's `users` document. */
 export interface DriverProfileData {
@@ -62,10 +62,11 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
   const name = readTrimmedText(user.name, DEFAULT_PROFILE_NAME);
   const rating = readNumber(user.rating);
   const createdAt = readDate(user.createdAt);
-  const vehicleMake = readTrimmedText(user.vehicleMake) || readTrimmedText(user.carModel, UNSPECIFIED);
-  const vehicleYear = readTrimmedText(user.vehicleYear, UNSPECIFIED);
-  const vehicleColor = readTrimmedText(user.vehicleColor, UNSPECIFIED);
-  const carNumber = readTrimmedText(user.carNumber, UNSPECIFIED);
+  const vehicleMake =
+    readTrimmedText(user.vehicleMake) || readTrimmedText(user.carModel, PROFILE_UNSPECIFIED);
+  const vehicleYear = readTrimmedText(user.vehicleYear, PROFILE_UNSPECIFIED);
+  const vehicleColor = readTrimmedText(user.vehicleColor, PROFILE_UNSPECIFIED);
+  const carNumber = readTrimmedText(user.carNumber, PROFILE_UNSPECIFIED);
   const isVerified = readBool(user.isVerified) ?? readBool(user.verified) ?? false;
   const verificationRequestedAt = readDate(user.verificationRequestedAt);
   const pendingVehicleMake = optionalTrimmed(user.pendingVehicleMake);
@@ -78,7 +79,7 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
 
   return {
     name,
-    phone: readTextForm(user.phone) ?? UNAVAILABLE,
+    phone: readTextForm(user.phone) ?? PROFILE_UNAVAILABLE,
     rating,
     createdAt,
     vehicleMake,
@@ -100,7 +101,7 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
     photoUrl: photoUrl === '' ? null : photoUrl,
 
     initials: driverInitials(name),
-    joinedDateLabel: createdAt ? formatDayMonthYear(createdAt) : UNAVAILABLE,
+    joinedDateLabel: createdAt ? formatDayMonthYear(createdAt) : PROFILE_UNAVAILABLE,
     ratingLabel: rating === null ? 'لا يوجد تقييم بعد' : `${formatFixed(rating, 1)} نجوم`,
     vehicleTypeForVerificationInput: pendingOrPrimaryValue(pendingVehicleMake, vehicleMake),
     vehicleYearForVerificationInput: pendingOrPrimaryValue(pendingVehicleYear, vehicleYear),

@@ -3,13 +3,13 @@ import { formatDebtPaymentDate, formatMoney, formatRideDate } from './format.js'
 import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
 import {
   isUnpaidCash,
-  paymentMethodLabel,
   type RideMoney,
   type RideParties,
   readRideMoney,
   readRideParties,
   rideCompletedAt,
-  routeLabel,
+  rideMethodLabel,
+  rideRouteLabel,
 } from './ride-money.js';
 
 /** One ride of the driver's earnings page. */
@@ -33,8 +33,8 @@ export function rideTransactionFromDocument(id: string, ride: DocumentFields, no
     ...parties,
     ...money,
     completedAt,
-    methodLabel: paymentMethodLabel(money.paymentMethod),
-    routeLabel: routeLabel(parties.pickupAddress, parties.destAddress),
+    methodLabel: rideMethodLabel(money.paymentMethod),
+    routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
       ? { label: 'مسددة', color: 'green' }
@@ -157,7 +157,7 @@ export function paymentRecordFromDocument(record: DocumentFields, now: Date): Pa
     method,
     rideCount: Math.trunc(readNumber(record.rideCount) ?? 0),
     paidAt,
-    methodLabel: paymentMethodLabel(method),
+    methodLabel: rideMethodLabel(method),
     dateLabel: formatDebtPaymentDate(paidAt),
   };
 }

@@ -46,11 +46,11 @@ export function rideCompletedAt(ride: DocumentFields, now: Date): Date {
   return readDate(ride.completedAt) ?? readDate(ride.createdAt) ?? now;
 }
 
-export function paymentMethodLabel(method: string): string {
+export function rideMethodLabel(method: string): string {
   return method === 'cash' ? 'نقداً' : method;
 }
 
 /** Pickup and destination around an arrow, two blanks on each side. */
-export function routeLabel(pickup: string, destination: string): string {
+export function rideRouteLabel(pickup: string, destination: string): string {
   return `${pickup}  ←  ${destination}`;
 }
