@@ -47,7 +47,9 @@ export interface Rules {
   /**
    * The copy of a document that may leave the server to this reader: secret fields are always removed,
    * and a reader who is not the owner or an administrator gets only the public fields of an account.
-   * Without a principal the most restricted copy is returned.
+   * Without a principal the most restricted copy is returned. Only `users` documents differ by reader
+   * (owner or administrator: the whole account; anyone else: the public fields), so a cache of masked
+   * copies needs at most those two variants per stored version.
    */
   mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields;
 }
