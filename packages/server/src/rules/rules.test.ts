@@ -197,6 +197,9 @@ const writes: Row[] = [
   ['passenger uses an unknown method', passenger, 'wallet_transactions/w1', null, { ...topUp, method: 'bank' }, 'permission-denied'],
   ['passenger writes a refund', passenger, 'wallet_transactions/w1', null, { ...topUp, type: 'refund' }, 'permission-denied'],
   ['anonymous requests a top-up', null, 'wallet_transactions/w1', null, topUp, 'permission-denied'],
+  ['passenger moves their top-ups to a confirmed number', movingPassenger, 'wallet_transactions/w1', ...update({ ...topUp, passengerPhone: '66000005' }, { passengerPhone: '66000099' }), 'ok'],
+  ['passenger moves top-ups onto another number', passenger, 'wallet_transactions/w1', ...update(topUp, { passengerPhone: '66000002' }), 'permission-denied'],
+  ['passenger raises the amount of a top-up', passenger, 'wallet_transactions/w1', ...update(topUp, { amount: 99999 }), 'permission-denied'],
   ['admin completes a top-up', admin, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: now, reviewedByRole: 'admin' }), 'ok'],
   // users
   ['passenger edits their profile', passenger, 'users/p1', ...update(passengerAccount, { name: 'Amina B.', email: 'a@b.td', photoUrl: '' }), 'ok'],

@@ -1,5 +1,5 @@
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
-import { ALLOW, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
+import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
 
 const REQUEST_FIELDS: ReadonlySet<string> = new Set([
   'passengerPhone',
@@ -15,6 +15,9 @@ const REQUEST_FIELDS: ReadonlySet<string> = new Set([
 ]);
 
 /** The payment method codes the top-up page writes. */
+/** What moves with a passenger who changes number, so the wallet keeps its history. */
+const RELABEL_FIELDS: ReadonlySet<string> = new Set(['passengerPhone', 'passengerName']);
+
 const METHODS: ReadonlySet<string> = new Set(['orange_money', 'mtn_momo', 'cash_agent']);
 
 export function canReadWallet(p: Principal | null, tx: Fields): boolean {
@@ -26,7 +29,8 @@ export function canReadWallet(p: Principal | null, tx: Fields): boolean {
 export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
-  if (w.before || !w.after) return deny('Only an administrator decides a top-up request.');
+  if (w.before && w.after) return checkRelabel(p, w.before, w.after);
+  if (!w.after) return deny('Only an administrator decides a top-up request.');
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a top-up.');
   const f = w.after;
@@ -41,4 +45,15 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
   if (!isText(f.passengerName) || !isText(f.note)) return deny('passengerName and note must be text.');
   if (!isTimestamp(f.createdAt) || !isTimestamp(f.updatedAt)) return deny('Times must be the server time.');
   return ALLOW;
+}
+
+function checkRelabel(p: Principal, before: Fields, after: Fields): RuleVerdict {
+  if (phoneOf(p) === null || before.passengerPhone !== p.phone) return deny('Not your wallet.');
+  if (fieldOutside(changedFields(before, after), RELABEL_FIELDS) !== undefined) {
+    return deny('Only an administrator decides a top-up request.');
+  }
+  if (after.passengerPhone !== p.phone && after.passengerPhone !== p.pendingPhone) {
+    return deny('Transactions move only to your own confirmed number.');
+  }
+  return isText(after.passengerName) ? ALLOW : deny('passengerName must be text.');
 }
