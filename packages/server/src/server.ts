@@ -1,7 +1,42 @@
+import { StoreError } from '@tarnivo/store-client/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { AuthService } from './auth/types.js';
 import type { Settings } from './config.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
+import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
+import type { Hub } from './realtime/hub.js';
+import { createRules } from './rules/index.js';
+import type { Rules } from './rules/types.js';
+import { SqliteEngine } from './storage/sqlite.js';
+import { DocumentStore } from './storage/store.js';
+import type { Store } from './storage/types.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The document store, for server code and tests (reads unfiltered, writes as 'system' skip rules). */
+    store: DocumentStore;
+    hub: Hub;
+  }
+}
+
+export interface ServerDeps {
+  rules?: Rules;
+  /** The sign-in service, or a factory given the store it keeps its records in. */
+  auth?: AuthService | ((store: Store, settings: Settings) => AuthService);
+  store?: StoreEndpointOptions;
+}
+
+/** Until a sign-in service is configured: nobody can sign in, anonymous access only. */
+function noSignIn(): AuthService {
+  return {
+    call: async () => {
+      throw new StoreError('unavailable', 'Sign-in is not available');
+    },
+    resume: async () => null,
+    principalFor: async () => null,
+  };
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -12,15 +47,25 @@ export interface RunningServer {
 }
 
 /** Builds the service with every part registered; nothing listens yet. */
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const rules = deps.rules ?? createRules();
+  const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
+  const auth = typeof deps.auth === 'function' ? deps.auth(store, settings) : (deps.auth ?? noSignIn());
+  app.decorate('store', store);
+  // Registered before the endpoint so the database closes after the sockets.
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  const hub = await registerStoreEndpoint(app, store, auth, deps.store);
+  app.decorate('hub', hub);
   await registerHealth(app);
   await registerSite(app, settings);
   return app;
 }
 
-export async function startServer(settings: Settings): Promise<RunningServer> {
-  const app = await buildServer(settings);
+export async function startServer(settings: Settings, deps: ServerDeps = {}): Promise<RunningServer> {
+  const app = await buildServer(settings, deps);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

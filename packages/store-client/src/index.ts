@@ -1,1 +1,49 @@
-export {};
+export type { AuthResult } from './auth.js';
+export { Auth } from './auth.js';
+export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './client.js';
+export { type Connected, type ConnectOptions, connect } from './connect.js';
+export { Crash } from './crash.js';
+export {
+  addDoc,
+  deleteDoc,
+  deleteField,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  serverTimestamp,
+  setDoc,
+  type Unsubscribe,
+  updateDoc,
+  WriteBatch,
+  writeBatch,
+} from './operations.js';
+export {
+  type ErrorCode,
+  FieldSentinel,
+  isStoreError,
+  type Role,
+  type SessionUser,
+  StoreError,
+  Timestamp,
+} from './protocol.js';
+export {
+  CollectionReference,
+  collection,
+  Db,
+  DocumentReference,
+  doc,
+  limit,
+  orderBy,
+  Query,
+  type QueryConstraint,
+  query,
+  where,
+} from './refs.js';
+export {
+  type DocumentChange,
+  type DocumentData,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+} from './snapshots.js';
+export { memoryStorage, type TokenStorage } from './storage.js';

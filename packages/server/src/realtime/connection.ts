@@ -1,0 +1,287 @@
+// One client connection: its account, its listeners and the handling of its requests.
+import {
+  type ClientRequest,
+  decodeFields,
+  decodeValue,
+  isStoreError,
+  limits,
+  type SessionUser,
+  StoreError,
+  splitDocPath,
+  type WireQuery,
+  type WireWrite,
+} from '@tarnivo/store-client/protocol';
+import type { WebSocket } from 'ws';
+import type { AuthService } from '../auth/types.js';
+import { type CrashPayload, crashLimit, recordCrash } from '../crash/intake.js';
+import type { Fields, Principal } from '../rules/types.js';
+import { normaliseQuery } from '../storage/store.js';
+import type { QuerySpec, Write } from '../storage/types.js';
+import { parseFrame, peekId } from './frames.js';
+import type { Hub } from './hub.js';
+import type { Sub } from './subscriptions.js';
+
+export interface ConnectionOptions {
+  /** Queued outbound bytes beyond which a client counts as too slow and is disconnected. */
+  sendBufferBytes: number;
+}
+
+export function sessionUser(p: Principal): SessionUser {
+  return {
+    id: p.uid,
+    name: p.name,
+    phone: p.phone,
+    role: p.role,
+    isVerified: p.isVerified,
+    isAdmin: p.isAdmin,
+  };
+}
+
+function samePrincipal(a: Principal | null, b: Principal | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.uid === b.uid &&
+    a.role === b.role &&
+    a.phone === b.phone &&
+    a.name === b.name &&
+    a.isVerified === b.isVerified &&
+    a.isBlocked === b.isBlocked &&
+    a.isAdmin === b.isAdmin
+  );
+}
+
+function toQuerySpec(q: WireQuery): QuerySpec {
+  const spec: QuerySpec = {
+    collection: q.collection,
+    where: q.where.map((w) => ({ field: w.field, value: decodeValue(w.value) })),
+  };
+  if (q.orderBy) spec.orderBy = q.orderBy;
+  if (q.limit !== undefined) spec.limit = q.limit;
+  return normaliseQuery(spec);
+}
+
+function toWrite(w: WireWrite): Write {
+  splitDocPath(w.path);
+  if (w.kind === 'delete') return { kind: 'delete', path: w.path };
+  const data = decodeFields(w.data, true) as Fields;
+  if (w.kind === 'update') return { kind: 'update', path: w.path, data };
+  return { kind: 'set', path: w.path, data, merge: w.merge === true };
+}
+
+/** The error as it may be told to the client; anything unexpected is "internal" and logged here. */
+function errorReply(e: unknown): { code: string; message: string } {
+  if (isStoreError(e)) return { code: e.code, message: e.message };
+  if (e !== null && typeof e === 'object' && !(e instanceof Error)) {
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && typeof message === 'string') return { code, message };
+  }
+  console.error('Request failed', e);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+export class Connection {
+  principal: Principal | null = null;
+  token: string | null = null;
+  readonly subs = new Map<number, Sub>();
+  private closed = false;
+  /** Sign-in requests run alone: what follows them runs as the new account. */
+  private barrier: Promise<unknown> = Promise.resolve();
+  private readonly running = new Set<Promise<unknown>>();
+  private readonly crashes = crashLimit();
+  alive = true;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ip: string,
+    private readonly hub: Hub,
+    private readonly auth: AuthService,
+    private readonly options: ConnectionOptions,
+  ) {
+    hub.addConnection(this);
+    socket.on('message', (data, isBinary) => this.onMessage(data, isBinary));
+    socket.on('pong', () => {
+      this.alive = true;
+    });
+    socket.on('close', () => this.onClose());
+    socket.on('error', () => this.onClose());
+  }
+
+  /** Sends a frame unless the client has fallen too far behind, in which case it is dropped. */
+  send(text: string): void {
+    if (this.closed) return;
+    if (this.socket.bufferedAmount > this.options.sendBufferBytes) {
+      // It reconnects and resubscribes, getting a fresh snapshot instead of a backlog.
+      this.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+    this.onClose();
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.terminate();
+      return;
+    }
+    this.alive = false;
+    this.socket.ping();
+  }
+
+  private onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.hub.removeConnection(this);
+  }
+
+  /** Changes the connection's account; with `notify` the client is told (a change made server-side). */
+  setPrincipal(principal: Principal | null, token: string | null, notify = true): void {
+    const changed = !samePrincipal(this.principal, principal);
+    this.principal = principal;
+    this.token = token;
+    if (!changed || this.closed) return;
+    if (notify) this.send(JSON.stringify({ event: 'user', user: principal ? sessionUser(principal) : null }));
+    this.hub.resyncConnection(this);
+  }
+
+  private reply(id: number | null, resultJson: string): void {
+    this.send(`{"id":${id},"ok":true,"result":${resultJson}}`);
+  }
+
+  private fail(id: number | null, error: { code: string; message: string }): void {
+    this.send(JSON.stringify({ id, ok: false, error }));
+  }
+
+  private onMessage(data: unknown, isBinary: boolean): void {
+    if (this.closed) return;
+    if (isBinary) {
+      this.fail(null, { code: 'invalid-argument', message: 'Frames are JSON text' });
+      return;
+    }
+    const text = String(data);
+    if (Buffer.byteLength(text) > limits.frameBytes) {
+      this.fail(peekId(text), {
+        code: 'resource-exhausted',
+        message: `Frames may not exceed ${limits.frameBytes} bytes`,
+      });
+      return;
+    }
+    const parsed = parseFrame(text);
+    if (!parsed.ok) {
+      this.fail(parsed.id, { code: 'invalid-argument', message: parsed.message });
+      return;
+    }
+    this.dispatch(parsed.request);
+  }
+
+  private dispatch(req: ClientRequest): void {
+    const prev = this.barrier;
+    if (req.op === 'auth' || req.op === 'resume') {
+      const before = [...this.running];
+      this.barrier = (async () => {
+        await prev;
+        await Promise.allSettled(before);
+        await this.handle(req);
+      })();
+      return;
+    }
+    const p = (async () => {
+      await prev;
+      await this.handle(req);
+    })();
+    this.running.add(p);
+    p.finally(() => this.running.delete(p));
+  }
+
+  private async handle(req: ClientRequest): Promise<void> {
+    try {
+      const after = await this.run(req);
+      if (after) after();
+    } catch (e) {
+      this.fail(req.id, errorReply(e));
+    }
+  }
+
+  /** Runs one request and sends its reply; may return what to do once the reply is out. */
+  private async run(req: ClientRequest): Promise<(() => void) | undefined> {
+    switch (req.op) {
+      case 'get': {
+        splitDocPath(req.path);
+        const doc = await this.hub.store.getFor(req.path, this.principal);
+        this.reply(req.id, `{"doc":${doc ? this.hub.wireDoc(doc) : 'null'}}`);
+        return;
+      }
+      case 'query': {
+        const docs = await this.hub.store.queryFor(toQuerySpec(req.query), this.principal);
+        this.reply(req.id, `{"docs":[${docs.map((d) => this.hub.wireDoc(d)).join(',')}]}`);
+        return;
+      }
+      case 'commit': {
+        const writes = req.writes.map(toWrite);
+        const result = await this.hub.store.commit(writes, this.principal);
+        this.reply(req.id, JSON.stringify({ time: result.time }));
+        return;
+      }
+      case 'listen': {
+        if (this.subs.has(req.sub))
+          throw new StoreError('invalid-argument', `Listener ${req.sub} already exists`);
+        if (this.subs.size >= limits.listeners) {
+          throw new StoreError(
+            'resource-exhausted',
+            `At most ${limits.listeners} listeners on one connection`,
+          );
+        }
+        let listening: { result: string; start: () => void };
+        if ('query' in req) {
+          listening = await this.hub.listenQuery(this, req.sub, toQuerySpec(req.query));
+        } else {
+          splitDocPath(req.path);
+          listening = await this.hub.listenDoc(this, req.sub, req.path);
+        }
+        this.reply(req.id, listening.result);
+        return listening.start;
+      }
+      case 'unlisten':
+        this.hub.unlisten(this, req.sub);
+        this.reply(req.id, '{}');
+        return;
+      case 'resume': {
+        const principal = await this.auth.resume(req.token);
+        this.setPrincipal(principal, principal ? req.token : null, false);
+        this.reply(req.id, JSON.stringify({ user: principal ? sessionUser(principal) : null }));
+        return;
+      }
+      case 'auth': {
+        const outcome = await this.auth.call(req.method, req.args, { ip: this.ip, token: this.token });
+        const result: { result: unknown; session?: { token: string; user: SessionUser } | null } = {
+          result: outcome.result ?? null,
+        };
+        if (outcome.session !== undefined) {
+          const s = outcome.session;
+          this.setPrincipal(s ? s.principal : null, s ? s.token : null, false);
+          result.session = s ? { token: s.token, user: sessionUser(s.principal) } : null;
+        }
+        this.reply(req.id, JSON.stringify(result));
+        return;
+      }
+      case 'crash': {
+        if (!this.crashes.take()) throw new StoreError('resource-exhausted', 'Too many crash reports');
+        const payload: CrashPayload = {
+          error: req.error,
+          stack: req.stack,
+          reason: req.reason,
+          fatal: req.fatal,
+        };
+        await recordCrash(this.hub.store.engine, this.principal, payload);
+        this.reply(req.id, '{}');
+        return;
+      }
+      case 'ping':
+        this.reply(req.id, '{}');
+        return;
+    }
+  }
+}

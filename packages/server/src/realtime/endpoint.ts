@@ -1,0 +1,43 @@
+// The store's one WebSocket endpoint, /store.
+import websocket from '@fastify/websocket';
+import { limits } from '@tarnivo/store-client/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { AuthService } from '../auth/types.js';
+import type { DocumentStore } from '../storage/store.js';
+import { Connection, type ConnectionOptions } from './connection.js';
+import { Hub } from './hub.js';
+
+export interface StoreEndpointOptions extends Partial<ConnectionOptions> {
+  /** Interval of the liveness pings; a client that misses one is dropped. */
+  pingIntervalMs?: number;
+}
+
+export async function registerStoreEndpoint(
+  app: FastifyInstance,
+  store: DocumentStore,
+  auth: AuthService,
+  options: StoreEndpointOptions = {},
+): Promise<Hub> {
+  const hub = new Hub(store, auth);
+  const connectionOptions: ConnectionOptions = {
+    sendBufferBytes: options.sendBufferBytes ?? 8 * 1024 * 1024,
+  };
+  const connections = new Set<Connection>();
+  // Frames somewhat over the limit still get an answer; far larger ones end the connection.
+  await app.register(websocket, { options: { maxPayload: 4 * limits.frameBytes } });
+  app.get('/store', { websocket: true }, (socket, request) => {
+    const conn = new Connection(socket, request.ip, hub, auth, connectionOptions);
+    connections.add(conn);
+    socket.on('close', () => connections.delete(conn));
+  });
+  const timer = setInterval(() => {
+    for (const conn of connections) conn.ping();
+  }, options.pingIntervalMs ?? 30_000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    for (const conn of connections) conn.terminate();
+    connections.clear();
+  });
+  return hub;
+}

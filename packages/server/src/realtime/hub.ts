@@ -1,0 +1,318 @@
+// Fan-out: committed changes go to the listeners they concern, filtered by each listener's rights.
+// After the first snapshot a query listener gets only the changes to its result set.
+import { encodeFields, StoreError } from '@tarnivo/store-client/protocol';
+import type { AuthService } from '../auth/types.js';
+import { matchesQuery } from '../query.js';
+import type { DocumentStore } from '../storage/store.js';
+import type { Change, CommitResult, QuerySpec, StoredDoc } from '../storage/types.js';
+import type { Connection } from './connection.js';
+import { type DocSub, type QuerySub, type Sub, SubscriptionIndex } from './subscriptions.js';
+
+interface QueryOut {
+  upsert: Map<string, StoredDoc>;
+  remove: Set<string>;
+}
+
+type Out =
+  | { kind: 'doc'; doc: StoredDoc | null }
+  | { kind: 'query'; out: QueryOut }
+  | { kind: 'error'; error: StoreError };
+
+export class Hub {
+  private readonly index = new SubscriptionIndex();
+  private readonly connections = new Set<Connection>();
+  private readonly queue: CommitResult[] = [];
+  private draining = false;
+  private readonly wireCache = new WeakMap<StoredDoc, string>();
+
+  constructor(
+    readonly store: DocumentStore,
+    private readonly auth: AuthService,
+  ) {
+    store.onCommit((result) => this.enqueue(result));
+  }
+
+  addConnection(conn: Connection): void {
+    this.connections.add(conn);
+  }
+
+  removeConnection(conn: Connection): void {
+    this.connections.delete(conn);
+    for (const sub of conn.subs.values()) this.drop(sub);
+    conn.subs.clear();
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Text of a document as it may leave the server (masked), computed once per stored version. */
+  wireDoc(doc: StoredDoc): string {
+    let text = this.wireCache.get(doc);
+    if (text === undefined) {
+      text = JSON.stringify({
+        id: doc.id,
+        data: encodeFields(this.store.mask(doc)),
+        c: doc.created,
+        u: doc.updated,
+      });
+      this.wireCache.set(doc, text);
+    }
+    return text;
+  }
+
+  private newBase(conn: Connection, id: number) {
+    return { conn, id, seq: 0, buffer: [] as Change[], resyncing: false, dirty: false, closed: false };
+  }
+
+  /**
+   * Registers a document listener and returns its first snapshot (JSON text of the reply's result);
+   * `start` must be called once the reply is sent, to deliver what changed in between.
+   */
+  async listenDoc(
+    conn: Connection,
+    id: number,
+    path: string,
+  ): Promise<{ result: string; start: () => void }> {
+    const sub: DocSub = { ...this.newBase(conn, id), kind: 'doc', path, delivered: 0 };
+    return this.register(sub, async () => {
+      const seq = await this.store.engine.lastSeq();
+      const doc = await this.store.getFor(path, conn.principal);
+      sub.seq = seq;
+      sub.delivered = doc?.updated ?? 0;
+      return `{"doc":${doc ? this.wireDoc(doc) : 'null'}}`;
+    });
+  }
+
+  async listenQuery(
+    conn: Connection,
+    id: number,
+    spec: QuerySpec,
+  ): Promise<{ result: string; start: () => void }> {
+    const sub: QuerySub = { ...this.newBase(conn, id), kind: 'query', spec, members: new Map() };
+    return this.register(sub, async () => {
+      const seq = await this.store.engine.lastSeq();
+      const docs = await this.store.queryFor(spec, conn.principal);
+      sub.seq = seq;
+      for (const d of docs) sub.members.set(d.path, d.updated);
+      return `{"docs":[${docs.map((d) => this.wireDoc(d)).join(',')}]}`;
+    });
+  }
+
+  private async register(
+    sub: Sub,
+    snapshot: () => Promise<string>,
+  ): Promise<{ result: string; start: () => void }> {
+    sub.conn.subs.set(sub.id, sub);
+    this.index.add(sub);
+    try {
+      const result = await snapshot();
+      return { result, start: () => this.finishSnapshot(sub) };
+    } catch (e) {
+      this.unlisten(sub.conn, sub.id);
+      throw e;
+    }
+  }
+
+  unlisten(conn: Connection, id: number): boolean {
+    const sub = conn.subs.get(id);
+    if (!sub) return false;
+    conn.subs.delete(id);
+    this.drop(sub);
+    return true;
+  }
+
+  private drop(sub: Sub): void {
+    sub.closed = true;
+    this.index.remove(sub);
+  }
+
+  /** Ends the buffering of a snapshot: changes after it are applied and delivered. */
+  private finishSnapshot(sub: Sub): void {
+    const buffered = sub.buffer ?? [];
+    sub.buffer = null;
+    if (sub.closed) return;
+    const outs = new Map<Sub, Out>();
+    for (const change of buffered) this.apply(sub, change, outs);
+    this.send(outs);
+    if (sub.dirty && !sub.resyncing) void this.resync(sub);
+  }
+
+  private enqueue(result: CommitResult): void {
+    this.queue.push(result);
+    if (!this.draining) {
+      this.draining = true;
+      // After the writer's acknowledgement: fan-out never holds up a commit.
+      setImmediate(() => this.drain());
+    }
+  }
+
+  private drain(): void {
+    this.draining = false;
+    const results = this.queue.splice(0);
+    const outs = new Map<Sub, Out>();
+    const accounts = new Set<string>();
+    for (const result of results) {
+      for (const change of result.changes) {
+        this.index.candidates(change, (sub) => this.apply(sub, change, outs));
+        if (change.collection === 'users' || change.collection === 'admins')
+          accounts.add(change.path.slice(change.collection.length + 1));
+      }
+    }
+    this.send(outs);
+    for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
+    if (accounts.size > 0) this.refreshAccounts(accounts);
+  }
+
+  /** Applies one change to one listener's state, collecting what to send. */
+  private apply(sub: Sub, change: Change, outs: Map<Sub, Out>): void {
+    if (sub.closed) return;
+    if (sub.buffer !== null) {
+      sub.buffer.push(change);
+      return;
+    }
+    if (change.seq <= sub.seq) return;
+    sub.seq = change.seq;
+    const principal = sub.conn.principal;
+    const after = change.after;
+    if (sub.kind === 'doc') {
+      if (after && !this.store.canRead(principal, after)) {
+        outs.set(sub, {
+          kind: 'error',
+          error: new StoreError(
+            'permission-denied',
+            `Missing or insufficient permissions to read ${sub.path}`,
+          ),
+        });
+        this.unlisten(sub.conn, sub.id);
+        return;
+      }
+      sub.delivered = after?.updated ?? 0;
+      outs.set(sub, { kind: 'doc', doc: after });
+      return;
+    }
+    const isIn =
+      after !== null &&
+      matchesQuery(sub.spec, change.collection, after.fields) &&
+      this.store.canRead(principal, after);
+    const wasIn = sub.members.has(change.path);
+    if (!isIn && !wasIn) return;
+    if (sub.spec.limit !== undefined) {
+      // Entering or leaving a limited result moves its edge: take a fresh result instead.
+      sub.dirty = true;
+      if (!outs.has(sub)) outs.set(sub, { kind: 'query', out: { upsert: new Map(), remove: new Set() } });
+      return;
+    }
+    let entry = outs.get(sub);
+    if (entry?.kind !== 'query') {
+      entry = { kind: 'query', out: { upsert: new Map(), remove: new Set() } };
+      outs.set(sub, entry);
+    }
+    const id = change.path.slice(change.collection.length + 1);
+    if (isIn && after) {
+      sub.members.set(change.path, after.updated);
+      entry.out.upsert.set(change.path, after);
+      entry.out.remove.delete(id);
+    } else {
+      sub.members.delete(change.path);
+      entry.out.upsert.delete(change.path);
+      entry.out.remove.add(id);
+    }
+  }
+
+  private send(outs: Map<Sub, Out>): void {
+    for (const [sub, out] of outs) {
+      if (out.kind === 'error') {
+        sub.conn.send(
+          JSON.stringify({ sub: sub.id, error: { code: out.error.code, message: out.error.message } }),
+        );
+      } else if (out.kind === 'doc') {
+        sub.conn.send(`{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc) : 'null'}}`);
+      } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
+        const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d)).join(',');
+        sub.conn.send(`{"sub":${sub.id},"upsert":[${docs}],"remove":${JSON.stringify([...out.out.remove])}}`);
+      }
+    }
+  }
+
+  /**
+   * Brings a listener up to date with a fresh read (a limited query whose edge moved, or a
+   * listener whose account changed) and sends the difference.
+   */
+  async resync(sub: Sub): Promise<void> {
+    if (sub.closed) return;
+    if (sub.resyncing) {
+      sub.dirty = true;
+      return;
+    }
+    sub.resyncing = true;
+    try {
+      do {
+        sub.dirty = false;
+        sub.buffer = sub.buffer ?? [];
+        const outs = new Map<Sub, Out>();
+        const seq = await this.store.engine.lastSeq();
+        if (sub.kind === 'doc') {
+          const doc = await this.store.get(sub.path);
+          if (sub.closed) return;
+          if (doc && !this.store.canRead(sub.conn.principal, doc)) {
+            outs.set(sub, {
+              kind: 'error',
+              error: new StoreError(
+                'permission-denied',
+                `Missing or insufficient permissions to read ${sub.path}`,
+              ),
+            });
+            this.unlisten(sub.conn, sub.id);
+          } else if ((doc?.updated ?? 0) !== sub.delivered) {
+            sub.delivered = doc?.updated ?? 0;
+            outs.set(sub, { kind: 'doc', doc });
+          }
+        } else {
+          const docs = await this.store.queryFor(sub.spec, sub.conn.principal);
+          if (sub.closed) return;
+          const out: QueryOut = { upsert: new Map(), remove: new Set() };
+          const fresh = new Map<string, number>();
+          for (const d of docs) {
+            fresh.set(d.path, d.updated);
+            if (sub.members.get(d.path) !== d.updated) out.upsert.set(d.path, d);
+          }
+          for (const path of sub.members.keys()) {
+            if (!fresh.has(path)) out.remove.add(path.slice(sub.spec.collection.length + 1));
+          }
+          sub.members = fresh;
+          outs.set(sub, { kind: 'query', out });
+        }
+        sub.seq = seq;
+        this.send(outs);
+        const buffered = sub.buffer ?? [];
+        sub.buffer = null;
+        const later = new Map<Sub, Out>();
+        for (const change of buffered) this.apply(sub, change, later);
+        this.send(later);
+      } while (sub.dirty && !sub.closed);
+    } catch (e) {
+      sub.buffer = null;
+      console.error('Listener resync failed', e);
+    } finally {
+      sub.resyncing = false;
+    }
+  }
+
+  /** Re-checks every listener of a connection (its account changed). */
+  resyncConnection(conn: Connection): void {
+    for (const sub of conn.subs.values()) void this.resync(sub);
+  }
+
+  /** A connection's account document changed: load its rights afresh, at once. */
+  private refreshAccounts(uids: Set<string>): void {
+    for (const conn of this.connections) {
+      const uid = conn.principal?.uid;
+      if (uid === undefined || !uids.has(uid)) continue;
+      this.auth.principalFor(uid).then(
+        (principal) => conn.setPrincipal(principal, principal === null ? null : conn.token),
+        (e) => console.error('Reloading an account failed', e),
+      );
+    }
+  }
+}

@@ -1,0 +1,120 @@
+// Listeners and the index that finds, for one changed document, the listeners it may concern.
+import type { DocPath } from '../rules/types.js';
+import type { Change, QuerySpec } from '../storage/types.js';
+import type { Connection } from './connection.js';
+import { valueKey } from './value-key.js';
+
+interface SubBase {
+  conn: Connection;
+  /** The client's listener number. */
+  id: number;
+  /** Sequence number the listener is up to date with; older changes are skipped. */
+  seq: number;
+  /** Changes seen while a snapshot is being taken; replayed afterwards. */
+  buffer: Change[] | null;
+  /** A resync is running; `dirty` asks for another round. */
+  resyncing: boolean;
+  dirty: boolean;
+  closed: boolean;
+}
+
+export interface DocSub extends SubBase {
+  kind: 'doc';
+  path: DocPath;
+  /** `updated` of the last delivered state (0: does not exist). */
+  delivered: number;
+}
+
+export interface QuerySub extends SubBase {
+  kind: 'query';
+  spec: QuerySpec;
+  /** Paths in the client's result set, with the `updated` number sent for each. */
+  members: Map<DocPath, number>;
+}
+
+export type Sub = DocSub | QuerySub;
+
+interface CollectionSubs {
+  /** Queries without filters. */
+  all: Set<QuerySub>;
+  /** Filtered queries by their first filter: field → value key → listeners. */
+  byValue: Map<string, Map<string, Set<QuerySub>>>;
+}
+
+function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    value = make();
+    map.set(key, value);
+  }
+  return value;
+}
+
+export class SubscriptionIndex {
+  private readonly docs = new Map<DocPath, Set<DocSub>>();
+  private readonly collections = new Map<string, CollectionSubs>();
+
+  add(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      getOrAdd(this.docs, sub.path, () => new Set<DocSub>()).add(sub);
+      return;
+    }
+    const coll = getOrAdd(this.collections, sub.spec.collection, () => ({
+      all: new Set(),
+      byValue: new Map(),
+    }));
+    const first = sub.spec.where[0];
+    if (!first) {
+      coll.all.add(sub);
+      return;
+    }
+    const byKey = getOrAdd(coll.byValue, first.field, () => new Map<string, Set<QuerySub>>());
+    getOrAdd(byKey, valueKey(first.value), () => new Set<QuerySub>()).add(sub);
+  }
+
+  remove(sub: Sub): void {
+    if (sub.kind === 'doc') {
+      const set = this.docs.get(sub.path);
+      set?.delete(sub);
+      if (set?.size === 0) this.docs.delete(sub.path);
+      return;
+    }
+    const coll = this.collections.get(sub.spec.collection);
+    if (!coll) return;
+    const first = sub.spec.where[0];
+    if (!first) {
+      coll.all.delete(sub);
+    } else {
+      const byKey = coll.byValue.get(first.field);
+      const key = valueKey(first.value);
+      const set = byKey?.get(key);
+      set?.delete(sub);
+      if (set?.size === 0) byKey?.delete(key);
+      if (byKey?.size === 0) coll.byValue.delete(first.field);
+    }
+    if (coll.all.size === 0 && coll.byValue.size === 0) this.collections.delete(sub.spec.collection);
+  }
+
+  /** Listeners a change may concern: its document's listeners and the queries its old or new fields could match. */
+  candidates(change: Change, into: (sub: Sub) => void): void {
+    const docSubs = this.docs.get(change.path);
+    if (docSubs) for (const s of docSubs) into(s);
+    const coll = this.collections.get(change.collection);
+    if (!coll) return;
+    for (const s of coll.all) into(s);
+    if (coll.byValue.size === 0) return;
+    const before = change.before?.fields;
+    const after = change.after?.fields;
+    for (const [field, byKey] of coll.byValue) {
+      const seen = new Set<string>();
+      for (const fields of [before, after]) {
+        if (!fields || !Object.hasOwn(fields, field)) continue;
+        const key = valueKey(fields[field]);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const set = byKey.get(key);
+        if (set) for (const s of set) into(s);
+      }
+    }
+  }
+}

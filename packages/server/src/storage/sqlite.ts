@@ -1,0 +1,356 @@
+// The embedded storage engine: one SQLite file (WAL) in the data folder.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  decodeFields,
+  encodeFields,
+  splitDocPath,
+  Timestamp,
+  type WireFields,
+} from '@tarnivo/store-client/protocol';
+import Database from 'better-sqlite3';
+import { runQuery } from '../query.js';
+import type { DocPath, Fields } from '../rules/types.js';
+import type {
+  Change,
+  CommitResult,
+  CrashReport,
+  PlannedWrite,
+  QuerySpec,
+  StorageEngine,
+  StoredDoc,
+} from './types.js';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  updated INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, created);
+CREATE TABLE IF NOT EXISTS changes (
+  seq INTEGER PRIMARY KEY,
+  path TEXT NOT NULL,
+  before TEXT,
+  after TEXT,
+  time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS crash_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  time INTEGER NOT NULL,
+  uid TEXT,
+  phone TEXT,
+  error TEXT NOT NULL,
+  stack TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  fatal INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+`;
+
+/** How many change-log entries are kept; older ones are pruned. */
+const CHANGE_LOG_KEEP = 100_000;
+
+interface DocRow {
+  path: string;
+  collection: string;
+  id: string;
+  data: string;
+  created: number;
+  updated: number;
+}
+
+interface ChangeRow {
+  seq: number;
+  path: string;
+  before: string | null;
+  after: string | null;
+  time: number;
+}
+
+interface Pending {
+  paths: DocPath[];
+  decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[];
+  resolve: (r: CommitResult) => void;
+  reject: (e: unknown) => void;
+}
+
+function toDoc(row: DocRow): StoredDoc {
+  return {
+    path: row.path,
+    collection: row.collection,
+    id: row.id,
+    fields: decodeFields(JSON.parse(row.data)) as Fields,
+    created: row.created,
+    updated: row.updated,
+  };
+}
+
+function docJson(doc: StoredDoc | null): string | null {
+  return doc === null
+    ? null
+    : JSON.stringify({ d: encodeFields(doc.fields), c: doc.created, u: doc.updated });
+}
+
+function docFromJson(path: string, json: string | null): StoredDoc | null {
+  if (json === null) return null;
+  const { d, c, u } = JSON.parse(json) as { d: WireFields; c: number; u: number };
+  const { collection, id } = splitDocPath(path);
+  return { path, collection, id, fields: decodeFields(d) as Fields, created: c, updated: u };
+}
+
+/** A cheap SQL pre-filter for one equality; the exact test is `runQuery`'s. */
+function prefilter(value: unknown): { sql: string; params: unknown[] } | null {
+  if (value === null) return { sql: `json_type(data, ?) = 'null'`, params: [] };
+  if (typeof value === 'boolean')
+    return { sql: `json_type(data, ?) = '${value ? 'true' : 'false'}'`, params: [] };
+  if (typeof value === 'string') return { sql: `json_extract(data, ?) = ?`, params: [value] };
+  if (typeof value === 'number') return { sql: `json_extract(data, ?) = ?`, params: [value] };
+  if (value instanceof Timestamp) return null;
+  return null;
+}
+
+export class SqliteEngine implements StorageEngine {
+  private readonly db: Database.Database;
+  private seq: number;
+  private pending: Pending[] = [];
+  private flushScheduled = false;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly getStmt: Database.Statement<[string], DocRow>;
+  private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
+  private readonly deleteStmt: Database.Statement<[string]>;
+  private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;
+  private readonly seqStmt: Database.Statement<[number]>;
+  private readonly pruneStmt: Database.Statement<[number]>;
+  private readonly crashStmt: Database.Statement<
+    [number, string | null, string | null, string, string, string, number]
+  >;
+  private readonly group: (batch: Pending[], time: number) => (CommitResult | { error: unknown })[];
+  private closed = false;
+  private sincePrune = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL: the WAL is synced at every commit, so an acknowledged write survives a power cut or kill -9.
+    // Commits arriving together share one transaction (group commit), which keeps the sync cost low.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    const row = this.db.prepare<[], { value: number }>(`SELECT value FROM meta WHERE key = 'seq'`).get();
+    this.seq = row?.value ?? 0;
+    this.getStmt = this.db.prepare(
+      'SELECT path, collection, id, data, created, updated FROM documents WHERE path = ?',
+    );
+    this.upsertStmt = this.db.prepare(
+      `INSERT INTO documents (path, collection, id, data, created, updated) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
+    );
+    this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.changeStmt = this.db.prepare(
+      'INSERT INTO changes (seq, path, before, after, time) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.seqStmt = this.db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    );
+    this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ?');
+    this.crashStmt = this.db.prepare(
+      'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    const one = this.db.transaction((p: Pending, time: number) => this.apply(p, time));
+    this.group = this.db.transaction((batch: Pending[], time: number) => {
+      const out = batch.map((p) => {
+        const start = this.seq;
+        try {
+          return one(p, time);
+        } catch (error) {
+          this.seq = start;
+          return { error };
+        }
+      });
+      this.seqStmt.run(this.seq);
+      this.sincePrune += batch.length;
+      if (this.sincePrune >= 1000) {
+        this.sincePrune = 0;
+        this.pruneStmt.run(this.seq - CHANGE_LOG_KEEP);
+      }
+      return out;
+    });
+  }
+
+  static open(dataDir: string): SqliteEngine {
+    mkdirSync(dataDir, { recursive: true });
+    return new SqliteEngine(join(dataDir, 'store.sqlite'));
+  }
+
+  private readDoc(path: DocPath): StoredDoc | null {
+    const row = this.getStmt.get(path);
+    return row ? toDoc(row) : null;
+  }
+
+  /** One commit inside the group transaction (its own savepoint). */
+  private apply(p: Pending, time: number): CommitResult {
+    const current = new Map<DocPath, StoredDoc | null>();
+    for (const path of p.paths) if (!current.has(path)) current.set(path, this.readDoc(path));
+    const planned = p.decide(current, time);
+    const changes: Change[] = [];
+    for (const w of planned) {
+      const before = current.has(w.path) ? (current.get(w.path) ?? null) : this.readDoc(w.path);
+      if (before === null && w.fields === null) continue;
+      const seq = ++this.seq;
+      const { collection, id } = splitDocPath(w.path);
+      let after: StoredDoc | null = null;
+      if (w.fields === null) {
+        this.deleteStmt.run(w.path);
+      } else {
+        after = {
+          path: w.path,
+          collection,
+          id,
+          fields: w.fields,
+          created: before?.created ?? seq,
+          updated: seq,
+        };
+        this.upsertStmt.run(
+          w.path,
+          collection,
+          id,
+          JSON.stringify(encodeFields(w.fields)),
+          after.created,
+          seq,
+        );
+      }
+      this.changeStmt.run(seq, w.path, docJson(before), docJson(after), time);
+      current.set(w.path, after);
+      changes.push({ seq, path: w.path, collection, before, after, time });
+    }
+    return { time, changes };
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    if (this.closed) {
+      for (const p of batch) p.reject(new Error('The store is closed'));
+      return;
+    }
+    const start = this.seq;
+    let results: (CommitResult | { error: unknown })[];
+    try {
+      results = this.group(batch, Date.now());
+    } catch (error) {
+      this.seq = start;
+      for (const p of batch) p.reject(error);
+      return;
+    }
+    batch.forEach((p, i) => {
+      const r = results[i] as CommitResult | { error: unknown };
+      if ('error' in r) p.reject(r.error);
+      else p.resolve(r);
+    });
+  }
+
+  commit(
+    paths: DocPath[],
+    decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[],
+  ): Promise<CommitResult> {
+    if (this.closed) return Promise.reject(new Error('The store is closed'));
+    return new Promise((resolve, reject) => {
+      this.pending.push({ paths, decide, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  async get(path: DocPath): Promise<StoredDoc | null> {
+    return this.readDoc(path);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  async query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): Promise<StoredDoc[]> {
+    const clauses = ['collection = ?'];
+    const params: unknown[] = [spec.collection];
+    for (const w of spec.where) {
+      const pre = prefilter(w.value);
+      if (!pre) continue;
+      clauses.push(pre.sql);
+      params.push(`$."${w.field}"`, ...pre.params);
+    }
+    if (spec.orderBy) {
+      clauses.push('json_type(data, ?) IS NOT NULL');
+      params.push(`$."${spec.orderBy.field}"`);
+    }
+    const sql = `SELECT path, collection, id, data, created, updated FROM documents WHERE ${clauses.join(
+      ' AND ',
+    )} ORDER BY created`;
+    const rows = this.statement(sql).iterate(...params) as IterableIterator<DocRow>;
+    if (spec.orderBy) return runQuery(spec, Array.from(rows, toDoc), visible);
+    // Already in the store's order: stop reading once the limit is reached.
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const [doc] = runQuery({ ...spec, limit: undefined }, [toDoc(row)], visible);
+      if (!doc) continue;
+      out.push(doc);
+      if (spec.limit !== undefined && out.length >= spec.limit) {
+        rows.return?.();
+        break;
+      }
+    }
+    return out;
+  }
+
+  async changesSince(seq: number, limit: number): Promise<Change[]> {
+    const rows = this.statement(
+      'SELECT seq, path, before, after, time FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    ).all(seq, limit) as ChangeRow[];
+    return rows.map((r) => {
+      const { collection } = splitDocPath(r.path);
+      return {
+        seq: r.seq,
+        path: r.path,
+        collection,
+        before: docFromJson(r.path, r.before),
+        after: docFromJson(r.path, r.after),
+        time: r.time,
+      };
+    });
+  }
+
+  async lastSeq(): Promise<number> {
+    return this.seq;
+  }
+
+  async recordCrash(r: CrashReport): Promise<void> {
+    this.crashStmt.run(r.time, r.uid, r.phone, r.error, r.stack, r.reason, r.fatal ? 1 : 0);
+  }
+
+  /** Crash reports, newest first (for operators and tests; never reachable from clients). */
+  crashReports(limit = 100): CrashReport[] {
+    const rows = this.statement(
+      'SELECT time, uid, phone, error, stack, reason, fatal FROM crash_reports ORDER BY id DESC LIMIT ?',
+    ).all(limit) as (Omit<CrashReport, 'fatal'> & { fatal: number })[];
+    return rows.map((r) => ({ ...r, fatal: r.fatal === 1 }));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+}

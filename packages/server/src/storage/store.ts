@@ -1,0 +1,234 @@
+// The store on top of an engine: write semantics (set, merge, update, delete, sentinels), the
+// rules on every write and read, and the hand-off of committed changes to the listeners.
+import {
+  checkCollectionPath,
+  checkFieldName,
+  decodeFields,
+  encodeFields,
+  FieldSentinel,
+  limits,
+  StoreError,
+  splitDocPath,
+  Timestamp,
+} from '@tarnivo/store-client/protocol';
+import type { DocPath, Fields, Principal, Rules } from '../rules/types.js';
+import type {
+  Actor,
+  CommitResult,
+  PlannedWrite,
+  QuerySpec,
+  StorageEngine,
+  Store,
+  StoredDoc,
+  StoreTransaction,
+  Write,
+} from './types.js';
+
+export type ChangeListener = (result: CommitResult) => void;
+
+/** Copies write data into checked, decoded values (timestamps as `Timestamp`, sentinels kept). */
+function normaliseData(data: unknown, kind: Write['kind'], merge: boolean): Record<string, unknown> {
+  const decoded = decodeFields(encodeFields(data, true), true);
+  if (kind === 'set' && !merge) {
+    for (const [k, v] of Object.entries(decoded)) {
+      if (v instanceof FieldSentinel && v.kind === 'delete') {
+        throw new StoreError(
+          'invalid-argument',
+          `deleteField() needs update() or set() with merge (field "${k}")`,
+        );
+      }
+    }
+  }
+  return decoded;
+}
+
+export function normaliseWrite(write: Write): Write {
+  splitDocPath(write.path);
+  if (write.kind === 'delete') return { kind: 'delete', path: write.path };
+  const merge = write.kind === 'set' && write.merge === true;
+  const data = normaliseData(write.data, write.kind, merge) as Fields;
+  return write.kind === 'set'
+    ? { kind: 'set', path: write.path, data, merge }
+    : { kind: 'update', path: write.path, data };
+}
+
+export function normaliseQuery(spec: QuerySpec): QuerySpec {
+  checkCollectionPath(spec.collection);
+  if (spec.where.length > limits.filters) {
+    throw new StoreError('invalid-argument', `At most ${limits.filters} filters in one query`);
+  }
+  const where = spec.where.map((w) => {
+    checkFieldName(w.field);
+    const wrapped = decodeFields(encodeFields({ v: w.value }));
+    return { field: w.field, value: wrapped.v };
+  });
+  const out: QuerySpec = { collection: spec.collection, where };
+  if (spec.orderBy) {
+    checkFieldName(spec.orderBy.field);
+    if (spec.orderBy.direction !== 'asc' && spec.orderBy.direction !== 'desc') {
+      throw new StoreError('invalid-argument', 'An ordering is "asc" or "desc"');
+    }
+    out.orderBy = { field: spec.orderBy.field, direction: spec.orderBy.direction };
+  }
+  if (spec.limit !== undefined) {
+    if (!Number.isInteger(spec.limit) || spec.limit < 1 || spec.limit > limits.queryLimit) {
+      throw new StoreError('invalid-argument', `A limit is a whole number from 1 to ${limits.queryLimit}`);
+    }
+    out.limit = spec.limit;
+  }
+  return out;
+}
+
+function resolveInto(target: Fields, data: Fields, time: number): void {
+  for (const [key, value] of Object.entries(data)) {
+    if (value instanceof FieldSentinel) {
+      if (value.kind === 'delete') delete target[key];
+      else target[key] = new Timestamp(time);
+    } else {
+      target[key] = value;
+    }
+  }
+}
+
+/** The document after one write, or throws `not-found` for an update of a missing document. */
+function applyWrite(
+  write: Write,
+  before: Fields | null,
+  time: number,
+): { after: Fields | null; changed: string[] } {
+  if (write.kind === 'delete') return { after: null, changed: before ? Object.keys(before) : [] };
+  if (write.kind === 'update' && before === null) {
+    throw new StoreError('not-found', `No document to update: ${write.path}`);
+  }
+  const merging = write.kind === 'update' || write.merge === true;
+  const after: Fields = merging && before ? { ...before } : {};
+  resolveInto(after, write.data, time);
+  if (Object.keys(after).length > limits.mapKeys) {
+    throw new StoreError('invalid-argument', `Too many fields in ${write.path}`);
+  }
+  return { after, changed: Object.keys(write.data) };
+}
+
+export class DocumentStore implements Store {
+  private readonly listeners = new Set<ChangeListener>();
+  private lock: Promise<void> | null = null;
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(
+    readonly engine: StorageEngine,
+    private readonly rules: Rules,
+  ) {}
+
+  /** Called after every successful commit (the realtime fan-out). */
+  onCommit(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get(path: DocPath): Promise<StoredDoc | null> {
+    splitDocPath(path);
+    return this.engine.get(path);
+  }
+
+  query(spec: QuerySpec): Promise<StoredDoc[]> {
+    return this.engine.query(normaliseQuery(spec));
+  }
+
+  /** A document as `principal` may see it: null when missing, `permission-denied` when not readable. */
+  async getFor(path: DocPath, principal: Principal | null): Promise<StoredDoc | null> {
+    const doc = await this.get(path);
+    if (doc && !this.rules.canRead(principal, path, doc.fields)) {
+      throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
+    }
+    return doc;
+  }
+
+  /** A query's result narrowed to the documents `principal` may read (limit counts readable ones). */
+  queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
+    return this.engine.query(normaliseQuery(spec), (doc) =>
+      this.rules.canRead(principal, doc.path, doc.fields),
+    );
+  }
+
+  canRead(principal: Principal | null, doc: StoredDoc): boolean {
+    return this.rules.canRead(principal, doc.path, doc.fields);
+  }
+
+  mask(doc: StoredDoc): Fields {
+    return this.rules.mask(doc.path, doc.fields);
+  }
+
+  async commit(writes: Write[], as: Actor): Promise<CommitResult> {
+    while (this.lock) await this.lock;
+    return this.track(this.commitNow(writes, as));
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.inFlight.add(p);
+    const done = () => this.inFlight.delete(p);
+    p.then(done, done);
+    return p;
+  }
+
+  private async commitNow(writes: Write[], as: Actor): Promise<CommitResult> {
+    if (writes.length === 0) throw new StoreError('invalid-argument', 'Nothing to commit');
+    if (writes.length > limits.batchWrites) {
+      throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
+    }
+    const checked = writes.map(normaliseWrite);
+    const paths = checked.map((w) => w.path);
+    const result = await this.engine.commit(paths, (current, time) => {
+      const state = new Map<DocPath, Fields | null>();
+      for (const [path, doc] of current) state.set(path, doc ? doc.fields : null);
+      for (const write of checked) {
+        const before = state.get(write.path) ?? null;
+        const { after, changed } = applyWrite(write, before, time);
+        if (as !== 'system') {
+          const verdict = this.rules.canWrite(as, { path: write.path, before, after, changed });
+          if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
+        }
+        state.set(write.path, after);
+      }
+      const planned: PlannedWrite[] = [];
+      for (const [path, fields] of state) planned.push({ path, fields });
+      return planned;
+    });
+    for (const listener of this.listeners) {
+      try {
+        listener(result);
+      } catch (e) {
+        console.error('Change listener failed', e);
+      }
+    }
+    return result;
+  }
+
+  async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    while (this.lock) await this.lock;
+    let release = () => {};
+    this.lock = new Promise<void>((r) => {
+      release = r;
+    });
+    try {
+      // Commits started before the lock must land before this transaction reads.
+      await Promise.allSettled([...this.inFlight]);
+      const staged: Write[] = [];
+      const value = await fn({
+        get: (path) => this.get(path),
+        query: (spec) => this.query(spec),
+        write: (w) => {
+          staged.push(w);
+        },
+      });
+      if (staged.length > 0) await this.commitNow(staged, 'system');
+      return value;
+    } finally {
+      this.lock = null;
+      release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+}

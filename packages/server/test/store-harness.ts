@@ -1,0 +1,183 @@
+// A real server on port 0 with a temporary data folder, real clients over `ws`, and helpers to await
+// listener deliveries without fixed sleeps.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
+import { StoreError } from '@tarnivo/store-client/protocol';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import type { AuthService } from '../src/auth/types.js';
+import { loadSettings } from '../src/config.js';
+import type { Principal, Role, Rules } from '../src/rules/types.js';
+import { buildServer, type ServerDeps } from '../src/server.js';
+import type { Store } from '../src/storage/types.js';
+
+export const allowAll: Rules = {
+  canRead: () => true,
+  canWrite: () => ({ ok: true }),
+  mask: (_path, fields) => fields,
+};
+
+/**
+ * Accounts are `users/{uid}` documents (role, phone, name, isVerified, isBlocked) and `admins/{uid}`;
+ * `signIn` with a uid opens a session. Enough to drive principals through the real connection path.
+ */
+export function testAuth(store: Store): AuthService {
+  const sessions = new Map<string, string>();
+  const principalFor = async (uid: string): Promise<Principal | null> => {
+    const user = await store.get(`users/${uid}`);
+    if (!user) return null;
+    const admin = await store.get(`admins/${uid}`);
+    const f = user.fields;
+    return {
+      uid,
+      role: (f.role as Role) ?? 'passenger',
+      phone: typeof f.phone === 'string' ? f.phone : '',
+      name: typeof f.name === 'string' ? f.name : '',
+      isVerified: f.isVerified === true,
+      isBlocked: f.isBlocked === true,
+      isAdmin: admin?.fields.verified === true,
+    };
+  };
+  return {
+    async call(method, args) {
+      if (method === 'signOut') return { result: null, session: null };
+      if (method !== 'signIn') throw new StoreError('invalid-argument', `Unknown method ${method}`);
+      const uid = (args as { uid?: unknown }).uid;
+      const principal = typeof uid === 'string' ? await principalFor(uid) : null;
+      if (!principal) throw new StoreError('user-not-found', 'No such account');
+      const token = randomBytes(24).toString('base64url');
+      sessions.set(token, principal.uid);
+      return { result: { signedIn: true }, session: { token, principal } };
+    },
+    async resume(token) {
+      const uid = sessions.get(token);
+      return uid ? principalFor(uid) : null;
+    },
+    principalFor,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the server (keeping the data). */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops it and removes the data folder. */
+  close(): Promise<void>;
+}
+
+export async function startTestServer(deps: ServerDeps = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tarnivo-store-'));
+  const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir }), host: '127.0.0.1', port: 0 };
+  const full: ServerDeps = { rules: allowAll, auth: (store) => testAuth(store), ...deps };
+  let app = await buildServer(settings, full);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  let running = true;
+  const server: TestServer = {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir: dir,
+    async stop() {
+      if (!running) return;
+      running = false;
+      await app.close();
+    },
+    async restart() {
+      await server.stop();
+      app = await buildServer(settings, full);
+      await app.listen({ host: '127.0.0.1', port });
+      server.app = app;
+      running = true;
+    },
+    async close() {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function testClient(server: { url: string }, storage: TokenStorage = memoryStorage()): Connected {
+  return connect({
+    url: server.url,
+    WebSocket: WebSocket as never,
+    storage,
+    minBackoffMs: 20,
+    maxBackoffMs: 200,
+  });
+}
+
+/** Collects deliveries of a callback and lets a test await the next one or one that passes a test. */
+export class Deliveries<T> {
+  readonly values: T[] = [];
+  readonly errors: unknown[] = [];
+  private waiters: { test: (v: T) => boolean; resolve: (i: number) => void; reject: (e: Error) => void }[] =
+    [];
+  /** Deliveries before this index have been taken. */
+  private seen = 0;
+
+  readonly push = (value: T): void => {
+    const index = this.values.push(value) - 1;
+    this.waiters = this.waiters.filter((w) => {
+      if (!w.test(value)) return true;
+      w.resolve(index);
+      return false;
+    });
+  };
+
+  readonly fail = (e: unknown): void => {
+    this.errors.push(e);
+    for (const w of this.waiters) w.reject(e instanceof Error ? e : new Error(String(e)));
+    this.waiters = [];
+  };
+
+  /** The next delivery after the ones already taken. */
+  next(timeoutMs = 5000): Promise<T> {
+    return this.until(() => true, timeoutMs);
+  }
+
+  /** The first delivery not yet taken (made already or to come) that passes `test`. */
+  until(test: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+    for (let i = this.seen; i < this.values.length; i++) {
+      if (test(this.values[i] as T)) {
+        this.seen = i + 1;
+        return Promise.resolve(this.values[i] as T);
+      }
+    }
+    this.seen = this.values.length;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('No matching delivery in time')), timeoutMs);
+      this.waiters.push({
+        test,
+        resolve: (i) => {
+          clearTimeout(timer);
+          this.seen = i + 1;
+          resolve(this.values[i] as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+    });
+  }
+}
+
+/** Resolves when `check` holds, polling on the event loop (for server-side state with no event). */
+export async function eventually(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -1,0 +1,208 @@
+// Reads, writes, batches and listeners.
+import type { ListenerHandlers } from './client.js';
+import {
+  compareDocsBy,
+  DELETE_FIELD,
+  encodeFields,
+  type FieldSentinel,
+  type Results,
+  SERVER_TIMESTAMP,
+  StoreError,
+  type WireDoc,
+  type WireWrite,
+} from './protocol.js';
+import { type CollectionReference, type Db, DocumentReference, doc, type Query, toQuery } from './refs.js';
+import {
+  type DocEntry,
+  type DocumentData,
+  DocumentSnapshot,
+  diffResults,
+  docSnapshot,
+  QuerySnapshot,
+  toEntry,
+} from './snapshots.js';
+
+/** The server's clock at commit time. */
+export function serverTimestamp(): FieldSentinel {
+  return SERVER_TIMESTAMP;
+}
+
+/** Removes the field (with `updateDoc` or `setDoc(…, {merge: true})`). */
+export function deleteField(): FieldSentinel {
+  return DELETE_FIELD;
+}
+
+function commit(db: Db, writes: WireWrite[]): Promise<void> {
+  return db.client.request<Results['commit']>({ op: 'commit', writes }).then(() => undefined);
+}
+
+function setWrite(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WireWrite {
+  const w: WireWrite = { kind: 'set', path: ref.path, data: encodeFields(data, true) };
+  if (options?.merge) w.merge = true;
+  return w;
+}
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const { doc: d } = await ref.db.client.request<Results['get']>({ op: 'get', path: ref.path });
+  return new DocumentSnapshot(ref, d ? toEntry(d) : null);
+}
+
+export async function getDocs(target: CollectionReference | Query): Promise<QuerySnapshot> {
+  const q = toQuery(target);
+  const { docs } = await q.db.client.request<Results['query']>({ op: 'query', query: q.toWire() });
+  const entries = docs.map(toEntry);
+  const snaps = entries.map((e) => docSnapshot(q.db, q.collection, e));
+  return new QuerySnapshot(
+    q,
+    entries,
+    snaps.map((d, i) => ({ type: 'added', doc: d, oldIndex: -1, newIndex: i })),
+    snaps,
+  );
+}
+
+export async function setDoc(
+  ref: DocumentReference,
+  data: DocumentData,
+  options?: { merge?: boolean },
+): Promise<void> {
+  await commit(ref.db, [setWrite(ref, data, options)]);
+}
+
+/** Changes the given fields; fails with `not-found` when the document does not exist. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await commit(ref.db, [{ kind: 'update', path: ref.path, data: encodeFields(data, true) }]);
+}
+
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await commit(ref.db, [{ kind: 'delete', path: ref.path }]);
+}
+
+/** Creates a document with a generated id and returns its reference. */
+export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const created = doc(ref);
+  await commit(ref.db, [setWrite(created, data)]);
+  return created;
+}
+
+export class WriteBatch {
+  private readonly writes: WireWrite[] = [];
+  private committed = false;
+  constructor(private readonly db: Db) {}
+
+  private add(w: WireWrite): this {
+    if (this.committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+    this.writes.push(w);
+    return this;
+  }
+  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): this {
+    return this.add(setWrite(ref, data, options));
+  }
+  update(ref: DocumentReference, data: DocumentData): this {
+    return this.add({ kind: 'update', path: ref.path, data: encodeFields(data, true) });
+  }
+  delete(ref: DocumentReference): this {
+    return this.add({ kind: 'delete', path: ref.path });
+  }
+  /** All writes or none. */
+  async commit(): Promise<void> {
+    if (this.committed) throw new StoreError('failed-precondition', 'This batch has already been committed');
+    this.committed = true;
+    if (this.writes.length === 0) return;
+    await commit(this.db, this.writes);
+  }
+}
+
+export function writeBatch(db: Db): WriteBatch {
+  return new WriteBatch(db);
+}
+
+export type Unsubscribe = () => void;
+
+type Observer<T> = { next?: (value: T) => void; error?: (e: StoreError) => void };
+
+function report(onError: ((e: StoreError) => void) | undefined, e: StoreError): void {
+  if (onError) onError(e);
+  else console.error('Listener failed', e);
+}
+
+function listenDoc(
+  ref: DocumentReference,
+  next: (snap: DocumentSnapshot) => void,
+  onError?: (e: StoreError) => void,
+): Unsubscribe {
+  const deliver = (d: WireDoc | null | undefined) => next(new DocumentSnapshot(ref, d ? toEntry(d) : null));
+  const handlers: ListenerHandlers = {
+    target: { path: ref.path },
+    snapshot: (r) => deliver(r.doc),
+    doc: deliver,
+    changes: () => {},
+    error: (e) => report(onError, e),
+  };
+  return ref.db.client.listen(handlers);
+}
+
+function listenQuery(
+  q: Query,
+  next: (snap: QuerySnapshot) => void,
+  onError?: (e: StoreError) => void,
+): Unsubscribe {
+  const order = compareDocsBy(q.ordering);
+  let entries: DocEntry[] = [];
+  let first = true;
+  const deliver = (fresh: DocEntry[]) => {
+    const docs = fresh.map((e) => docSnapshot(q.db, q.collection, e));
+    const changes = diffResults(q.db, q.collection, entries, fresh, docs);
+    if (!first && changes.length === 0) {
+      entries = fresh;
+      return;
+    }
+    first = false;
+    entries = fresh;
+    next(new QuerySnapshot(q, fresh, changes, docs));
+  };
+  const handlers: ListenerHandlers = {
+    target: { query: q.toWire() },
+    snapshot: (r) => deliver((r.docs ?? []).map(toEntry).sort((a, b) => order(a, b))),
+    doc: () => {},
+    changes: (upsert, remove) => {
+      const byId = new Map(entries.map((e) => [e.id, e]));
+      for (const id of remove) byId.delete(id);
+      for (const d of upsert) byId.set(d.id, toEntry(d));
+      deliver([...byId.values()].sort((a, b) => order(a, b)));
+    },
+    error: (e) => report(onError, e),
+  };
+  return q.db.client.listen(handlers);
+}
+
+/**
+ * Listens to a document (every change, "does not exist" included) or a query (the whole result and
+ * its changes each time). Returns the function that stops listening.
+ */
+export function onSnapshot(
+  target: DocumentReference,
+  next: ((snap: DocumentSnapshot) => void) | Observer<DocumentSnapshot>,
+  onError?: (e: StoreError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: Query | CollectionReference,
+  next: ((snap: QuerySnapshot) => void) | Observer<QuerySnapshot>,
+  onError?: (e: StoreError) => void,
+): Unsubscribe;
+export function onSnapshot(
+  target: DocumentReference | Query | CollectionReference,
+  next: ((snap: never) => void) | Observer<never>,
+  onError?: (e: StoreError) => void,
+): Unsubscribe {
+  const observer =
+    typeof next === 'function' ? { next, error: onError } : { next: next.next, error: next.error ?? onError };
+  const safeNext = (snap: unknown) => {
+    try {
+      observer.next?.(snap as never);
+    } catch (e) {
+      console.error('Listener callback failed', e);
+    }
+  };
+  if (target instanceof DocumentReference) return listenDoc(target, safeNext, observer.error);
+  return listenQuery(toQuery(target), safeNext, observer.error);
+}
