@@ -38,6 +38,7 @@ const PLACES: GazetteerPlace[] = [
     ar: 'السوق الكبير',
     aliases: ['Marché central'],
     quarter: 'mardjandaffack',
+    major: true,
     lat: 12.1105,
     lng: 15.0345,
   },
@@ -139,6 +140,7 @@ describe('searchPlaces', () => {
     ['a name start before a word start, even when longer', 'rond', ['rp-dembe', 'grand-rond']],
     ['a name start before a match across words', 'ndjam', ['city', 'airport']],
     ['word starts, shorter names first', 'djam', ['city', 'airport']],
+    ['a major landmark before a shorter name', 'سوق', ['grand-marche', 'marche-dembe']],
   ])('%s', (_, query, expected) => {
     expect(ids(query)).toEqual(expected);
   });
@@ -235,6 +237,7 @@ describe('checkPlaces', () => {
     ['a latitude out of range', [{ ...good, lat: 95 }], 'place 0: bad lat'],
     ['a longitude as text', [{ ...good, lng: '15' }], 'place 0: bad lng'],
     ['aliases that are not texts', [{ ...good, aliases: [1] }], 'place 0: aliases must be texts'],
+    ['major as text', [{ ...good, major: 'yes' }], 'place 0: major must be true or false'],
     ['an unknown quarter', [{ ...good, quarter: 'nowhere' }], 'place 0: quarter nowhere is not a quarter'],
     [
       'a quarter that is a market',

@@ -40,6 +40,8 @@ export interface GazetteerPlace {
   quarter?: string;
   /** For quarters: id of their arrondissement. */
   arrondissement?: string;
+  /** A landmark the whole city knows; listed before others that match as well. */
+  major?: boolean;
   lat: number;
   lng: number;
 }
@@ -204,8 +206,8 @@ export interface PlaceMatch {
 
 /**
  * Places whose names match the query, best first: a whole-name or name-start match before
- * whole words, word starts, a match inside a name and finally a near spelling; shorter
- * names first within each group. Each place appears once, under its best name.
+ * whole words, word starts, a match inside a name and finally a near spelling; within each
+ * group the major landmarks, then shorter names. Each place appears once, under its best name.
  */
 export function searchPlaces(gazetteer: Gazetteer, query: string, limit = 5): PlaceMatch[] {
   const norm = normalizePlaceText(query);
@@ -229,6 +231,7 @@ export function searchPlaces(gazetteer: Gazetteer, query: string, limit = 5): Pl
     .sort(
       (a, b) =>
         a.tier - b.tier ||
+        Number(b.entry.place.major === true) - Number(a.entry.place.major === true) ||
         a.entry.compact.length - b.entry.compact.length ||
         a.entry.place.id.localeCompare(b.entry.place.id),
     )
@@ -374,6 +377,8 @@ export function checkPlaces(value: unknown): string[] {
     )
       problems.push(`${where}: aliases must be texts`);
     if (typeof p.lat !== 'number' || !(p.lat >= -90 && p.lat <= 90)) problems.push(`${where}: bad lat`);
+    if (p.major !== undefined && typeof p.major !== 'boolean')
+      problems.push(`${where}: major must be true or false`);
     if (typeof p.lng !== 'number' || !(p.lng >= -180 && p.lng <= 180)) problems.push(`${where}: bad lng`);
   });
   value.forEach((raw: unknown, index) => {

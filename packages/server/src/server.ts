@@ -2,6 +2,7 @@ import { StoreError } from '@tarnivo/store-client/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AuthService } from './auth/types.js';
 import type { Settings } from './config.js';
+import { registerGeoRoutes } from './geo/routes.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
@@ -61,6 +62,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.decorate('hub', hub);
   await registerHealth(app);
   await registerSite(app, settings);
+  await registerGeoRoutes(app, settings);
   return app;
 }
 
