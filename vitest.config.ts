@@ -25,6 +25,11 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      {
+        resolve: { alias },
+        define: { __APP_VERSION__: '"0.0.0-test"', __APP_BUILD_NUMBER__: '"0"' },
+        test: { name: 'app', environment: 'happy-dom', include: ['packages/app/src/**/*.test.{ts,tsx}'] },
+      },
     ],
   },
 });

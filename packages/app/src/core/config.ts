@@ -1,0 +1,57 @@
+// Runtime settings served by the server at /config.json (no secrets). Missing values fall back to
+// the server the app was loaded from, so the app also starts when the settings cannot be fetched.
+import { absoluteUrl, sameOriginSocketUrl } from '../platform/document';
+import { fetchJson } from '../platform/http';
+
+export interface RuntimeConfig {
+  /** WebSocket address of the document store. */
+  storeUrl: string;
+  /** The product web site (terms, privacy, download pages). */
+  siteUrl: string;
+  supportEmail: string;
+  supportPhone: string;
+  /** Map style document; empty means the map adapter's default. */
+  mapStyleUrl: string;
+}
+
+type Served = Partial<Record<keyof RuntimeConfig, unknown>>;
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/** Settings from a served document, with the defaults for whatever it lacks. */
+export function runtimeConfigFrom(served: Served | undefined): RuntimeConfig {
+  const s = served ?? {};
+  return {
+    storeUrl: text(s.storeUrl) ?? sameOriginSocketUrl('/store'),
+    siteUrl: absoluteUrl(text(s.siteUrl) ?? '/site'),
+    supportEmail: text(s.supportEmail) ?? '',
+    supportPhone: text(s.supportPhone) ?? '',
+    mapStyleUrl: text(s.mapStyleUrl) ?? '',
+  };
+}
+
+let current: RuntimeConfig | undefined;
+
+export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  let served: Served | undefined;
+  try {
+    served = await fetchJson<Served>('/config.json', 8000);
+  } catch (error) {
+    console.warn('Runtime settings unavailable; using defaults', error);
+  }
+  current = runtimeConfigFrom(served);
+  return current;
+}
+
+/** The settings loaded at start-up (defaults before that). */
+export function runtimeConfig(): RuntimeConfig {
+  current ??= runtimeConfigFrom(undefined);
+  return current;
+}
+
+/** An address of the product web site: `sitePage('/terms.html#driver')`. */
+export function sitePage(path: string): string {
+  const base = runtimeConfig().siteUrl.replace(/\/+$/, '');
+  return `${base}${path.startsWith('/') ? path : `/${path}`}`;
+}

@@ -1,0 +1,33 @@
+// The app's languages and the rule that picks the one it starts in.
+
+export const supportedLanguages = ['ar', 'en', 'fr'] as const;
+export type AppLanguage = (typeof supportedLanguages)[number];
+export const fallbackLanguage: AppLanguage = 'ar';
+
+/**
+ * A language code in canonical form: letter case fixed and deprecated ISO 639 codes replaced by
+ * their current ones ("iw" becomes "he"). Text that is not a language tag is returned unchanged.
+ */
+export function canonicalLanguageCode(code: string): string {
+  try {
+    return Intl.getCanonicalLocales(code)[0] ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** The supported language a code (or a tag such as "fr-TD") stands for, if any. */
+export function supportedLanguageOf(code: string | undefined): AppLanguage | undefined {
+  if (!code) return undefined;
+  const language = canonicalLanguageCode(code).split('-')[0]?.toLowerCase();
+  return supportedLanguages.find((l) => l === language);
+}
+
+/** The remembered choice, else the device's first language when supported, else Arabic. */
+export function chooseStartLanguage(remembered: string | undefined, device: readonly string[]): AppLanguage {
+  return supportedLanguageOf(remembered) ?? supportedLanguageOf(device[0]) ?? fallbackLanguage;
+}
+
+export function directionOf(language: string): 'rtl' | 'ltr' {
+  return supportedLanguageOf(language) === 'ar' ? 'rtl' : 'ltr';
+}

@@ -1,0 +1,59 @@
+// Start-up, strictly in this order, each step waiting for the one before.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { initBackgroundService } from './core/backgroundService';
+import { loadRuntimeConfig } from './core/config';
+import { installCrashReporting, recordUiError } from './core/crashReporting';
+import { initTranslations, translations } from './core/i18n';
+import { showLanguageSheet } from './core/LanguageSheet';
+import { LocaleProvider } from './core/LocaleProvider';
+import { connectStore } from './core/store';
+import { ThemeProvider } from './core/ThemeProvider';
+import { MyApp, rootNavigator } from './MyApp';
+import { exposeAutomationHooks } from './platform/automation';
+import { registerServiceWorker } from './platform/serviceWorker';
+
+/** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Start-up step "${name}" failed`, error);
+  }
+}
+
+async function main(): Promise<void> {
+  // 1. Platform binding.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  registerServiceWorker();
+  // 2. Translation layer, in the remembered language.
+  await step('translations', () => initTranslations());
+  // 3. Store connection, from the served settings.
+  await step('store', async () => connectStore(await loadRuntimeConfig()));
+  // 4. Uncaught errors to the crash-report service.
+  installCrashReporting();
+  // 5. Background service: configured only.
+  await step('background service', () => initBackgroundService());
+  // 6. Stored language, then stored theme, before the first screen.
+  await step('locale', () => LocaleProvider.instance.loadSaved());
+  await step('theme', () => ThemeProvider.instance.loadSaved());
+  // 7. The interface.
+  const navigator = rootNavigator();
+  exposeAutomationHooks({
+    navigator,
+    themeProvider: ThemeProvider.instance,
+    localeProvider: LocaleProvider.instance,
+    showLanguageSheet,
+  });
+  createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(
+    <StrictMode>
+      <I18nextProvider i18n={translations}>
+        <MyApp navigator={navigator} />
+      </I18nextProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

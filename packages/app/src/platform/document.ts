@@ -1,0 +1,51 @@
+// The page's own settings: language, writing direction, title.
+
+export function setDocumentLanguage(language: string, direction: 'rtl' | 'ltr'): void {
+  const html = document.documentElement;
+  html.lang = language;
+  html.dir = direction;
+}
+
+export function setDocumentTitle(title: string): void {
+  document.title = title;
+}
+
+/** Adds a class to <html> for `ms` milliseconds (restarting the period when called again). */
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
+export function flashDocumentClass(name: string, ms: number): void {
+  const html = document.documentElement;
+  html.classList.add(name);
+  clearTimeout(timers.get(name));
+  timers.set(
+    name,
+    setTimeout(() => {
+      html.classList.remove(name);
+      timers.delete(name);
+    }, ms),
+  );
+}
+
+/** The device's preferred languages, most preferred first (BCP 47 tags). */
+export function deviceLanguages(): readonly string[] {
+  const nav = globalThis.navigator;
+  if (!nav) return [];
+  if (nav.languages && nav.languages.length > 0) return nav.languages;
+  return nav.language ? [nav.language] : [];
+}
+
+/** The query parameters of the address the app was opened with. */
+export function launchParameters(): URLSearchParams {
+  return new URLSearchParams(globalThis.location?.search ?? '');
+}
+
+/** Resolves an address against the page's own address. */
+export function absoluteUrl(address: string): string {
+  return new URL(address, globalThis.location?.href ?? 'http://localhost/').toString();
+}
+
+/** The WebSocket address of a path on the page's own server. */
+export function sameOriginSocketUrl(path: string): string {
+  const url = new URL(path, globalThis.location?.href ?? 'http://localhost/');
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}

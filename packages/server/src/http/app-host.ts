@@ -1,0 +1,108 @@
+import { existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Settings } from '../config.js';
+
+// The built app of this repository: packages/app/dist, found from this file (src/ or dist/), not the cwd.
+const repoAppDir = fileURLToPath(new URL('../../../app/dist/', import.meta.url));
+
+/** Paths that belong to the services; the app never answers for them. */
+const servicePrefixes = ['/api', '/store', '/site', '/healthz'];
+
+/** What the app reads at start-up. Only public values: no keys, no secrets. */
+export interface AppRuntimeConfig {
+  storeUrl?: string;
+  siteUrl: string;
+  supportEmail: string;
+  supportPhone: string;
+  mapStyleUrl: string;
+}
+
+export function appRuntimeConfig(settings: Settings): AppRuntimeConfig {
+  return {
+    siteUrl: settings.siteUrl || '/site',
+    supportEmail: settings.supportEmail,
+    supportPhone: settings.supportPhone,
+    mapStyleUrl: settings.mapStyleUrl,
+  };
+}
+
+export function resolveAppDir(settings: Settings): string | undefined {
+  if (settings.appDir) return resolve(settings.appDir);
+  return existsSync(join(repoAppDir, 'index.html')) ? resolve(repoAppDir) : undefined;
+}
+
+function isServicePath(path: string): boolean {
+  return servicePrefixes.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+/** The file under `root` that a URL path names, or undefined when it names none (or escapes root). */
+function fileFor(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
+  if (relative === '' || relative.split(/[/\\]/).some((part) => part === '..' || part.startsWith('.'))) {
+    return undefined;
+  }
+  const file = resolve(root, relative);
+  if (!file.startsWith(root + sep)) return undefined;
+  try {
+    return statSync(file).isFile() ? relative.split(sep).join('/') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function cacheControlFor(file: string): string {
+  // Bundles carry their content hash in the name; everything else may change with a release.
+  if (file.startsWith('static/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function sendAppFile(reply: FastifyReply, root: string, file: string) {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('cache-control', cacheControlFor(file));
+  return reply.sendFile(file, root, { cacheControl: false });
+}
+
+/**
+ * Serves the built app at "/" with a fallback to index.html for the app's own addresses, and its
+ * runtime settings at /config.json.
+ */
+export async function registerAppHost(app: FastifyInstance, settings: Settings): Promise<void> {
+  const config = appRuntimeConfig(settings);
+
+  await app.register(async (scope) => {
+    const root = resolveAppDir(settings) ?? resolve(repoAppDir);
+    await scope.register(fastifyStatic, { root, serve: false });
+
+    scope.get('/config.json', async (_request, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return config;
+    });
+
+    scope.get('/*', async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      if (isServicePath(path)) return reply.code(404).send({ error: 'not-found' });
+      const appDir = resolveAppDir(settings);
+      if (!appDir || !existsSync(join(appDir, 'index.html'))) {
+        return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet.');
+      }
+      const file = fileFor(appDir, path);
+      if (file) return sendAppFile(reply, appDir, file);
+      // Screens have addresses without a file name; a missing file (".png", ".js") stays missing.
+      const accept = request.headers.accept ?? '';
+      if (extname(path) === '' || accept.includes('text/html')) {
+        return sendAppFile(reply, appDir, 'index.html');
+      }
+      return reply.code(404).send({ error: 'not-found' });
+    });
+  });
+}
