@@ -1,16 +1,16 @@
+import { StoreError } from '@tarnivo/store-client/protocol';
+
 /**
- * A refused or failed sign-in operation. Shaped like the store's errors ({code, message}), so the
- * connection layer sends it to the client the same way.
+ * A refused or failed sign-in operation: a store error whose code is the sign-in service's own
+ * text ("invalid-credentials", "code-expired", …), sent to the client like any other.
  */
-export class AuthError extends Error {
-  readonly code: string;
+export class AuthError extends StoreError {
   /** Extra facts the screen may use (the seconds to wait, the account's role). */
   readonly details?: Record<string, unknown>;
 
   constructor(code: string, message: string, details?: Record<string, unknown>) {
-    super(message);
+    super(code, message);
     this.name = 'AuthError';
-    this.code = code;
     if (details) this.details = details;
   }
 }

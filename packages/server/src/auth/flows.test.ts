@@ -1,0 +1,519 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/store-client/protocol';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config.js';
+import { createRules } from '../rules/index.js';
+import type { Principal } from '../rules/types.js';
+import { SqliteEngine } from '../storage/sqlite.js';
+import { DocumentStore } from '../storage/store.js';
+import { createAuthService } from './service.js';
+import { SESSION_TTL_MS } from './sessions.js';
+import type { AuthOutcome, AuthService } from './types.js';
+
+// The sign-in operations against the real store on a temporary SQLite file, codes read from the
+// SMS outbox the way a person reads them from their phone.
+
+let dir: string;
+let store: DocumentStore;
+let auth: AuthService;
+let outbox: string;
+let clock = Date.now();
+let ipCounter = 0;
+
+/** A fresh address per test keeps the per-address limits out of unrelated tests. */
+let ip = '';
+const caller = (token: string | null = null) => ({ ip, token });
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tarnivo-auth-'));
+  const settings = loadSettings({ TARNIVO_DATA_DIR: dir, TARNIVO_SMS_GATEWAY: 'outbox' });
+  outbox = settings.sms.outbox;
+  store = new DocumentStore(SqliteEngine.open(dir), createRules());
+  auth = createAuthService(store, settings, { now: () => clock });
+});
+
+afterAll(async () => {
+  await store.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  ip = `10.0.0.${++ipCounter}`;
+});
+
+let phoneCounter = 0;
+const newPhone = () => `6${String(1_000_000 + ++phoneCounter).padStart(7, '0')}`;
+
+async function lastCode(phone: string): Promise<string> {
+  const lines = (await readFile(outbox, 'utf8'))
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
+  const mine = lines.filter((l) => l.to === phone);
+  expect(mine.length).toBeGreaterThan(0);
+  return mine.at(-1).code;
+}
+
+/** How many messages went to a number so far. */
+async function sentTo(phone: string): Promise<number> {
+  const text = await readFile(outbox, 'utf8').catch(() => '');
+  return text.split('\n').filter((l) => l !== '' && JSON.parse(l).to === phone).length;
+}
+
+async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await p;
+  } catch (e) {
+    return e as { code: string; message: string };
+  }
+  throw new Error('expected a failure');
+}
+
+const call = (method: string, args: unknown, token: string | null = null) =>
+  auth.call(method, args, caller(token));
+
+async function signUp(role: 'passenger' | 'driver', extra: Record<string, unknown> = {}, phone = newPhone()) {
+  await call('requestPhoneCode', { phone, purpose: 'sign-up' });
+  const outcome = await call('signUpWithPhone', {
+    name: 'Amina',
+    phone,
+    role,
+    code: await lastCode(phone),
+    ...extra,
+  });
+  return { phone, outcome, id: (outcome.result as { id: string }).id };
+}
+
+async function userDoc(id: string) {
+  return (await store.get(`users/${id}`))?.fields;
+}
+
+/** An account stored the way older versions of the app wrote them. */
+async function seedUser(fields: Record<string, unknown>): Promise<string> {
+  const id = `seed${++phoneCounter}`;
+  await store.commit(
+    [{ kind: 'set', path: `users/${id}`, data: { createdAt: SERVER_TIMESTAMP, ...fields } }],
+    'system',
+  );
+  return id;
+}
+
+const tokenOf = (o: AuthOutcome) => (o.session as { token: string }).token;
+
+describe('sign-up', () => {
+  it.each([
+    [
+      'passenger on the account screen',
+      'passenger',
+      { password: 'pw-1234', carNumber: 'ignored' },
+      {
+        role: 'passenger',
+        carNumber: '',
+        isVerified: true,
+        verified: true,
+        verificationStatus: 'approved',
+      },
+    ],
+    [
+      'driver on the account screen',
+      'driver',
+      { password: 'pw-1234', carNumber: 'TD 12 A' },
+      {
+        role: 'driver',
+        carNumber: 'TD 12 A',
+        isVerified: false,
+        verified: false,
+        verificationStatus: 'draft',
+      },
+    ],
+    [
+      'driver on the short form',
+      'driver',
+      {},
+      {
+        role: 'driver',
+        isVerified: false,
+        verified: false,
+        verificationStatus: 'draft',
+      },
+    ],
+  ] as const)('creates a %s with exactly its fields', async (_case, role, extra, expected) => {
+    const { phone, outcome, id } = await signUp(role, extra);
+    const doc = await userDoc(id);
+    const withPassword = 'password' in extra;
+    expect(Object.keys(doc ?? {}).sort()).toEqual(
+      [
+        ...Object.keys(expected),
+        'name',
+        'phone',
+        'isBlocked',
+        'createdAt',
+        'updatedAt',
+        ...(withPassword ? ['passwordHash', 'passwordSalt'] : []),
+      ].sort(),
+    );
+    expect(doc).toMatchObject({ ...expected, name: 'Amina', phone, isBlocked: false });
+    expect(doc?.createdAt).toBeInstanceOf(Timestamp);
+    expect(outcome.result).toMatchObject({
+      id,
+      phone,
+      role,
+      isVerified: expected.isVerified,
+      isAdmin: false,
+    });
+    expect(JSON.stringify(outcome.result)).not.toMatch(/password/i);
+    await expect(auth.resume(tokenOf(outcome))).resolves.toMatchObject({ uid: id, role, phone });
+  });
+
+  it('refuses a registered number, a wrong code and an unrequested code, writing nothing', async () => {
+    const { phone } = await signUp('passenger');
+    expect((await failure(call('requestPhoneCode', { phone, purpose: 'sign-up' }))).code).toBe(
+      'phone-exists',
+    );
+
+    const fresh = newPhone();
+    await call('requestPhoneCode', { phone: fresh, purpose: 'sign-up' });
+    const code = await lastCode(fresh);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const args = { name: 'B', phone: fresh, role: 'passenger', code: wrong };
+    expect((await failure(call('signUpWithPhone', args))).code).toBe('invalid-code');
+    const unrequested = { ...args, phone: newPhone(), code };
+    expect((await failure(call('signUpWithPhone', unrequested))).code).toBe('invalid-code');
+    const users = await store.query({ collection: 'users', where: [{ field: 'phone', value: fresh }] });
+    expect(users).toHaveLength(0);
+  });
+
+  it('never creates an administrator', async () => {
+    const phone = newPhone();
+    await call('requestPhoneCode', { phone, purpose: 'sign-up' });
+    const args = { name: 'X', phone, role: 'admin', code: await lastCode(phone) };
+    expect((await failure(call('signUpWithPhone', args))).code).toBe('invalid-argument');
+  });
+});
+
+describe('phone and password', () => {
+  it('signs in the first account whose password matches', async () => {
+    const phone = newPhone();
+    const { passwordHash, passwordSalt } =
+      (await userDoc((await signUp('passenger', { password: 'first' }, phone)).id)) ?? {};
+    await seedUser({
+      name: 'Two',
+      phone,
+      role: 'driver',
+      passwordHash,
+      passwordSalt,
+      isVerified: true,
+    });
+    const other = await seedUser({ name: 'Three', phone, role: 'driver', password: 'third' });
+    const first = await call('signInWithPhonePassword', { phone: ` ${phone} `, password: 'first' });
+    expect(first.result).toMatchObject({ role: 'passenger', name: 'Amina' });
+    const third = await call('signInWithPhonePassword', { phone, password: 'third' });
+    expect(third.result).toMatchObject({ id: other, role: 'driver' });
+  });
+
+  it.each([
+    ['a wrong password', { name: 'A', role: 'passenger', password: 'right' }, 'wrong', 'invalid-credentials'],
+    [
+      'a blocked account',
+      { name: 'A', role: 'passenger', password: 'right', isBlocked: true },
+      'right',
+      'account-blocked',
+    ],
+    ['an account without a name', { role: 'passenger', password: 'right' }, 'right', 'failed-precondition'],
+    ['an account without a role', { name: 'A', password: 'right' }, 'right', 'failed-precondition'],
+  ])('refuses %s without opening a session', async (_case, fields, typed, code) => {
+    const phone = newPhone();
+    await seedUser({ phone, ...fields });
+    const err = await failure(call('signInWithPhonePassword', { phone, password: typed }));
+    expect(err.code).toBe(code);
+  });
+
+  it('accepts a legacy clear-text password once and stores only its hash from then on', async () => {
+    const phone = newPhone();
+    const id = await seedUser({ name: 'Old', phone, role: 'passenger', password: 'legacy-pw' });
+    await call('signInWithPhonePassword', { phone, password: 'legacy-pw' });
+    const doc = await userDoc(id);
+    expect(doc).not.toHaveProperty('password');
+    expect(typeof doc?.passwordHash).toBe('string');
+    expect(typeof doc?.passwordSalt).toBe('string');
+    await expect(call('signInWithPhonePassword', { phone, password: 'legacy-pw' })).resolves.toBeDefined();
+    expect((await failure(call('signInWithPhonePassword', { phone, password: 'other' }))).code).toBe(
+      'invalid-credentials',
+    );
+  });
+
+  it('limits password attempts on one number', async () => {
+    const phone = newPhone();
+    await seedUser({ name: 'A', phone, role: 'passenger', password: 'right' });
+    const codes: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      ip = `10.1.${ipCounter}.${i}`;
+      codes.push((await failure(call('signInWithPhonePassword', { phone, password: `nope${i}` }))).code);
+    }
+    expect(codes.slice(0, 10).every((c) => c === 'invalid-credentials')).toBe(true);
+    expect(codes[10]).toBe('too-many-requests');
+  });
+});
+
+describe('phone sign-in by code', () => {
+  it('sends a code only after the checks, and opens the session only on the right code', async () => {
+    const { phone, id } = await signUp('driver');
+    const sent = await call('startPhoneSignIn', { phone, role: 'driver' });
+    expect(sent.result).toMatchObject({ sentTo: phone, expiresInSeconds: 300 });
+    expect(sent.session).toBeUndefined();
+    const code = await lastCode(phone);
+    const wrong = code === '999999' ? '888888' : '999999';
+    expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code: wrong }))).code).toBe(
+      'invalid-code',
+    );
+    const done = await call('confirmPhoneSignIn', { phone, role: 'driver', code });
+    expect(done.result).toMatchObject({ id, role: 'driver', isVerified: false, verificationStatus: 'draft' });
+    expect(done.session).toMatchObject({ principal: { uid: id, phone } });
+    // Used up.
+    expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code }))).code).toBe(
+      'invalid-code',
+    );
+  });
+
+  it.each([
+    ['an unregistered number', async () => newPhone(), 'passenger', 'user-not-found'],
+    ['the other role', async () => (await signUp('driver')).phone, 'passenger', 'role-mismatch'],
+    [
+      'a blocked account',
+      async () => {
+        const phone = newPhone();
+        await seedUser({ name: 'B', phone, role: 'passenger', isBlocked: true });
+        return phone;
+      },
+      'passenger',
+      'account-blocked',
+    ],
+  ] as const)('refuses %s before sending anything', async (_case, makePhone, role, code) => {
+    const phone = await makePhone();
+    const before = await sentTo(phone);
+    const err = await failure(call('startPhoneSignIn', { phone, role }));
+    expect(err.code).toBe(code);
+    if (code === 'role-mismatch') expect(err.message).toContain('driver');
+    expect(await sentTo(phone)).toBe(before);
+  });
+
+  it('refuses an expired code and holds back a resend for the cool-down', async () => {
+    const { phone } = await signUp('passenger');
+    await call('startPhoneSignIn', { phone, role: 'passenger' });
+    const code = await lastCode(phone);
+    const again = await failure(call('startPhoneSignIn', { phone, role: 'passenger' }));
+    expect(again.code).toBe('too-many-requests');
+    expect(again.message).toMatch(/\d+ s/);
+    clock += 5 * 60_000;
+    try {
+      expect((await failure(call('confirmPhoneSignIn', { phone, role: 'passenger', code }))).code).toBe(
+        'code-expired',
+      );
+    } finally {
+      clock -= 5 * 60_000;
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('ends on sign-out and after 90 days unused', async () => {
+    const { outcome } = await signUp('passenger');
+    const token = tokenOf(outcome);
+    await expect(call('currentUser', {}, token)).resolves.toMatchObject({ result: { role: 'passenger' } });
+    const out = await call('signOut', {}, token);
+    expect(out.session).toBeNull();
+    await expect(auth.resume(token)).resolves.toBeNull();
+
+    const other = tokenOf((await signUp('passenger')).outcome);
+    clock += SESSION_TTL_MS + 1000;
+    try {
+      await expect(auth.resume(other)).resolves.toBeNull();
+    } finally {
+      clock -= SESSION_TTL_MS + 1000;
+    }
+  });
+
+  it('keeps session tokens out of the store', async () => {
+    const token = tokenOf((await signUp('passenger')).outcome);
+    const sessions = await store.query({ collection: '_auth_sessions', where: [] });
+    expect(sessions.length).toBeGreaterThan(0);
+    expect(JSON.stringify(sessions)).not.toContain(token);
+  });
+});
+
+describe('changing the phone number', () => {
+  it('lets an account move to a number proven by a code, and only to that one', async () => {
+    const { id, outcome, phone } = await signUp('passenger', { password: 'pw-1234' });
+    const token = tokenOf(outcome);
+    const target = newPhone();
+    const me = (await auth.principalFor(id)) as Principal;
+    const move = (to: string, as: Principal) =>
+      store.commit([{ kind: 'update', path: `users/${id}`, data: { phone: to, name: 'Amina' } }], as);
+
+    expect((await failure(move(target, me))).code).toBe('permission-denied');
+    await call('requestPhoneCode', { phone: target, purpose: 'change-phone' }, token);
+    const changed = await call('confirmPhoneChange', { phone: target, code: await lastCode(target) }, token);
+    const granted = (changed.session as { principal: Principal }).principal;
+    expect(granted.pendingPhone).toBe(target);
+    expect((await failure(move(newPhone(), granted))).code).toBe('permission-denied');
+    await move(target, granted);
+    const after = (await auth.principalFor(id)) as Principal;
+    expect(after.phone).toBe(target);
+    expect(after.pendingPhone).toBeUndefined();
+    await expect(
+      call('signInWithPhonePassword', { phone: target, password: 'pw-1234' }),
+    ).resolves.toBeDefined();
+    expect((await failure(call('signInWithPhonePassword', { phone, password: 'pw-1234' }))).code).toBe(
+      'invalid-credentials',
+    );
+  });
+
+  it('refuses a number another account holds, and callers who are not signed in', async () => {
+    const { outcome } = await signUp('passenger');
+    const taken = (await signUp('driver')).phone;
+    const token = tokenOf(outcome);
+    expect(
+      (await failure(call('requestPhoneCode', { phone: taken, purpose: 'change-phone' }, token))).code,
+    ).toBe('phone-exists');
+    expect(
+      (await failure(call('requestPhoneCode', { phone: newPhone(), purpose: 'change-phone' }))).code,
+    ).toBe('unauthenticated');
+  });
+});
+
+describe('rules inside the store', () => {
+  it('lets only one of two drivers accept the same ride', async () => {
+    const passenger = (await auth.principalFor((await signUp('passenger')).id)) as Principal;
+    const drivers = await Promise.all(
+      [0, 1].map(async () => {
+        const phone = newPhone();
+        const id = await seedUser({ name: 'D', phone, role: 'driver', isVerified: true });
+        return (await auth.principalFor(id)) as Principal;
+      }),
+    );
+    const ride = {
+      passengerId: passenger.phone,
+      passengerPhone: passenger.phone,
+      passengerName: 'Amina',
+      pickupAddress: 'A',
+      destAddress: 'B',
+      pickupLat: 12.1,
+      pickupLng: 15.0,
+      destLat: 12.2,
+      destLng: 15.1,
+      distance: 2,
+      price: 340,
+      status: 'waiting',
+      driverId: '',
+      createdAt: SERVER_TIMESTAMP,
+    };
+    await store.commit([{ kind: 'set', path: 'rides/race', data: ride }], passenger);
+    const accept = (d: Principal) =>
+      store.commit(
+        [
+          {
+            kind: 'update',
+            path: 'rides/race',
+            data: {
+              status: 'accepted',
+              driverId: d.phone,
+              driverPhone: d.phone,
+              acceptedAt: SERVER_TIMESTAMP,
+            },
+          },
+        ],
+        d,
+      );
+    const results = await Promise.allSettled(drivers.map(accept));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const lost = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(lost.reason.code).toBe('failed-precondition');
+    // A plain cancel by the passenger still works on the accepted ride.
+    await store.commit([{ kind: 'update', path: 'rides/race', data: { status: 'cancelled' } }], passenger);
+    const deleted = store.commit(
+      [{ kind: 'update', path: 'rides/race', data: { price: DELETE_FIELD } }],
+      passenger,
+    );
+    expect((await failure(deleted)).code).toBe('permission-denied');
+  });
+});
+
+describe('administrators', () => {
+  // These run in order: the store starts without any administrator.
+  it('sets up the first administrator once, atomically', async () => {
+    await expect(call('adminSetupState', {})).resolves.toMatchObject({ result: { adminExists: false } });
+    const attempts = await Promise.allSettled([
+      call('setupFirstAdmin', { email: 'chef@tarnivo.td', password: ' secret-1 ' }),
+      call('setupFirstAdmin', { email: 'other@tarnivo.td', password: 'secret-2' }),
+    ]);
+    const won = attempts.filter((a) => a.status === 'fulfilled') as PromiseFulfilledResult<AuthOutcome>[];
+    expect(won).toHaveLength(1);
+    const lost = attempts.find((a) => a.status === 'rejected') as PromiseRejectedResult;
+    expect(lost.reason.code).toBe('admin-exists');
+
+    const winner = won[0]!.value;
+    expect(winner.result).toMatchObject({ role: 'admin', isAdmin: true, name: 'Administrator', phone: '' });
+    const admins = await store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+    expect(admins).toHaveLength(1);
+    expect(admins[0]?.fields).toMatchObject({
+      name: 'Administrator',
+      phone: '',
+      role: 'admin',
+      verified: true,
+    });
+    await expect(call('adminSetupState', {})).resolves.toMatchObject({ result: { adminExists: true } });
+    expect(
+      (await failure(call('setupFirstAdmin', { email: 'late@tarnivo.td', password: 'secret-3' }))).code,
+    ).toBe('admin-exists');
+  });
+
+  it('signs the administrator in on both paths, with the trimmed set-up password', async () => {
+    const [admin] = await store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+    const email = admin?.fields.email as string;
+    const password = email === 'chef@tarnivo.td' ? 'secret-1' : 'secret-2';
+    const viaLogin = await call('signInWithEmailAndPassword', { email: email.toUpperCase(), password });
+    expect(viaLogin.result).toMatchObject({ isAdmin: true, uid: admin?.id, id: admin?.id });
+    expect((viaLogin.session as { principal: Principal }).principal.isAdmin).toBe(true);
+    const viaDocument = await call('signInAdminWithAccountDocument', { email, password });
+    expect(viaDocument.result).toMatchObject({ isAdmin: true });
+    expect((await failure(call('signInWithEmailAndPassword', { email, password: 'nope-nope' }))).code).toBe(
+      'invalid-credential',
+    );
+    expect((await failure(call('signInWithEmailAndPassword', { email: 'no-at-sign', password }))).code).toBe(
+      'invalid-email',
+    );
+  });
+
+  it('lets only administrators open e-mail accounts, which grant nothing by themselves', async () => {
+    const [admin] = await store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+    const email = admin?.fields.email as string;
+    const password = email === 'chef@tarnivo.td' ? 'secret-1' : 'secret-2';
+    const adminToken = tokenOf(await call('signInAdminWithAccountDocument', { email, password }));
+    const args = { email: 'helper@tarnivo.td', password: 'helper-1' };
+    expect((await failure(call('createUserWithEmailAndPassword', args))).code).toBe('operation-not-allowed');
+    expect(
+      (await failure(call('createUserWithEmailAndPassword', { ...args, password: '123' }, adminToken))).code,
+    ).toBe('weak-password');
+    await call('createUserWithEmailAndPassword', args, adminToken);
+    expect((await failure(call('createUserWithEmailAndPassword', args, adminToken))).code).toBe(
+      'email-already-in-use',
+    );
+    expect((await failure(call('signInWithEmailAndPassword', args))).code).toBe('admin-unauthorized');
+  });
+
+  it('refuses a blocked administrator on both paths', async () => {
+    const [admin] = await store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+    const email = admin?.fields.email as string;
+    const password = email === 'chef@tarnivo.td' ? 'secret-1' : 'secret-2';
+    await store.commit([{ kind: 'update', path: admin!.path, data: { isBlocked: true } }], 'system');
+    expect((await failure(call('signInWithEmailAndPassword', { email, password }))).code).toBe(
+      'admin-unauthorized',
+    );
+    expect((await failure(call('signInAdminWithAccountDocument', { email, password }))).code).toBe(
+      'admin-unauthorized',
+    );
+    await store.commit([{ kind: 'update', path: admin!.path, data: { isBlocked: false } }], 'system');
+  });
+});

@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import type { Store, StoreTransaction } from '../storage/types.js';
+import { CODES } from './accounts.js';
+import {
+  CODE_LIMITS,
+  type CodePurpose,
+  type CodeRecord,
+  checkCode,
+  emptyRecord,
+  issueCode,
+} from './codes.js';
+import { AuthError, tooManyRequests } from './errors.js';
+import { AttemptLimiter } from './limiter.js';
+import { codeMessageText, type SmsGateway } from './sms.js';
+
+export interface CodeSent {
+  sentTo: string;
+  expiresInSeconds: number;
+  resendInSeconds: number;
+}
+
+/** The document id is a hash of the number, so any typed text is a safe id. */
+function recordPath(phone: string): string {
+  return `${CODES}/${createHash('sha256').update(phone, 'utf8').digest('hex')}`;
+}
+
+function readRecord(fields: Record<string, unknown> | undefined): CodeRecord {
+  if (!fields) return emptyRecord();
+  const sends = Array.isArray(fields.sends)
+    ? fields.sends.filter((t): t is number => typeof t === 'number')
+    : [];
+  const codes = typeof fields.codes === 'object' && fields.codes !== null ? fields.codes : {};
+  return { sends, codes: codes as CodeRecord['codes'] };
+}
+
+/** One-time codes sent by SMS and confirmed later, kept in the store so every server instance sees them. */
+export class PhoneCodes {
+  /** Codes asked for from one address per hour (many numbers from one place is an attack). */
+  private readonly sendsPerAddress: AttemptLimiter;
+  /** Codes entered from one address per quarter hour, across numbers. */
+  private readonly checksPerAddress: AttemptLimiter;
+
+  constructor(
+    private readonly store: Store,
+    private readonly gateway: SmsGateway,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.sendsPerAddress = new AttemptLimiter(20, 3_600_000, now);
+    this.checksPerAddress = new AttemptLimiter(30, 15 * 60_000, now);
+  }
+
+  async send(phone: string, purpose: CodePurpose, ip: string): Promise<CodeSent> {
+    const wait = this.sendsPerAddress.hit(ip);
+    if (wait > 0) throw tooManyRequests(wait);
+    const code = await this.store.transact(async (tx) => {
+      const path = recordPath(phone);
+      const issued = issueCode(readRecord((await tx.get(path))?.fields), purpose, this.now());
+      tx.write({ kind: 'set', path, data: { ...issued.record } });
+      return issued.code;
+    });
+    // Sent after the code is stored, so a confirmation never races ahead of it.
+    await this.gateway.send({ to: phone, text: codeMessageText(code), code });
+    return {
+      sentTo: phone,
+      expiresInSeconds: CODE_LIMITS.validMs / 1000,
+      resendInSeconds: CODE_LIMITS.resendMs / 1000,
+    };
+  }
+
+  /** Uses up the right code; throws `invalid-code`, `code-expired` or `too-many-requests` otherwise. */
+  async confirm(phone: string, purpose: CodePurpose, entered: string, ip: string): Promise<void> {
+    const wait = this.checksPerAddress.hit(ip);
+    if (wait > 0) throw tooManyRequests(wait);
+    if (typeof entered !== 'string' || !/^\s*\d{6}\s*$/.test(entered)) {
+      throw new AuthError('invalid-code', 'The code is six digits.');
+    }
+    const error = await this.store.transact(async (tx: StoreTransaction) => {
+      const path = recordPath(phone);
+      const doc = await tx.get(path);
+      const result = checkCode(readRecord(doc?.fields), purpose, entered, this.now());
+      if (doc) tx.write({ kind: 'set', path, data: { ...result.record } });
+      return result.ok ? null : result.error;
+    });
+    if (error) throw error;
+  }
+}
