@@ -186,13 +186,18 @@ const WORD_PREFIXES = 3;
 const SUBSTRING = 4;
 const NEAR = 5;
 
-function matchTier(entry: NameEntry, tokens: readonly string[], compact: string): number | null {
+function matchTier(
+  entry: NameEntry,
+  tokens: readonly string[],
+  compact: string,
+  near: boolean,
+): number | null {
   if (entry.compact === compact) return EXACT;
   if (entry.compact.startsWith(compact)) return NAME_PREFIX;
   if (tokens.every((t) => entry.words.includes(t))) return WHOLE_WORDS;
   if (tokens.every((t) => entry.words.some((w) => w.startsWith(t)))) return WORD_PREFIXES;
   if (entry.compact.includes(compact)) return SUBSTRING;
-  if (tokens.every((t) => entry.words.some((w) => w.startsWith(t) || nearWord(t, w)))) return NEAR;
+  if (near && tokens.every((t) => entry.words.some((w) => w.startsWith(t) || nearWord(t, w)))) return NEAR;
   return null;
 }
 
@@ -215,18 +220,23 @@ export function searchPlaces(gazetteer: Gazetteer, query: string, limit = 5): Pl
   const tokens = norm.split(' ');
   const compact = norm.replaceAll(' ', '');
   const best = new Map<string, { entry: NameEntry; tier: number }>();
-  for (const entry of gazetteer.entries) {
-    const tier = matchTier(entry, tokens, compact);
-    if (tier === null) continue;
-    const current = best.get(entry.place.id);
-    if (
-      !current ||
-      tier < current.tier ||
-      (tier === current.tier && entry.compact.length < current.entry.compact.length)
-    ) {
-      best.set(entry.place.id, { entry, tier });
+  const collect = (near: boolean) => {
+    for (const entry of gazetteer.entries) {
+      const tier = matchTier(entry, tokens, compact, near);
+      if (tier === null) continue;
+      const current = best.get(entry.place.id);
+      if (
+        !current ||
+        tier < current.tier ||
+        (tier === current.tier && entry.compact.length < current.entry.compact.length)
+      ) {
+        best.set(entry.place.id, { entry, tier });
+      }
     }
-  }
+  };
+  collect(false);
+  // Near spellings cost the most and only fill a list the exact matches leave short.
+  if (best.size < limit) collect(true);
   return [...best.values()]
     .sort(
       (a, b) =>
