@@ -59,7 +59,9 @@ for (const query of QUERIES) {
   console.log(`${query.padEnd(26)} ${p50.toFixed(3).padStart(7)}  ${p95.toFixed(3).padStart(7)}   ${first}`);
 }
 const reverse = measure(() => reverseGeocode(gazetteer, { lat: 12.1106, lng: 15.0346 }));
-console.log(`${'reverse geocode'.padEnd(26)} ${reverse.p50.toFixed(3).padStart(7)}  ${reverse.p95.toFixed(3).padStart(7)}`);
+console.log(
+  `${'reverse geocode'.padEnd(26)} ${reverse.p50.toFixed(3).padStart(7)}  ${reverse.p95.toFixed(3).padStart(7)}`,
+);
 console.log(`worst search p95: ${worst.toFixed(3)} ms (target ≤ 5 ms)`);
 
 const assets = join(root, 'packages/app/dist/assets');
@@ -71,6 +73,8 @@ if (!existsSync(assets)) {
   for (const file of chunks) {
     const bytes = readFileSync(join(assets, file));
     const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-    console.log(`map chunk ${file}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`);
+    console.log(
+      `map chunk ${file}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`,
+    );
   }
 }
