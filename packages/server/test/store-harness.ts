@@ -2,6 +2,7 @@
 // listener deliveries without fixed sleeps.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
@@ -22,10 +23,12 @@ export const allowAll: Rules = {
 
 /**
  * Accounts are `users/{uid}` documents (role, phone, name, isVerified, isBlocked) and `admins/{uid}`;
- * `signIn` with a uid opens a session. Enough to drive principals through the real connection path.
+ * `signInWithPhonePassword` opens a session for the account with that phone, whatever the password.
+ * Enough to drive principals through the real connection path.
  */
 export function testAuth(store: Store): AuthService {
-  const sessions = new Map<string, string>();
+  // Sessions live in the store so that they survive a restart, like real ones.
+  const sessionPath = (token: string) => `test_sessions/${token}`;
   const principalFor = async (uid: string): Promise<Principal | null> => {
     const user = await store.get(`users/${uid}`);
     if (!user) return null;
@@ -44,17 +47,24 @@ export function testAuth(store: Store): AuthService {
   return {
     async call(method, args) {
       if (method === 'signOut') return { result: null, session: null };
-      if (method !== 'signIn') throw new StoreError('invalid-argument', `Unknown method ${method}`);
-      const uid = (args as { uid?: unknown }).uid;
-      const principal = typeof uid === 'string' ? await principalFor(uid) : null;
+      if (method !== 'signInWithPhonePassword')
+        throw new StoreError('invalid-argument', `Unknown method ${method}`);
+      const phone = (args as { phone?: unknown }).phone;
+      const [user] = await store.query({
+        collection: 'users',
+        where: [{ field: 'phone', value: phone }],
+        limit: 1,
+      });
+      const principal = user ? await principalFor(user.id) : null;
       if (!principal) throw new StoreError('user-not-found', 'No such account');
       const token = randomBytes(24).toString('base64url');
-      sessions.set(token, principal.uid);
+      await store.commit([{ kind: 'set', path: sessionPath(token), data: { uid: principal.uid } }], 'system');
       return { result: { signedIn: true }, session: { token, principal } };
     },
     async resume(token) {
-      const uid = sessions.get(token);
-      return uid ? principalFor(uid) : null;
+      const session = await store.get(sessionPath(token));
+      const uid = session?.fields.uid;
+      return typeof uid === 'string' ? principalFor(uid) : null;
     },
     principalFor,
   };
@@ -180,4 +190,69 @@ export async function eventually(check: () => boolean | Promise<boolean>, timeou
     if (Date.now() > end) throw new Error('Condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+export interface Proxy {
+  url: string;
+  /** While held, what the server sends is kept back (the client sees no replies). */
+  hold(on: boolean): void;
+  /** Drops every connection through the proxy, as a network failure would. */
+  cut(): void;
+  close(): Promise<void>;
+}
+
+/** A TCP proxy in front of a server, to make the network misbehave on purpose. */
+export async function startProxy(targetPort: number): Promise<Proxy> {
+  const pairs = new Set<[Socket, Socket]>();
+  let held = false;
+  const heldChunks = new Map<Socket, Buffer[]>();
+  const tcp = createServer((client) => {
+    const upstream = tcpConnect(targetPort, '127.0.0.1');
+    const pair: [Socket, Socket] = [client, upstream];
+    pairs.add(pair);
+    client.on('data', (chunk) => upstream.write(chunk));
+    upstream.on('data', (chunk) => {
+      if (held) {
+        const list = heldChunks.get(client) ?? [];
+        list.push(chunk);
+        heldChunks.set(client, list);
+      } else {
+        client.write(chunk);
+      }
+    });
+    const end = () => {
+      pairs.delete(pair);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end);
+    upstream.on('close', end);
+    client.on('error', end);
+    upstream.on('error', end);
+  });
+  await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
+  const address = tcp.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hold(on) {
+      held = on;
+      if (!on) {
+        for (const [client, chunks] of heldChunks) for (const c of chunks) client.write(c);
+        heldChunks.clear();
+      }
+    },
+    cut() {
+      heldChunks.clear();
+      for (const [a, b] of pairs) {
+        a.destroy();
+        b.destroy();
+      }
+      pairs.clear();
+    },
+    close() {
+      this.cut();
+      return new Promise((r) => tcp.close(() => r()));
+    },
+  };
 }

@@ -2,6 +2,7 @@
 import websocket from '@fastify/websocket';
 import { limits } from '@tarnivo/store-client/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 import type { AuthService } from '../auth/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import { Connection, type ConnectionOptions } from './connection.js';
@@ -10,6 +11,27 @@ import { Hub } from './hub.js';
 export interface StoreEndpointOptions extends Partial<ConnectionOptions> {
   /** Interval of the liveness pings; a client that misses one is dropped. */
   pingIntervalMs?: number;
+}
+
+/** Says goodbye to every client (1001: going away), dropping the ones that do not answer quickly. */
+async function closeAll(clients: Set<WebSocket>, graceMs = 1000): Promise<void> {
+  const open = [...clients].filter((c) => c.readyState === c.OPEN || c.readyState === c.CONNECTING);
+  await Promise.all(
+    open.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            c.terminate();
+            resolve();
+          }, graceMs);
+          c.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          c.close(1001, 'Server stopping');
+        }),
+    ),
+  );
 }
 
 export async function registerStoreEndpoint(
@@ -24,7 +46,12 @@ export async function registerStoreEndpoint(
   };
   const connections = new Set<Connection>();
   // Frames somewhat over the limit still get an answer; far larger ones end the connection.
-  await app.register(websocket, { options: { maxPayload: 4 * limits.frameBytes } });
+  await app.register(websocket, {
+    options: { maxPayload: 4 * limits.frameBytes },
+    preClose: async function closeClients(this: FastifyInstance) {
+      await closeAll(this.websocketServer.clients);
+    },
+  });
   app.get('/store', { websocket: true }, (socket, request) => {
     const conn = new Connection(socket, request.ip, hub, auth, connectionOptions);
     connections.add(conn);

@@ -46,6 +46,12 @@ export class Hub {
     return this.connections.size;
   }
 
+  get listenerCount(): number {
+    let n = 0;
+    for (const conn of this.connections) n += conn.subs.size;
+    return n;
+  }
+
   /** Text of a document as it may leave the server (masked), computed once per stored version. */
   wireDoc(doc: StoredDoc): string {
     let text = this.wireCache.get(doc);

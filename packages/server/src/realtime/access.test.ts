@@ -1,0 +1,182 @@
+// The store consults the rules on every read, query row, delivery and write (the real rule table
+// has its own tests; these rules are small and made up to show where they apply).
+import {
+  type Connected,
+  collection,
+  type DocumentSnapshot,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  type QuerySnapshot,
+  query,
+  type SessionUser,
+  setDoc,
+  updateDoc,
+  writeBatch,
+} from '@tarnivo/store-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Deliveries, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
+import type { Rules } from '../rules/types.js';
+
+/** Notes are readable by their owner (unless hidden); `hash` never leaves; `locked` notes are read-only. */
+const testRules: Rules = {
+  canRead(p, path, fields) {
+    if (!path.startsWith('notes/')) return true;
+    if (p?.isBlocked || fields.hidden === true) return false;
+    return p?.isAdmin === true || (p !== null && fields.owner === p.uid);
+  },
+  canWrite(p, { path, before, after }) {
+    if (path.startsWith('users/') || path.startsWith('admins/')) {
+      return p === null ? { ok: false, code: 'permission-denied', message: 'sign in' } : { ok: true };
+    }
+    if (before?.locked === true) return { ok: false, code: 'failed-precondition', message: 'locked' };
+    if (p === null) return { ok: false, code: 'permission-denied', message: 'sign in' };
+    if (after && after.owner !== p.uid && !p.isAdmin)
+      return { ok: false, code: 'permission-denied', message: 'not yours' };
+    return { ok: true };
+  },
+  mask(_path, fields) {
+    const { hash: _hash, ...rest } = fields;
+    return rest;
+  },
+};
+
+let server: TestServer;
+let amina: Connected;
+let idriss: Connected;
+let anonymous: Connected;
+const stops: (() => void)[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer({ rules: testRules });
+  const store = server.app.store;
+  await store.commit(
+    [
+      { kind: 'set', path: 'users/amina', data: { name: 'Amina', role: 'passenger', phone: '+23566000001' } },
+      { kind: 'set', path: 'users/idriss', data: { name: 'Idriss', role: 'driver', phone: '+23566000002' } },
+      { kind: 'set', path: 'notes/a1', data: { owner: 'amina', text: 'mine', hash: 'secret' } },
+      { kind: 'set', path: 'notes/a2', data: { owner: 'amina', text: 'mine too', locked: true } },
+      { kind: 'set', path: 'notes/i1', data: { owner: 'idriss', text: 'his' } },
+    ],
+    'system',
+  );
+  amina = testClient(server);
+  idriss = testClient(server);
+  anonymous = testClient(server);
+  await amina.auth.signInWithPhonePassword('+23566000001', 'any');
+  await idriss.auth.signInWithPhonePassword('+23566000002', 'any');
+});
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+afterAll(async () => {
+  for (const c of [amina, idriss, anonymous]) c.close();
+  await server.close();
+});
+
+const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+
+describe('reads', () => {
+  it('a single read of a document the reader may not see is denied', async () => {
+    expect((await getDoc(doc(amina.db, 'notes', 'a1'))).get('text')).toBe('mine');
+    await expect(getDoc(doc(idriss.db, 'notes', 'a1'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDoc(doc(anonymous.db, 'notes', 'a1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('query results hold only readable documents, and a limit counts those', async () => {
+    expect(ids(await getDocs(collection(amina.db, 'notes')))).toEqual(['a1', 'a2']);
+    expect(ids(await getDocs(collection(idriss.db, 'notes')))).toEqual(['i1']);
+    expect(ids(await getDocs(query(collection(idriss.db, 'notes'), limit(1))))).toEqual(['i1']);
+    expect((await getDocs(collection(anonymous.db, 'notes'))).empty).toBe(true);
+  });
+
+  it('masked fields never leave the server', async () => {
+    expect((await getDoc(doc(amina.db, 'notes', 'a1'))).data()).toEqual({ owner: 'amina', text: 'mine' });
+    const [first] = (await getDocs(collection(amina.db, 'notes'))).docs;
+    expect(first?.data()).not.toHaveProperty('hash');
+  });
+});
+
+describe('writes', () => {
+  it.each([
+    ['anonymous', () => anonymous, 'notes/n1', 'permission-denied'],
+    ["someone else's document", () => idriss, 'notes/a1', 'permission-denied'],
+    ['a locked document', () => amina, 'notes/a2', 'failed-precondition'],
+  ])('%s: denied with the rule code', async (_name, who, path, code) => {
+    const c = who();
+    const [coll, id] = path.split('/') as [string, string];
+    await expect(setDoc(doc(c.db, coll, id), { owner: 'amina', text: 'changed' })).rejects.toMatchObject({
+      code,
+    });
+  });
+
+  it('one denied write aborts the whole batch', async () => {
+    await expect(
+      writeBatch(amina.db)
+        .set(doc(amina.db, 'notes', 'a3'), { owner: 'amina', text: 'new' })
+        .update(doc(amina.db, 'notes', 'a2'), { text: 'unlock?' })
+        .commit(),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect((await server.app.store.get('notes/a3'))?.fields).toBeUndefined();
+  });
+});
+
+describe('deliveries', () => {
+  it('a query listener gets only documents its reader may read, and loses one that becomes unreadable', async () => {
+    const seen = new Deliveries<QuerySnapshot>();
+    stops.push(onSnapshot(collection(idriss.db, 'notes'), seen.push, seen.fail));
+    expect(ids(await seen.next())).toEqual(['i1']);
+    await setDoc(doc(amina.db, 'notes', 'a4'), { owner: 'amina', text: 'not for idriss' });
+    await setDoc(doc(idriss.db, 'notes', 'i2'), { owner: 'idriss', text: 'his too', hash: 'x' });
+    const next = await seen.next();
+    expect(ids(next)).toEqual(['i1', 'i2']);
+    expect(next.docs[1]?.data()).toEqual({ owner: 'idriss', text: 'his too' });
+    // Hidden: it was in the result before, so the listener hears it leave.
+    await updateDoc(doc(idriss.db, 'notes', 'i2'), { hidden: true });
+    const left = await seen.next();
+    expect(left.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'i2']]);
+  });
+
+  it('a document listener on an unreadable document fails with permission-denied', async () => {
+    const seen = new Deliveries<DocumentSnapshot>();
+    stops.push(onSnapshot(doc(idriss.db, 'notes', 'a1'), seen.push, seen.fail));
+    await expect(seen.next()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a blocked account loses its rights at once: listeners and the account are refreshed', async () => {
+    const seen = new Deliveries<QuerySnapshot>();
+    const users = new Deliveries<SessionUser | null>();
+    stops.push(onSnapshot(collection(amina.db, 'notes'), seen.push, seen.fail));
+    stops.push(amina.auth.onAuthStateChanged(users.push));
+    expect((await seen.next()).size).toBeGreaterThan(0);
+    expect((await users.next())?.id).toBe('amina');
+    await server.app.store.commit(
+      [{ kind: 'update', path: 'users/amina', data: { isBlocked: true } }],
+      'system',
+    );
+    expect((await seen.until((s) => s.empty)).empty).toBe(true);
+    await expect(getDoc(doc(amina.db, 'notes', 'a1'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await server.app.store.commit(
+      [{ kind: 'update', path: 'users/amina', data: { isBlocked: false } }],
+      'system',
+    );
+    expect((await seen.until((s) => s.size > 0)).size).toBeGreaterThan(0);
+  });
+
+  it('signing in re-checks the listeners of the connection', async () => {
+    const c = testClient(server);
+    const seen = new Deliveries<QuerySnapshot>();
+    stops.push(onSnapshot(collection(c.db, 'notes'), seen.push, seen.fail));
+    expect((await seen.next()).empty).toBe(true);
+    const { user } = await c.auth.signInWithPhonePassword('+23566000002', 'any');
+    expect(user?.id).toBe('idriss');
+    expect(ids(await seen.until((s) => s.size > 0))).toContain('i1');
+    await c.auth.signOut();
+    expect((await seen.until((s) => s.empty)).empty).toBe(true);
+    c.close();
+  });
+});

@@ -1,0 +1,138 @@
+import {
+  type ConnectionState,
+  collection,
+  type DocumentSnapshot,
+  doc,
+  getDoc,
+  onSnapshot,
+  type QuerySnapshot,
+  query,
+  type SessionUser,
+  setDoc,
+  where,
+} from '@tarnivo/store-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  Deliveries,
+  startProxy,
+  startTestServer,
+  type TestServer,
+  testClient,
+} from '../../test/store-harness.js';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function server(): Promise<TestServer> {
+  const s = await startTestServer();
+  cleanups.push(() => s.close());
+  return s;
+}
+
+function client(target: { url: string }) {
+  const c = testClient(target);
+  cleanups.push(() => c.close());
+  const states = new Deliveries<ConnectionState>();
+  c.connection.onChange(states.push);
+  return { ...c, states };
+}
+
+describe('reconnecting', () => {
+  it('after a server restart: signs in again, resubscribes and delivers fresh snapshots', async () => {
+    const s = await server();
+    await s.app.store.commit(
+      [{ kind: 'set', path: 'users/u1', data: { name: 'Zara', role: 'driver', phone: '+23566000009' } }],
+      'system',
+    );
+    const reader = client(s);
+    await reader.auth.signInWithPhonePassword('+23566000009', 'x');
+    const users = new Deliveries<SessionUser | null>();
+    reader.auth.onAuthStateChanged(users.push);
+    expect((await users.next())?.id).toBe('u1');
+
+    const docSeen = new Deliveries<DocumentSnapshot>();
+    const querySeen = new Deliveries<QuerySnapshot>();
+    cleanups.push(onSnapshot(doc(reader.db, 'drivers', '23566000009'), docSeen.push, docSeen.fail));
+    cleanups.push(
+      onSnapshot(
+        query(collection(reader.db, 'rides'), where('status', '==', 'waiting')),
+        querySeen.push,
+        querySeen.fail,
+      ),
+    );
+    expect((await docSeen.next()).exists()).toBe(false);
+    expect((await querySeen.next()).empty).toBe(true);
+
+    await s.stop();
+    await reader.states.until((st) => st === 'offline');
+    // Written while the reader was away.
+    await s.restart();
+    await s.app.store.commit(
+      [
+        { kind: 'set', path: 'drivers/23566000009', data: { isOnline: true } },
+        { kind: 'set', path: 'rides/r1', data: { status: 'waiting' } },
+      ],
+      'system',
+    );
+    await reader.states.until((st) => st === 'online');
+    expect((await docSeen.until((d) => d.exists())).get('isOnline')).toBe(true);
+    const fresh = await querySeen.until((q) => q.size === 1);
+    expect(fresh.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'r1']]);
+    expect(reader.auth.currentUser?.id).toBe('u1');
+    // Signed in again: the server sees the account on the new connection.
+    await s.app.store.commit([{ kind: 'update', path: 'users/u1', data: { isVerified: true } }], 'system');
+    expect((await users.until((u) => u?.isVerified === true))?.id).toBe('u1');
+    // And the listeners keep going after the restart.
+    await setDoc(doc(reader.db, 'drivers', '23566000009'), { isOnline: false }, { merge: true });
+    expect((await docSeen.until((d) => d.get('isOnline') === false)).exists()).toBe(true);
+  });
+
+  it('a write in flight when the connection drops fails with unavailable and is not replayed', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    const c = client(proxy);
+    await c.states.until((st) => st === 'online');
+    proxy.hold(true);
+    const write = setDoc(doc(c.db, 'rides', 'inflight'), { status: 'waiting' });
+    // The server has applied it, but the acknowledgement never arrives.
+    await new Promise<void>((resolve) => {
+      const off = s.app.store.onCommit((r) => {
+        if (r.changes.some((ch) => ch.path === 'rides/inflight')) {
+          off();
+          resolve();
+        }
+      });
+    });
+    proxy.cut();
+    await expect(write).rejects.toMatchObject({ code: 'unavailable' });
+    proxy.hold(false);
+    await c.states.until((st) => st === 'online');
+    expect((await getDoc(doc(c.db, 'rides', 'inflight'))).exists()).toBe(true);
+    const log = await s.app.store.engine.changesSince(0, 1000);
+    expect(log.filter((ch) => ch.path === 'rides/inflight')).toHaveLength(1);
+  });
+
+  it('a write while disconnected fails at once with unavailable', async () => {
+    const s = await server();
+    const c = client(s);
+    await c.states.until((st) => st === 'online');
+    await s.stop();
+    await c.states.until((st) => st === 'offline');
+    await expect(setDoc(doc(c.db, 'rides', 'offline'), { status: 'waiting' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await s.restart();
+    await c.states.until((st) => st === 'online');
+    expect((await getDoc(doc(c.db, 'rides', 'offline'))).exists()).toBe(false);
+  });
+
+  it('requests made right after connect wait for the first connection', async () => {
+    const s = await server();
+    const c = client(s);
+    await setDoc(doc(c.db, 'rides', 'early'), { status: 'waiting' });
+    expect((await getDoc(doc(c.db, 'rides', 'early'))).exists()).toBe(true);
+  });
+});
