@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AuthService } from './auth/types.js';
 import type { Settings } from './config.js';
 import { registerGeoRoutes } from './geo/routes.js';
+import { registerAppHost } from './http/app-host.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
@@ -63,6 +64,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await registerHealth(app);
   await registerSite(app, settings);
   await registerGeoRoutes(app, settings);
+  await registerAppHost(app, settings);
   return app;
 }
 

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { connect, memoryStorage, StoreError } from '@tarnivo/store-client';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import {
   type FeedbackScreen,
   handleGenericUiError,
@@ -18,22 +20,8 @@ import { type CrashService, setStoreConnection } from './store';
 const folder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'translations');
 const serverUnreachable = 'عذراً، يتعذر الاتصال بالخادم حالياً.';
 
-class StoreError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function withCrash(crash: CrashService) {
-  setStoreConnection({
-    db: {},
-    auth: { signOut: async () => {}, currentUser: null },
-    crash,
-    close: () => {},
-  });
+  setStoreConnection(undefined, crash);
 }
 
 const shown: FeedbackScreen = { isAlive: () => true };
@@ -134,6 +122,25 @@ describe('failure handlers', () => {
     await vi.waitFor(() =>
       expect(record).toHaveBeenCalledWith(expect.any(TypeError), undefined, 'User phone login failed', false),
     );
+  });
+
+  it('still shows the message when the crash service cannot be reached', async () => {
+    // A real connection to a port where nothing listens.
+    const offline = connect({
+      url: 'ws://127.0.0.1:9/store',
+      WebSocket: WebSocket as never,
+      storage: memoryStorage(),
+      minBackoffMs: 60_000,
+    });
+    try {
+      withCrash(offline.crash);
+      hosts();
+      act(() => handleStoreUiError(shown, new StoreError('unavailable', 'x'), undefined, 'Signup failed'));
+      expect(screen.getByText(serverUnreachable)).toBeTruthy();
+      await expect(reportAppError(new Error('x'), undefined, 'r')).resolves.toBeUndefined();
+    } finally {
+      offline.close();
+    }
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // One way for every screen to react to a failed cloud call or network request: one fixed sentence
 // for the user, and a crash report with an English reason for us. The user never sees the error.
+import { isStoreError } from '@tarnivo/store-client';
 import { tr } from './i18n';
 import { messenger, showMessageDialog } from './messenger';
 import { crashService } from './store';
@@ -68,8 +69,7 @@ export async function reportAppError(
 
 /** The text code of an error of the document store or the sign-in service, if it is one. */
 export function backendErrorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return error instanceof Error && typeof code === 'string' && code !== '' ? code : undefined;
+  return isStoreError(error) ? error.code : undefined;
 }
 
 /** A failure of the store or the sign-in service: reason + " [code]" to the crash report, the fixed message to the user. */

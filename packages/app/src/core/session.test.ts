@@ -4,7 +4,7 @@ import { onGenerateRoute } from '../routes';
 import { Navigator } from './navigation';
 import { prefs } from './preferences';
 import { signOut, writeSession } from './session';
-import { setStoreConnection } from './store';
+import { type StoreConnection, setStoreConnection } from './store';
 
 function recordWrites() {
   const spy = vi.spyOn(localStorage, 'setItem');
@@ -37,8 +37,9 @@ describe('writeSession', () => {
 
 describe('signOut', () => {
   function connected(signOutImpl: () => Promise<void>) {
+    // Only the sign-in service's sign-out is used here.
     const auth = { signOut: vi.fn(signOutImpl), currentUser: null };
-    setStoreConnection({ db: {}, auth, crash: { record: () => {} }, close: () => {} });
+    setStoreConnection({ auth } as unknown as StoreConnection);
     return auth;
   }
 

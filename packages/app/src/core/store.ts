@@ -1,26 +1,22 @@
 // The one place that opens the app's connection to the document store (documents, sign-in, crash
 // reports). Screens take the connection from `store()`.
+import { type Connected, connect } from '@tarnivo/store-client';
 import type { RuntimeConfig } from './config';
 
+export type StoreConnection = Connected;
+
+/** What failure reporting needs of the crash-report service. */
 export interface CrashService {
-  record(error: unknown, stack: string | undefined, reason: string | undefined, fatal: boolean): unknown;
+  record(error: unknown, stack?: unknown, reason?: unknown, fatal?: unknown): unknown;
 }
-
-export interface StoreConnection {
-  db: unknown;
-  auth: { signOut(): Promise<void>; readonly currentUser: unknown };
-  crash: CrashService;
-  close(): unknown;
-}
-
-type Connect = (options: { url: string }) => StoreConnection | Promise<StoreConnection>;
 
 let connection: StoreConnection | undefined;
+let crash: CrashService | undefined;
 
-export async function connectStore(config: RuntimeConfig): Promise<StoreConnection> {
-  const client = (await import('@tarnivo/store-client')) as { connect?: Connect };
-  if (typeof client.connect !== 'function') throw new Error('The store client has no connect()');
-  connection = await client.connect({ url: config.storeUrl });
+/** Opens the connection; it connects (and reconnects) in the background. */
+export function connectStore(config: RuntimeConfig): StoreConnection {
+  connection = connect({ url: config.storeUrl });
+  crash = connection.crash;
   return connection;
 }
 
@@ -32,10 +28,11 @@ export function store(): StoreConnection {
 
 /** The crash-report service, when the store connection exists. */
 export function crashService(): CrashService | undefined {
-  return connection?.crash;
+  return crash;
 }
 
-/** Puts a connection in place of the real one (tests). */
-export function setStoreConnection(next: StoreConnection | undefined): void {
+/** Puts a connection (or only a crash service) in place of the real one, for tests. */
+export function setStoreConnection(next: StoreConnection | undefined, crashOnly?: CrashService): void {
   connection = next;
+  crash = crashOnly ?? next?.crash;
 }
