@@ -1,0 +1,68 @@
+// The sign-in service as the account screens use it, and the account it answers with. The server
+// checks passwords, codes, roles and blocking; the screens only read what it answers.
+import type { Auth, AuthResult } from '@tarnivo/store-client';
+import { store } from '../core/store';
+
+export function accountAuth(): Auth {
+  return store().auth;
+}
+
+/** The account a successful sign-in or sign-up answered with. */
+export interface SignedInAccount {
+  name: string;
+  phone: string;
+  role: string;
+  email: string;
+  isVerified: boolean;
+  isBlocked: boolean;
+  isAdmin: boolean;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function signedInAccount(answer: AuthResult): SignedInAccount {
+  const summary = (answer.result ?? {}) as Record<string, unknown>;
+  const user = answer.user;
+  return {
+    name: text(summary.name ?? user?.name),
+    phone: text(summary.phone ?? user?.phone),
+    role: text(summary.role ?? user?.role),
+    email: text(summary.email),
+    isVerified: typeof summary.isVerified === 'boolean' ? summary.isVerified : user?.isVerified === true,
+    isBlocked: summary.isBlocked === true,
+    isAdmin: typeof summary.isAdmin === 'boolean' ? summary.isAdmin : user?.isAdmin === true,
+  };
+}
+
+/** When the next code may be asked for, from a code request's answer. */
+export interface CodeSent {
+  sentTo: string;
+  resendInSeconds: number;
+}
+
+export function codeSent(answer: AuthResult, phone: string): CodeSent {
+  const result = (answer.result ?? {}) as Record<string, unknown>;
+  const resend = Number(result.resendInSeconds);
+  return {
+    sentTo: text(result.sentTo) || phone,
+    resendInSeconds: Number.isFinite(resend) && resend > 0 ? resend : 60,
+  };
+}
+
+/** The text code of a refusal by the sign-in service or the store, if the error has one. */
+export function authErrorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** Whether an administrator account exists (the server answers; clients cannot list accounts). */
+export async function adminSetupState(): Promise<boolean> {
+  const auth = accountAuth() as unknown as {
+    adminSetupState?: () => Promise<unknown>;
+    call: (method: string, args: unknown) => Promise<AuthResult>;
+  };
+  const answer = auth.adminSetupState ? await auth.adminSetupState() : await auth.call('adminSetupState', {});
+  if (typeof answer === 'boolean') return answer;
+  const result = (answer as Partial<AuthResult> | null)?.result ?? answer;
+  return (result as { adminExists?: unknown } | null)?.adminExists === true;
+}
