@@ -185,6 +185,15 @@ describe('sign-up', () => {
     expect(users).toHaveLength(0);
   });
 
+  it.each(['abc', '12', '66 00 00 01\nfake log line'])(
+    'sends no code to %j, which is no phone number',
+    async (phone) => {
+      expect((await failure(call('requestPhoneCode', { phone, purpose: 'sign-up' }))).code).toBe(
+        'invalid-argument',
+      );
+    },
+  );
+
   it('never creates an administrator', async () => {
     const phone = newPhone();
     await call('requestPhoneCode', { phone, purpose: 'sign-up' });

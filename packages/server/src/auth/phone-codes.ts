@@ -19,6 +19,9 @@ export interface CodeSent {
   resendInSeconds: number;
 }
 
+/** Digits with the usual separators; anything else cannot receive a text message. */
+const PHONE_NUMBER = /^\+?[\d\s().-]{6,32}$/;
+
 /** The document id is a hash of the number, so any typed text is a safe id. */
 function recordPath(phone: string): string {
   return `${CODES}/${createHash('sha256').update(phone, 'utf8').digest('hex')}`;
@@ -50,6 +53,7 @@ export class PhoneCodes {
   }
 
   async send(phone: string, purpose: CodePurpose, ip: string): Promise<CodeSent> {
+    if (!PHONE_NUMBER.test(phone)) throw new AuthError('invalid-argument', 'This is not a phone number.');
     const wait = this.sendsPerAddress.hit(ip);
     if (wait > 0) throw tooManyRequests(wait);
     const code = await this.store.transact(async (tx) => {

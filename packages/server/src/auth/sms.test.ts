@@ -36,7 +36,7 @@ describe('SMS gateways', () => {
   it('prints the message on the console gateway', async () => {
     const lines: string[] = [];
     await consoleGateway((l) => lines.push(l)).send({ to: '66000001', text: 'hello', code: '1' });
-    expect(lines).toEqual(['[sms] to 66000001: hello']);
+    expect(lines).toEqual(['[sms] to "66000001": hello']);
   });
 
   describe('http', () => {

@@ -24,7 +24,7 @@ const HTTP_TIMEOUT_MS = 10_000;
 export function consoleGateway(log: (line: string) => void = console.info): SmsGateway {
   return {
     async send({ to, text }) {
-      log(`[sms] to ${to}: ${text}`);
+      log(`[sms] to ${JSON.stringify(to)}: ${text}`);
     },
   };
 }
