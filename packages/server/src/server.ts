@@ -1,5 +1,5 @@
-import { StoreError } from '@tarnivo/store-client/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuthService } from './auth/index.js';
 import type { AuthService } from './auth/types.js';
 import type { Settings } from './config.js';
 import { registerGeoRoutes } from './geo/routes.js';
@@ -29,17 +29,6 @@ export interface ServerDeps {
   store?: StoreEndpointOptions;
 }
 
-/** Until a sign-in service is configured: nobody can sign in, anonymous access only. */
-function noSignIn(): AuthService {
-  return {
-    call: async () => {
-      throw new StoreError('unavailable', 'Sign-in is not available');
-    },
-    resume: async () => null,
-    principalFor: async () => null,
-  };
-}
-
 export interface RunningServer {
   app: FastifyInstance;
   /** http://host:port of the bound socket. */
@@ -53,7 +42,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
   const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
-  const auth = typeof deps.auth === 'function' ? deps.auth(store, settings) : (deps.auth ?? noSignIn());
+  const auth =
+    typeof deps.auth === 'function'
+      ? deps.auth(store, settings)
+      : (deps.auth ?? createAuthService(store, settings));
   app.decorate('store', store);
   // Registered before the endpoint so the database closes after the sockets.
   app.addHook('onClose', async () => {

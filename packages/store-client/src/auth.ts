@@ -34,7 +34,8 @@ export class Auth {
     return this.client.whenAuthKnown();
   }
 
-  private async call<M extends AuthMethod>(method: M, args: AuthArgs[M]): Promise<AuthResult> {
+  /** Any sign-in operation by name; the typed methods below are the usual way in. */
+  async call(method: AuthMethod | (string & {}), args: unknown): Promise<AuthResult> {
     const reply = await this.client.request<Results['auth']>({ op: 'auth', method, args });
     await this.client.applySession(reply.session);
     return { user: this.client.currentUser, result: reply.result };
@@ -55,6 +56,10 @@ export class Auth {
   confirmPhoneSignIn(phone: string, role: Role, code: string): Promise<AuthResult> {
     return this.call('confirmPhoneSignIn', { phone, role, code });
   }
+  /** Confirms the new phone number of the signed-in account with the code sent to it. */
+  confirmPhoneChange(phone: string, code: string): Promise<AuthResult> {
+    return this.call('confirmPhoneChange', { phone, code });
+  }
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
     return this.call('signInWithEmailAndPassword', { email, password });
   }
@@ -66,6 +71,10 @@ export class Auth {
   }
   setupFirstAdmin(email: string, password: string): Promise<AuthResult> {
     return this.call('setupFirstAdmin', { email, password });
+  }
+  /** Whether an administrator exists yet (the server knows; clients cannot list accounts). */
+  adminSetupState(): Promise<AuthResult> {
+    return this.call('adminSetupState', {});
   }
 
   /** Ends the session; locally it always ends, even when the server cannot be told. */

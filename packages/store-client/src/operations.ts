@@ -14,10 +14,12 @@ import {
 import { type CollectionReference, type Db, DocumentReference, doc, type Query, toQuery } from './refs.js';
 import {
   type DocEntry,
+  type DocumentChange,
   type DocumentData,
   DocumentSnapshot,
   diffResults,
   docSnapshot,
+  type QueryDocumentSnapshot,
   QuerySnapshot,
   toEntry,
 } from './snapshots.js';
@@ -141,34 +143,88 @@ function listenDoc(
   return ref.db.client.listen(handlers);
 }
 
+/** Index at which `entry` goes into the sorted `list` (after equal ones). */
+function insertionPoint(
+  list: DocEntry[],
+  entry: DocEntry,
+  order: (a: DocEntry, b: DocEntry) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(list[mid] as DocEntry, entry) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function listenQuery(
   q: Query,
   next: (snap: QuerySnapshot) => void,
   onError?: (e: StoreError) => void,
 ): Unsubscribe {
   const order = compareDocsBy(q.ordering);
+  const snaps = new WeakMap<DocEntry, QueryDocumentSnapshot>();
+  const snapOf = (e: DocEntry) => {
+    let s = snaps.get(e);
+    if (!s) {
+      s = docSnapshot(q.db, q.collection, e);
+      snaps.set(e, s);
+    }
+    return s;
+  };
   let entries: DocEntry[] = [];
   let first = true;
-  const deliver = (fresh: DocEntry[]) => {
-    const docs = fresh.map((e) => docSnapshot(q.db, q.collection, e));
-    const changes = diffResults(q.db, q.collection, entries, fresh, docs);
-    if (!first && changes.length === 0) {
-      entries = fresh;
-      return;
-    }
-    first = false;
+  const deliver = (fresh: DocEntry[], changes: DocumentChange[]) => {
     entries = fresh;
-    next(new QuerySnapshot(q, fresh, changes, docs));
+    if (!first && changes.length === 0) return;
+    first = false;
+    next(new QuerySnapshot(q, fresh, changes, fresh.map(snapOf)));
   };
   const handlers: ListenerHandlers = {
     target: { query: q.toWire() },
-    snapshot: (r) => deliver((r.docs ?? []).map(toEntry).sort((a, b) => order(a, b))),
+    // The first result, or a fresh one after reconnecting: compared with what the listener had.
+    snapshot: (r) => {
+      const fresh = (r.docs ?? []).map(toEntry).sort(order);
+      deliver(fresh, diffResults(q.db, q.collection, entries, fresh, fresh.map(snapOf)));
+    },
     doc: () => {},
+    // Only what changed arrives: apply it to the kept result in place of a full re-sort.
     changes: (upsert, remove) => {
-      const byId = new Map(entries.map((e) => [e.id, e]));
-      for (const id of remove) byId.delete(id);
-      for (const d of upsert) byId.set(d.id, toEntry(d));
-      deliver([...byId.values()].sort((a, b) => order(a, b)));
+      const before = entries;
+      const list = before.slice();
+      const touched = new Map<string, DocEntry | null>();
+      const drop = (id: string) => {
+        const i = list.findIndex((e) => e.id === id);
+        if (i >= 0) list.splice(i, 1);
+      };
+      for (const id of remove) {
+        drop(id);
+        touched.set(id, null);
+      }
+      for (const d of upsert) {
+        const entry = toEntry(d);
+        drop(entry.id);
+        list.splice(insertionPoint(list, entry, order), 0, entry);
+        touched.set(entry.id, entry);
+      }
+      const changes: DocumentChange[] = [];
+      for (const [id, entry] of touched) {
+        const oldIndex = before.findIndex((e) => e.id === id);
+        const old = before[oldIndex];
+        if (entry === null) {
+          if (old) changes.push({ type: 'removed', doc: snapOf(old), oldIndex, newIndex: -1 });
+        } else if (!old) {
+          changes.push({ type: 'added', doc: snapOf(entry), oldIndex: -1, newIndex: list.indexOf(entry) });
+        } else if (old.updated !== entry.updated) {
+          changes.push({ type: 'modified', doc: snapOf(entry), oldIndex, newIndex: list.indexOf(entry) });
+        } else {
+          // Unchanged: keep the snapshot the app already has.
+          list[list.indexOf(entry)] = old;
+        }
+      }
+      deliver(list, changes);
     },
     error: (e) => report(onError, e),
   };

@@ -427,10 +427,12 @@ export interface AuthArgs {
   signInWithPhonePassword: { phone: string; password: string };
   startPhoneSignIn: { phone: string; role: Role };
   confirmPhoneSignIn: { phone: string; role: Role; code: string };
+  confirmPhoneChange: { phone: string; code: string };
   signInWithEmailAndPassword: { email: string; password: string };
   createUserWithEmailAndPassword: { email: string; password: string };
   signInAdminWithAccountDocument: { email: string; password: string };
   setupFirstAdmin: { email: string; password: string };
+  adminSetupState: Record<string, never>;
   signOut: Record<string, never>;
 }
 
@@ -442,10 +444,12 @@ export const AUTH_METHODS: readonly AuthMethod[] = [
   'signInWithPhonePassword',
   'startPhoneSignIn',
   'confirmPhoneSignIn',
+  'confirmPhoneChange',
   'signInWithEmailAndPassword',
   'createUserWithEmailAndPassword',
   'signInAdminWithAccountDocument',
   'setupFirstAdmin',
+  'adminSetupState',
   'signOut',
 ];
 
