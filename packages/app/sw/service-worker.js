@@ -77,7 +77,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(request, '/config.json', 0));
   } else if (request.mode === 'navigate') {
     if (url.pathname.startsWith('/site')) return;
-    event.respondWith(networkFirst(request, '/index.html', NAVIGATION_TIMEOUT_MS));
+    // Every screen address is the same page; it is kept under "/", which the install step fetched.
+    event.respondWith(networkFirst(request, '/', NAVIGATION_TIMEOUT_MS));
   } else if (url.pathname.startsWith('/static/') || PRECACHE.includes(url.pathname)) {
     event.respondWith(cacheFirst(request));
   }
