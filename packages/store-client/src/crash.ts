@@ -53,7 +53,10 @@ export class Crash {
       if (this.waiting.length < KEEP_OFFLINE) this.waiting.push(report);
       return;
     }
-    this.client.request({ op: 'crash', ...report }).catch(() => {});
+    this.client.request({ op: 'crash', ...report }).catch((e: { code?: string }) => {
+      // Lost with the connection: keep it for the next one (a report may then arrive twice, never zero times).
+      if (e?.code === 'unavailable' && this.waiting.length < KEEP_OFFLINE) this.waiting.push(report);
+    });
   }
 
   private flush(): void {

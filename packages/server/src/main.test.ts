@@ -1,16 +1,17 @@
-// Every acknowledged write survives kill -9 of the server process.
+// The built server as its own process: start-up, a clean stop on SIGTERM, and kill -9 losing nothing
+// that was acknowledged.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { doc, setDoc } from '@tarnivo/store-client';
+import { type ConnectionState, doc, getDoc, setDoc } from '@tarnivo/store-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { testClient } from '../../test/store-harness.js';
-import { SqliteEngine } from './sqlite.js';
+import { Deliveries, testClient } from '../test/store-harness.js';
+import { SqliteEngine } from './storage/sqlite.js';
 
-const root = fileURLToPath(new URL('../../../../', import.meta.url));
+const root = fileURLToPath(new URL('../../../', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-kill-'));
 let child: ChildProcess;
 
@@ -62,4 +63,30 @@ it('keeps every acknowledged write after kill -9', async () => {
   await engine.close();
   expect(acknowledged.length).toBeGreaterThanOrEqual(300);
   expect(missing).toEqual([]);
+});
+
+it('starts on a free port, prints its address and stops cleanly on SIGTERM', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnivo-main-'));
+  const main = spawn(process.execPath, [join(root, 'packages/server/dist/main.js')], {
+    env: { ...process.env, TARNIVO_PORT: '0', TARNIVO_HOST: '127.0.0.1', TARNIVO_DATA_DIR: dir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => main.once('exit', (code) => resolve(code)));
+  const lines = createInterface({ input: main.stdout as NodeJS.ReadableStream });
+  const first = await new Promise<string>((resolve) => lines.once('line', resolve));
+  const url = /(http:\/\/127\.0\.0\.1:\d+)/.exec(first)?.[1];
+  expect(url).toBeDefined();
+  expect(url).not.toMatch(/:0$/);
+  const c = testClient({ url: url as string });
+  const states = new Deliveries<ConnectionState>();
+  c.connection.onChange(states.push);
+  expect((await getDoc(doc(c.db, 'settings', 'app_update'))).exists()).toBe(false);
+  main.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  await states.until((s) => s === 'offline');
+  c.close();
+  // The database was closed properly: SQLite removes its write-ahead log on a clean close.
+  expect(existsSync(join(dir, 'store.sqlite'))).toBe(true);
+  expect(existsSync(join(dir, 'store.sqlite-wal'))).toBe(false);
+  rmSync(dir, { recursive: true, force: true });
 });

@@ -1,0 +1,85 @@
+import { collection, doc, getDoc, getDocs } from '@tarnivo/store-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
+import type { SqliteEngine } from '../storage/sqlite.js';
+import { RateLimit } from './intake.js';
+
+let server: TestServer;
+const reports = () => (server.app.store.engine as SqliteEngine).crashReports(1000);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.app.store.commit(
+    [{ kind: 'set', path: 'users/d1', data: { name: 'Driver', role: 'driver', phone: '+23566000077' } }],
+    'system',
+  );
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('crash intake', () => {
+  it('stores a report with its account; no client can read the reports', async () => {
+    const c = testClient(server);
+    await c.auth.signInWithPhonePassword('+23566000077', 'x');
+    const error = new Error('Position stream ended');
+    await expect(
+      c.crash.record(error, error.stack, 'Background location service', true),
+    ).resolves.toBeUndefined();
+    await eventually(() => reports().length === 1);
+    expect(reports()[0]).toMatchObject({
+      uid: 'd1',
+      phone: '+23566000077',
+      error: 'Error: Position stream ended',
+      reason: 'Background location service',
+      fatal: true,
+    });
+    expect(reports()[0]?.stack).toContain('intake.test');
+    expect((await getDocs(collection(c.db, 'crash_reports'))).empty).toBe(true);
+    c.close();
+  });
+
+  it('limits the reports of one connection', async () => {
+    const c = testClient(server);
+    const before = reports().length;
+    for (let i = 0; i < 25; i++) await c.crash.record(`error ${i}`, '', 'loop', false);
+    // A later request is answered after the reports before it were handled.
+    await getDoc(doc(c.db, 'settings', 'app_update'));
+    await eventually(() => reports().length >= before + 10);
+    expect(reports().length - before).toBeLessThanOrEqual(11);
+    c.close();
+  });
+
+  it('never throws or rejects, whatever it is given, and keeps reports made offline for later', async () => {
+    const c = testClient(server);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const hostile = {
+      toString() {
+        throw new Error('no');
+      },
+    };
+    await expect(c.crash.record(circular, hostile, Symbol('x'), 'yes')).resolves.toBeUndefined();
+    await server.stop();
+    await expect(
+      c.crash.record(new Error('while offline'), undefined, 'offline', false),
+    ).resolves.toBeUndefined();
+    await server.restart();
+    await eventually(() => reports().some((r) => r.error === 'Error: while offline'));
+    c.close();
+  });
+});
+
+describe('rate limit', () => {
+  it('allows a burst, then one per interval', () => {
+    let now = 0;
+    const limit = new RateLimit(3, 1000, () => now);
+    expect([limit.take(), limit.take(), limit.take(), limit.take()]).toEqual([true, true, true, false]);
+    now = 999;
+    expect(limit.take()).toBe(false);
+    now = 1000;
+    expect([limit.take(), limit.take()]).toEqual([true, false]);
+    now = 100_000;
+    expect([limit.take(), limit.take(), limit.take(), limit.take()]).toEqual([true, true, true, false]);
+  });
+});
