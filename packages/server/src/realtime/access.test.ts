@@ -23,6 +23,7 @@ import type { Rules } from '../rules/types.js';
 /** Notes are readable by their owner (unless hidden); `hash` never leaves; `locked` notes are read-only. */
 const testRules: Rules = {
   canRead(p, path, fields) {
+    if (fields.boom === true) throw new Error('a faulty rule');
     if (!path.startsWith('notes/')) return true;
     if (p?.isBlocked || fields.hidden === true) return false;
     return p?.isAdmin === true || (p !== null && fields.owner === p.uid);
@@ -139,6 +140,16 @@ describe('deliveries', () => {
     await updateDoc(doc(idriss.db, 'notes', 'i2'), { hidden: true });
     const left = await seen.next();
     expect(left.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['removed', 'i2']]);
+  });
+
+  it('a rule that throws denies, and the other deliveries go on', async () => {
+    const seen = new Deliveries<QuerySnapshot>();
+    stops.push(onSnapshot(collection(idriss.db, 'boxes'), seen.push, seen.fail));
+    await seen.next();
+    await setDoc(doc(idriss.db, 'boxes', 'bad'), { owner: 'idriss', boom: true });
+    await setDoc(doc(idriss.db, 'boxes', 'good'), { owner: 'idriss' });
+    expect(ids(await seen.next())).toEqual(['good']);
+    await expect(getDoc(doc(idriss.db, 'boxes', 'bad'))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('a document listener on an unreadable document fails with permission-denied', async () => {

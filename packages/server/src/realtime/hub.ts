@@ -68,7 +68,16 @@ export class Hub {
   }
 
   private newBase(conn: Connection, id: number) {
-    return { conn, id, seq: 0, buffer: [] as Change[], resyncing: false, dirty: false, closed: false };
+    return {
+      conn,
+      id,
+      seq: 0,
+      buffer: [] as Change[],
+      started: false,
+      resyncing: false,
+      dirty: false,
+      closed: false,
+    };
   }
 
   /**
@@ -137,9 +146,10 @@ export class Hub {
   private finishSnapshot(sub: Sub): void {
     const buffered = sub.buffer ?? [];
     sub.buffer = null;
+    sub.started = true;
     if (sub.closed) return;
     const outs = new Map<Sub, Out>();
-    for (const change of buffered) this.apply(sub, change, outs);
+    for (const change of buffered) this.applySafely(sub, change, outs);
     this.send(outs);
     if (sub.dirty && !sub.resyncing) void this.resync(sub);
   }
@@ -160,7 +170,7 @@ export class Hub {
     const accounts = new Set<string>();
     for (const result of results) {
       for (const change of result.changes) {
-        this.index.candidates(change, (sub) => this.apply(sub, change, outs));
+        this.index.candidates(change, (sub) => this.applySafely(sub, change, outs));
         if (change.collection === 'users' || change.collection === 'admins')
           accounts.add(change.path.slice(change.collection.length + 1));
       }
@@ -168,6 +178,17 @@ export class Hub {
     this.send(outs);
     for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
     if (accounts.size > 0) this.refreshAccounts(accounts);
+  }
+
+  /** A fault in one listener (say, in a rule) must not stop the delivery to the others. */
+  private applySafely(sub: Sub, change: Change, outs: Map<Sub, Out>): void {
+    try {
+      this.apply(sub, change, outs);
+    } catch (e) {
+      console.error('Applying a change to a listener failed', e);
+      outs.delete(sub);
+      sub.dirty = true;
+    }
   }
 
   /** Applies one change to one listener's state, collecting what to send. */
@@ -228,16 +249,24 @@ export class Hub {
 
   private send(outs: Map<Sub, Out>): void {
     for (const [sub, out] of outs) {
-      if (out.kind === 'error') {
-        sub.conn.send(
-          JSON.stringify({ sub: sub.id, error: { code: out.error.code, message: out.error.message } }),
-        );
-      } else if (out.kind === 'doc') {
-        sub.conn.send(`{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc) : 'null'}}`);
-      } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
-        const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d)).join(',');
-        sub.conn.send(`{"sub":${sub.id},"upsert":[${docs}],"remove":${JSON.stringify([...out.out.remove])}}`);
+      try {
+        this.sendOne(sub, out);
+      } catch (e) {
+        console.error('Sending to a listener failed', e);
       }
+    }
+  }
+
+  private sendOne(sub: Sub, out: Out): void {
+    if (out.kind === 'error') {
+      sub.conn.send(
+        JSON.stringify({ sub: sub.id, error: { code: out.error.code, message: out.error.message } }),
+      );
+    } else if (out.kind === 'doc') {
+      sub.conn.send(`{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc) : 'null'}}`);
+    } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
+      const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d)).join(',');
+      sub.conn.send(`{"sub":${sub.id},"upsert":[${docs}],"remove":${JSON.stringify([...out.out.remove])}}`);
     }
   }
 
@@ -247,7 +276,8 @@ export class Hub {
    */
   async resync(sub: Sub): Promise<void> {
     if (sub.closed) return;
-    if (sub.resyncing) {
+    if (sub.resyncing || !sub.started) {
+      // Picked up when the running round (or the first snapshot) is done.
       sub.dirty = true;
       return;
     }
@@ -294,7 +324,7 @@ export class Hub {
         const buffered = sub.buffer ?? [];
         sub.buffer = null;
         const later = new Map<Sub, Out>();
-        for (const change of buffered) this.apply(sub, change, later);
+        for (const change of buffered) this.applySafely(sub, change, later);
         this.send(later);
       } while (sub.dirty && !sub.closed);
     } catch (e) {

@@ -12,6 +12,8 @@ interface SubBase {
   seq: number;
   /** Changes seen while a snapshot is being taken; replayed afterwards. */
   buffer: Change[] | null;
+  /** The first snapshot has been sent. */
+  started: boolean;
   /** A resync is running; `dirty` asks for another round. */
   resyncing: boolean;
   dirty: boolean;

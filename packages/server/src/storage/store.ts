@@ -137,7 +137,7 @@ export class DocumentStore implements Store {
   /** A document as `principal` may see it: null when missing, `permission-denied` when not readable. */
   async getFor(path: DocPath, principal: Principal | null): Promise<StoredDoc | null> {
     const doc = await this.get(path);
-    if (doc && !this.rules.canRead(principal, path, doc.fields)) {
+    if (doc && !this.canRead(principal, doc)) {
       throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
     }
     return doc;
@@ -150,8 +150,14 @@ export class DocumentStore implements Store {
     );
   }
 
+  /** The rules' read verdict; a rule that throws denies (and is logged) rather than leaking. */
   canRead(principal: Principal | null, doc: StoredDoc): boolean {
-    return this.rules.canRead(principal, doc.path, doc.fields);
+    try {
+      return this.rules.canRead(principal, doc.path, doc.fields) === true;
+    } catch (e) {
+      console.error(`Read rule failed for ${doc.path}`, e);
+      return false;
+    }
   }
 
   mask(doc: StoredDoc): Fields {
