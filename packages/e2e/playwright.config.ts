@@ -1,5 +1,11 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './src/chromium';
+
+// One folder of results per run (workers inherit the id), so runs started side by side by several
+// people do not clear each other's traces and screenshots.
+process.env.TARNIVO_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 // Each worker starts its own server, so test files run side by side.
 export default defineConfig({
@@ -10,7 +16,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: 'list',
-  outputDir: 'test-results',
+  outputDir: join(tmpdir(), 'tarnivo-e2e-results', process.env.TARNIVO_E2E_RUN),
   use: {
     browserName: 'chromium',
     headless: true,

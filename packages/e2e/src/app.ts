@@ -1,8 +1,10 @@
 // Reaching into the running app the way a test needs to: its texts and its automation hooks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { appDist } from './server';
+
+const translations = fileURLToPath(new URL('../../app/public/assets/translations/', import.meta.url));
 
 const bundles = new Map<string, Record<string, string>>();
 
@@ -10,9 +12,10 @@ const bundles = new Map<string, Record<string, string>>();
 export function text(language: 'ar' | 'en' | 'fr', key: string): string {
   let bundle = bundles.get(language);
   if (!bundle) {
-    bundle = JSON.parse(
-      readFileSync(join(appDist, 'assets', 'translations', `${language}.json`), 'utf8'),
-    ) as Record<string, string>;
+    bundle = JSON.parse(readFileSync(join(translations, `${language}.json`), 'utf8')) as Record<
+      string,
+      string
+    >;
     bundles.set(language, bundle);
   }
   const value = bundle[key];

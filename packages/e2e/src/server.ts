@@ -1,7 +1,7 @@
 // A real Tarnivo server for the browser tests: the built service as `npm start` runs it, on a free
 // port, with its own data folder and the SMS outbox, serving the built app.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const dir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const outbox = join(dir, 'sms-outbox.jsonl');
+  // A copy of the built app, so a rebuild while tests run cannot pull files from under them.
+  const app = join(dir, 'app');
+  cpSync(appDist, app, { recursive: true });
   const child = spawn(process.execPath, [serverMain], {
     cwd: dir,
     env: {
@@ -42,7 +45,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       TARNIVO_HOST: '127.0.0.1',
       TARNIVO_PORT: '0',
       TARNIVO_DATA_DIR: join(dir, 'data'),
-      TARNIVO_APP_DIR: appDist,
+      TARNIVO_APP_DIR: app,
       TARNIVO_SMS_GATEWAY: 'outbox',
       TARNIVO_SMS_OUTBOX: outbox,
       ...env,
