@@ -37,6 +37,8 @@ const refusalKeys: Record<string, string> = {
   'role-mismatch': 'userRoleMismatch',
   'account-blocked': 'loginScreen.blocked',
   'too-many-requests': 'loginScreen.tooManyRequests',
+  // The server sends codes only to texts that look like phone numbers.
+  'invalid-argument': 'phoneCode.invalidNumber',
 };
 
 function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {

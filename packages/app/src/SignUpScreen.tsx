@@ -83,6 +83,7 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
       const code = authErrorCode(error);
       if (code === 'phone-exists') snack(t('signUpScreen.phoneExists'));
       else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests'));
+      else if (code === 'invalid-argument') snack(t('phoneCode.invalidNumber'));
       else handleUiError(screen, error, failureReasons.signup);
     } finally {
       busy.current = false;

@@ -219,7 +219,15 @@ export function AdminLoginForm() {
   const showSetupPrompt = !checkingAdminSetup && adminExists === false;
 
   return (
-    <Stack spacing={2.5}>
+    <Stack
+      spacing={2.5}
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void loginAdmin();
+      }}
+    >
       <Box
         role="note"
         data-role="admin-notice"
@@ -255,7 +263,6 @@ export function AdminLoginForm() {
         icon={<LockIcon />}
         isPassword={obscurePassword}
         autoComplete="current-password"
-        onEnter={() => void loginAdmin()}
         end={
           <IconButton
             edge="end"
@@ -271,17 +278,13 @@ export function AdminLoginForm() {
           <CircularProgress aria-label={t('authScreen.working')} />
         </Box>
       ) : (
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void loginAdmin()}
-          sx={{ fontSize: 16, fontWeight: 700 }}
-        >
+        <Button fullWidth type="submit" variant="contained" sx={{ fontSize: 16, fontWeight: 700 }}>
           {t('adminLoginTitle')}
         </Button>
       )}
       <Button
         fullWidth
+        type="button"
         variant="outlined"
         startIcon={<AdminPanelSettingsIcon />}
         disabled={isLoading || checkingAdminSetup}

@@ -37,6 +37,8 @@ export function authFailureText(error: unknown): string {
       return tr('authScreen.phoneExists');
     case 'too-many-requests':
       return tr('authScreen.tooManyRequests');
+    case 'invalid-argument':
+      return tr('phoneCode.invalidNumber');
     case 'unavailable':
       return tr('authScreen.errorPrefix', { error: tr('connectionFeedback.serverUnreachable') });
     default:
@@ -219,7 +221,16 @@ export function AuthScreen() {
           pb: 4,
         }}
       >
-        <Stack spacing={2} sx={{ bgcolor: 'background.paper', borderRadius: 5, p: 2.5, boxShadow: 1 }}>
+        <Stack
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            onMainButton();
+          }}
+          spacing={2}
+          sx={{ bgcolor: 'background.paper', borderRadius: 5, p: 2.5, boxShadow: 1 }}
+        >
           <Stack direction="row" spacing={1.5}>
             {roleButton(t('authScreen.passenger'), true)}
             {roleButton(t('authScreen.driver'), false)}
@@ -251,7 +262,6 @@ export function AuthScreen() {
             icon={<LockIcon />}
             isPassword
             autoComplete={isLogin ? 'current-password' : 'new-password'}
-            onEnter={isLogin ? onMainButton : undefined}
           />
           {!isLogin && !isPassenger ? (
             <AuthTextField
@@ -264,8 +274,8 @@ export function AuthScreen() {
           ) : null}
           <Button
             fullWidth
+            type="submit"
             variant="contained"
-            onClick={onMainButton}
             aria-busy={isLoading}
             sx={{
               py: 1.5,

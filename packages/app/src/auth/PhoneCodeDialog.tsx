@@ -45,13 +45,14 @@ export function codeDigits(typed: string): string {
 }
 
 function useSecondsUntil(deadline: number): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [, tick] = useState(0);
+  const remainingMs = deadline - Date.now();
   useEffect(() => {
-    if (now >= deadline) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(1000, deadline - now));
+    if (remainingMs <= 0) return;
+    const timer = setTimeout(() => tick((n) => n + 1), Math.min(1000, remainingMs % 1000 || 1000));
     return () => clearTimeout(timer);
-  }, [now, deadline]);
-  return Math.max(0, Math.ceil((deadline - now) / 1000));
+  });
+  return Math.max(0, Math.ceil(remainingMs / 1000));
 }
 
 interface DialogProps {

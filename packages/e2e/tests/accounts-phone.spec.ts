@@ -1,0 +1,218 @@
+// Phone sign-in with a one-time code, and the short sign-up form it offers for unknown numbers.
+import { pushNamed, stackDepth } from '../src/app';
+import { expect, type Phone, screenOf, test, uniquePhone } from '../src/fixtures';
+import type { TestServer } from '../src/server';
+import {
+  ar,
+  codeDialog,
+  codesSentTo,
+  confirmWithCode,
+  createAccountThroughServer,
+  enterCode,
+  nextCode,
+  snackBar,
+  storedSession,
+} from './accounts-helpers';
+
+/** A phone showing the sign-in screen of `role`, as after that role's sign-out. */
+async function loginScreen(newPhone: (o?: object) => Promise<Phone>, role?: 'driver') {
+  const phone = await newPhone();
+  await phone.open();
+  await expect(screenOf(phone.page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+  await pushNamed(phone.page, '/login', role);
+  const screen = screenOf(phone.page, 'LoginScreen');
+  await expect(screen).toHaveAttribute('data-role', role ?? 'passenger');
+  return { ...phone, screen };
+}
+
+async function typeNumber(phone: { screen: ReturnType<typeof screenOf> }, number: string) {
+  await phone.screen.getByLabel(ar('phoneNumber')).fill(number);
+  await phone.screen.getByRole('button', { name: ar('login') }).click();
+}
+
+async function passenger(server: TestServer) {
+  const number = uniquePhone();
+  await createAccountThroughServer(server, { name: 'Achta', phone: number, role: 'passenger' });
+  return number;
+}
+
+test.describe('phone sign-in', () => {
+  test('a passenger proves the number with the code and lands on the home screen', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const number = await passenger(server);
+    const phone = await loginScreen(newPhone);
+    const seen = codesSentTo(server, number);
+    await typeNumber(phone, ` ${number} `);
+
+    // A wrong code is explained in the dialog, which stays open for another try.
+    await expect(codeDialog(phone.page)).toBeVisible();
+    const code = await nextCode(server, number, seen);
+    await enterCode(phone.page, code === '000000' ? '111111' : '000000');
+    await expect(codeDialog(phone.page).getByText(ar('phoneCode.wrongCode'))).toBeVisible();
+    expect((await storedSession(phone.page)).isLoggedIn).toBeUndefined();
+
+    await enterCode(phone.page, code);
+    await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible();
+    expect(await stackDepth(phone.page)).toBe(1);
+    expect(await storedSession(phone.page)).toMatchObject({
+      isLoggedIn: true,
+      role: 'passenger',
+      phone: number,
+      name: 'Achta',
+    });
+  });
+
+  test('closing the code dialog ends the attempt without a session', async ({ phone: newPhone, server }) => {
+    const number = await passenger(server);
+    const phone = await loginScreen(newPhone);
+    await typeNumber(phone, number);
+    await expect(codeDialog(phone.page)).toBeVisible();
+    await codeDialog(phone.page)
+      .getByRole('button', { name: ar('phoneCode.cancel') })
+      .click();
+    await expect(snackBar(phone.page, ar('phoneCode.notConfirmed'))).toBeVisible();
+    await expect(phone.screen.getByRole('button', { name: ar('login') })).toBeVisible();
+    expect((await storedSession(phone.page)).isLoggedIn).toBeUndefined();
+  });
+
+  test('a number of another role is refused before any code is sent', async ({ phone: newPhone, server }) => {
+    const number = await passenger(server);
+    const phone = await loginScreen(newPhone, 'driver');
+    const seen = codesSentTo(server, number);
+    await typeNumber(phone, number);
+    await expect(snackBar(phone.page, ar('userRoleMismatch'))).toBeVisible();
+    expect(codesSentTo(server, number)).toBe(seen);
+    expect((await storedSession(phone.page)).isLoggedIn).toBeUndefined();
+  });
+
+  test('an empty number is refused at once', async ({ phone: newPhone }) => {
+    const phone = await loginScreen(newPhone);
+    await typeNumber(phone, '   ');
+    await expect(snackBar(phone.page, ar('phoneCannotBeEmpty'))).toBeVisible();
+  });
+
+  test('an unverified driver signs in by code and is sent to the driver profile', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const number = uniquePhone();
+    await createAccountThroughServer(server, { name: 'Brahim', phone: number, role: 'driver' });
+    const phone = await loginScreen(newPhone, 'driver');
+    const seen = codesSentTo(server, number);
+    await typeNumber(phone, number);
+    await confirmWithCode(phone.page, server, number, seen);
+    await expect(snackBar(phone.page, ar('loginScreen.driverUnderReview'))).toBeVisible();
+    await expect(screenOf(phone.page, 'DriverProfilePage')).toBeVisible();
+    expect(await storedSession(phone.page)).toMatchObject({
+      isLoggedIn: true,
+      role: 'driver',
+      phone: number,
+    });
+  });
+
+  test('an unknown number offers sign-up: "no" keeps the number, "yes" opens the form', async ({
+    phone: newPhone,
+  }) => {
+    const number = uniquePhone();
+    const phone = await loginScreen(newPhone);
+    await typeNumber(phone, number);
+    const dialog = phone.page.getByRole('dialog', { name: ar('userNotFound') });
+    await expect(dialog.getByText(ar('createNewAccountQuestion'))).toBeVisible();
+    await dialog.getByRole('button', { name: ar('no'), exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(phone.screen.getByLabel(ar('phoneNumber'))).toHaveValue(number);
+    await expect(phone.screen.getByRole('button', { name: ar('login') })).toBeEnabled();
+
+    await phone.screen.getByRole('button', { name: ar('login') }).click();
+    await dialog.getByRole('button', { name: ar('yes'), exact: true }).click();
+    const signUp = screenOf(phone.page, 'SignUpScreen');
+    await expect(signUp.getByRole('heading', { name: ar('signUpScreen.titlePassenger') })).toBeVisible();
+    // The typed number is not handed over.
+    await expect(signUp.getByLabel(ar('signUpScreen.phone'))).toHaveValue('');
+    await phone.page.goBack();
+    await expect(phone.screen).toBeVisible();
+  });
+});
+
+test.describe('sign-up form', () => {
+  test('a number typed with a plus sign and blanks is stored without them, and only matches that way', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const digits = `235${uniquePhone()}`;
+    const typed = `+${digits.slice(0, 3)} ${digits.slice(3, 5)} ${digits.slice(5)}`;
+    const phone = await loginScreen(newPhone);
+    await typeNumber(phone, typed);
+    await phone.page
+      .getByRole('dialog')
+      .getByRole('button', { name: ar('yes'), exact: true })
+      .click();
+
+    const signUp = screenOf(phone.page, 'SignUpScreen');
+    await signUp.getByLabel(ar('signUpScreen.phone')).fill(typed);
+    await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
+    // The name is checked before the terms are shown.
+    await expect(snackBar(phone.page, ar('signUpScreen.fillNameAndPhone'))).toBeVisible();
+    await expect(screenOf(phone.page, 'PassengerTermsScreen')).toHaveCount(0);
+
+    await signUp.getByLabel(ar('signUpScreen.name')).fill('  Fatimé  ');
+    await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
+    const terms = screenOf(phone.page, 'PassengerTermsScreen');
+    await terms.getByRole('checkbox').check();
+    await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
+    await confirmWithCode(phone.page, server, digits, 0);
+    await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible();
+    expect(await stackDepth(phone.page)).toBe(1);
+    expect(await storedSession(phone.page)).toMatchObject({
+      isLoggedIn: true,
+      role: 'passenger',
+      phone: digits,
+      name: 'Fatimé',
+    });
+
+    // Typed again with the plus sign, the phone sign-in does not find it; without, it does.
+    const again = await loginScreen(newPhone);
+    await typeNumber(again, typed);
+    await expect(again.page.getByRole('dialog', { name: ar('userNotFound') })).toBeVisible();
+    await again.page.getByRole('button', { name: ar('no'), exact: true }).click();
+    await typeNumber(again, digits);
+    await expect(codeDialog(again.page)).toBeVisible();
+  });
+
+  test('a driver created by the form lands on the driver profile, unverified', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const number = uniquePhone();
+    const phone = await loginScreen(newPhone, 'driver');
+    await typeNumber(phone, number);
+    await phone.page
+      .getByRole('dialog')
+      .getByRole('button', { name: ar('yes'), exact: true })
+      .click();
+    const signUp = screenOf(phone.page, 'SignUpScreen');
+    await expect(signUp.getByRole('heading', { name: ar('signUpScreen.titleDriver') })).toBeVisible();
+    await signUp.getByLabel(ar('signUpScreen.name')).fill('Oumar');
+    await signUp.getByLabel(ar('signUpScreen.phone')).fill(number);
+    await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
+    const terms = screenOf(phone.page, 'DriverTermsScreen');
+    await terms.getByRole('checkbox').check();
+    await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
+    await confirmWithCode(phone.page, server, number, 0);
+    await expect(snackBar(phone.page, ar('signUpScreen.driverCreated'))).toBeVisible();
+    await expect(screenOf(phone.page, 'DriverProfilePage')).toBeVisible();
+    expect(await storedSession(phone.page)).toMatchObject({
+      isLoggedIn: true,
+      role: 'driver',
+      phone: number,
+    });
+
+    // The server keeps the account unverified until an administrator approves it.
+    const again = await loginScreen(newPhone, 'driver');
+    await typeNumber(again, number);
+    await confirmWithCode(again.page, server, number, 1);
+    await expect(screenOf(again.page, 'DriverProfilePage')).toBeVisible();
+  });
+});
