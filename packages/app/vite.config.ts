@@ -42,10 +42,19 @@ const devBackend = process.env.TARNIVO_DEV_BACKEND || 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react(), serviceWorker()],
   resolve: {
-    alias: {
-      '@tarnivo/domain': join(packages, 'domain', 'src', 'index.ts'),
-      '@tarnivo/store-client': join(packages, 'store-client', 'src', 'index.ts'),
-    },
+    // The libraries are built from their sources; exact names, so subpaths do not match the package.
+    alias: [
+      { find: /^@tarnivo\/domain$/, replacement: join(packages, 'domain', 'src', 'index.ts') },
+      { find: /^@tarnivo\/store-client$/, replacement: join(packages, 'store-client', 'src', 'index.ts') },
+      {
+        find: /^@tarnivo\/store-client\/protocol$/,
+        replacement: join(packages, 'store-client', 'src', 'protocol.ts'),
+      },
+      {
+        find: /^@tarnivo\/store-client\/react$/,
+        replacement: join(packages, 'store-client', 'src', 'react.ts'),
+      },
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

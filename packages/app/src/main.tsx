@@ -5,13 +5,15 @@ import { I18nextProvider } from 'react-i18next';
 import { initBackgroundService } from './core/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/crashReporting';
-import { initTranslations, translations } from './core/i18n';
+import { currentLanguage, initTranslations, translations } from './core/i18n';
 import { showLanguageSheet } from './core/LanguageSheet';
 import { LocaleProvider } from './core/LocaleProvider';
+import { directionOf } from './core/languages';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/ThemeProvider';
 import { MyApp, rootNavigator } from './MyApp';
 import { exposeAutomationHooks } from './platform/automation';
+import { setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 /** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
@@ -29,7 +31,11 @@ async function main(): Promise<void> {
   if (!container) throw new Error('No #root element');
   registerServiceWorker();
   // 2. Translation layer, in the remembered language.
-  await step('translations', () => initTranslations());
+  await step('translations', async () => {
+    await initTranslations();
+    const language = currentLanguage();
+    setDocumentLanguage(language, directionOf(language));
+  });
   // 3. Store connection, from the served settings.
   await step('store', async () => connectStore(await loadRuntimeConfig()));
   // 4. Uncaught errors to the crash-report service.
