@@ -64,17 +64,24 @@ console.log(
 );
 console.log(`worst search p95: ${worst.toFixed(3)} ms (target ≤ 5 ms)`);
 
-const assets = join(root, 'packages/app/dist/assets');
-if (!existsSync(assets)) {
+// Vite puts hashed bundles under dist/static (the app's assetsDir) or dist/assets (its default).
+const dist = join(root, 'packages/app/dist');
+const chunkDirs = ['static', 'assets'].map((d) => join(dist, d)).filter((d) => existsSync(d));
+if (chunkDirs.length === 0) {
   console.log('map chunk: the app is not built (npm run build -w @tarnivo/app)');
 } else {
-  const chunks = readdirSync(assets).filter((f) => f.endsWith('.js') && /maplibre/i.test(f));
-  if (chunks.length === 0) console.log('map chunk: no MapLibre chunk found in packages/app/dist/assets');
+  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  const chunks = chunkDirs.flatMap((d) =>
+    readdirSync(d)
+      .filter((f) => /\.m?js$/.test(f) && /maplibre/i.test(f))
+      .map((f) => join(d, f)),
+  );
+  if (chunks.length === 0) console.log('map chunk: no MapLibre chunk in the built app');
   for (const file of chunks) {
-    const bytes = readFileSync(join(assets, file));
-    const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+    const bytes = readFileSync(file);
+    const name = file.slice(dist.length + 1);
     console.log(
-      `map chunk ${file}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`,
+      `map chunk ${name}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes, { level: 9 }).length)} gzip`,
     );
   }
 }

@@ -5,6 +5,8 @@ import type { Settings } from '../src/config.js';
 import { type GeoOptions, registerGeoRoutes } from '../src/geo/routes.js';
 
 export interface GeoApp {
+  /** http://127.0.0.1:port */
+  url: string;
   get(path: string): Promise<{ status: number; body: Record<string, unknown>; text: string }>;
   close(): Promise<void>;
 }
@@ -21,6 +23,7 @@ export async function startGeoApp(settings: GeoSettings, options: GeoOptions = {
   await registerGeoRoutes(app, settings, options);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
+    url,
     async get(path) {
       const response = await fetch(url + path);
       const text = await response.text();

@@ -26,9 +26,15 @@ export interface UpstreamCall {
   headers?: Record<string, string>;
 }
 
-function scrub(text: string, key: string | undefined): string {
-  if (!key) return text;
-  return text.replaceAll(key, '***').replaceAll(encodeURIComponent(key), '***');
+/** The answer with every text that repeats the key masked; the structure stays as it was. */
+function scrub(value: unknown, key: string | undefined): unknown {
+  if (!key) return value;
+  if (typeof value === 'string')
+    return value.replaceAll(key, '***').replaceAll(encodeURIComponent(key), '***');
+  if (Array.isArray(value)) return value.map((v) => scrub(v, key));
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, scrub(v, key)]));
+  return value;
 }
 
 /** GET a JSON answer. Network failures and time-outs throw; any HTTP answer is returned. */
@@ -50,7 +56,7 @@ export async function getJson(url: URL, call: UpstreamCall): Promise<UpstreamAns
   }
   let body: unknown = null;
   try {
-    body = JSON.parse(scrub(text, call.key));
+    body = scrub(JSON.parse(text), call.key);
   } catch {
     body = null;
   }
