@@ -7,7 +7,7 @@ import { DirectionStyles } from './core/direction';
 import { InAppNotificationHost } from './core/InAppNotificationHost';
 import { currentLanguage } from './core/i18n';
 import { directionOf } from './core/languages';
-import { OverlayHost, SnackBarHost } from './core/messenger';
+import { closeTopOverlay, OverlayHost, SnackBarHost } from './core/messenger';
 import { Navigator, NavigatorView, type Route } from './core/navigation';
 import { useValue } from './core/observable';
 import { ThemeProvider } from './core/ThemeProvider';
@@ -35,7 +35,11 @@ let appNavigator: Navigator | undefined;
 
 /** The app's navigation stack, created with the first screen on first use. */
 export function rootNavigator(): Navigator {
-  appNavigator ??= new Navigator(resolveHome(), onGenerateRoute, browserHistory);
+  if (!appNavigator) {
+    appNavigator = new Navigator(resolveHome(), onGenerateRoute, browserHistory);
+    // Back closes an open dialog or sheet before it closes a screen.
+    appNavigator.addBackInterceptor(closeTopOverlay);
+  }
   return appNavigator;
 }
 

@@ -96,6 +96,23 @@ test.describe('navigation', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  test("the browser's Back closes an open sheet before it closes the screen", async ({ phone }) => {
+    const { page, open } = await phone();
+    await open();
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await pushNamed(page, '/login');
+    await openLanguageSheet(page);
+    await expect(page.locator('[data-sheet="language"]')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('[data-sheet="language"]')).toHaveCount(0);
+    await expect(screenOf(page, 'LoginScreen')).toBeVisible();
+
+    await page.goBack();
+    await expect(screenOf(page, 'LoginScreen')).toHaveCount(0);
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible();
+  });
+
   test('the title bar back button pops the screen', async ({ phone }) => {
     const { page, open } = await phone();
     await open();

@@ -70,6 +70,14 @@ class Overlays extends ValueNotifier<readonly Overlay[]> {
 
 export const overlays = new Overlays();
 
+/** Closes the overlay opened last; false when none is open. Back uses it before popping a screen. */
+export function closeTopOverlay(): boolean {
+  const top = overlays.value.at(-1);
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
 /** A dialog with a title, a message and one button; tapping outside also closes it. */
 export function showMessageDialog(options: {
   title: string;

@@ -126,6 +126,23 @@ describe('Navigator', () => {
     expect(history.position).toBe(0);
   });
 
+  it('lets an interceptor take Back first, keeping the screen and its history entry', async () => {
+    const { nav, names, history } = setup();
+    void nav.push(screen('A'));
+    let dialogOpen = true;
+    const remove = nav.addBackInterceptor(() => {
+      if (!dialogOpen) return false;
+      dialogOpen = false;
+      return true;
+    });
+    await history.pressBack();
+    expect(dialogOpen).toBe(false);
+    expect(names()).toEqual(['Splash', 'A']);
+    await history.pressBack();
+    expect(names()).toEqual(['Splash']);
+    remove();
+  });
+
   it('refuses a name without a route', () => {
     const { nav } = setup();
     expect(() => nav.pushNamed('/settings')).toThrow(UnknownRouteError);

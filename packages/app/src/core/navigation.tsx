@@ -58,6 +58,7 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
   /** History writes waiting for those popstates, so they land on the entry the back leads to. */
   private queued: HistoryOp[] = [];
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  private backInterceptors: Array<() => boolean> = [];
   private detachHistory: (() => void) | undefined;
 
   constructor(
@@ -155,6 +156,21 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
     return true;
   }
 
+  /**
+   * Lets `handler` take the browser's Back before it pops a screen (it returns true when it did,
+   * e.g. by closing an open dialog). The handler added last is asked first. Returns the remover.
+   */
+  addBackInterceptor(handler: () => boolean): () => void {
+    this.backInterceptors.push(handler);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((h) => h !== handler);
+    };
+  }
+
+  private interceptBack(): boolean {
+    return [...this.backInterceptors].reverse().some((handler) => handler());
+  }
+
   /** Writes to history now, or after our own backs have landed. */
   private write(op: HistoryOp): void {
     if (!this.history) return;
@@ -199,6 +215,11 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
       return;
     }
     if (mark.index < topIndex) {
+      if (this.interceptBack()) {
+        // Back was used up (a dialog closed, say): the history entry of the screen comes back.
+        this.apply({ kind: 'push', state: this.mark() });
+        return;
+      }
       while (this.entries.length - 1 > mark.index) this.popEntry(undefined);
     } else if (mark.index > topIndex) {
       // Forward to a screen that was closed: it cannot come back, so return to the one shown.
