@@ -23,9 +23,31 @@ test.describe('in-app web pages', () => {
     await expect(error).toHaveCount(0);
     await expect(web.locator('[data-role="page-progress"]')).toHaveCount(0);
     const site = page.frameLocator('[data-screen="InAppWebViewScreen"] iframe');
+    const frameUrl = () =>
+      page
+        .frames()
+        .find((f) => f !== page.mainFrame())
+        ?.url() ?? '';
     await expect(site.locator('body')).not.toBeEmpty();
 
-    // Back leaves the screen, whatever the page did.
+    // Reload shows the page now displayed; retry returns to the screen's own address.
+    await site.locator('a[href="privacy.html"]').first().click();
+    await expect.poll(() => frameUrl()).toMatch(/\/site\/privacy\.html$/);
+    await web.getByRole('button', { name: ar('webView.reload') }).click();
+    await expect.poll(() => frameUrl()).toMatch(/\/site\/privacy\.html$/);
+    await expect(site.locator('body')).not.toBeEmpty();
+
+    await page.route('**/site/**', (route) => route.abort('internetdisconnected'));
+    await web.getByRole('button', { name: ar('webView.reload') }).click();
+    await expect(error).toBeVisible();
+    await page.unroute('**/site/**');
+    await error.getByRole('button', { name: ar('webView.retry') }).click();
+    await expect(error).toHaveCount(0);
+    await expect.poll(() => frameUrl()).toMatch(/\/site\/$/);
+
+    // A link followed inside the page, then Back: the screen is left, not the page.
+    await site.locator('a[href="terms.html"]').first().click();
+    await expect.poll(() => frameUrl()).toMatch(/\/site\/terms\.html$/);
     await page.goBack();
     await expect(auth).toBeVisible();
     await expect(web).toHaveCount(0);

@@ -175,21 +175,19 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogPro
             },
           }}
         />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start', mt: 0.5 }}>
+          <Button size="small" onClick={() => void resend()} disabled={resendIn > 0 || busy !== undefined}>
+            {busy === 'resend' ? (
+              <CircularProgress size={18} />
+            ) : resendIn > 0 ? (
+              t('phoneCode.resendIn', { seconds: resendIn })
+            ) : (
+              t('phoneCode.resend')
+            )}
+          </Button>
+        </Box>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
-        <Button
-          onClick={() => void resend()}
-          disabled={resendIn > 0 || busy !== undefined}
-          sx={{ me: 'auto' }}
-        >
-          {busy === 'resend' ? (
-            <CircularProgress size={18} />
-          ) : resendIn > 0 ? (
-            t('phoneCode.resendIn', { seconds: resendIn })
-          ) : (
-            t('phoneCode.resend')
-          )}
-        </Button>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={close} disabled={busy === 'confirm'}>
           {t('phoneCode.cancel')}
         </Button>

@@ -47,6 +47,17 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | undefined {
   }
 }
 
+function keepHistoryFlat(inner: Window, event: MouseEvent): void {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+    return;
+  const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+  if (!link || (link.target && link.target !== '_self') || link.hasAttribute('download')) return;
+  const url = new URL(link.href, inner.location.href);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
+  event.preventDefault();
+  inner.location.replace(url.href);
+}
+
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const { url, title, controllerRef, style } = props;
   const callbacks = useRef(props);
@@ -114,6 +125,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
         },
         true,
       );
+      // Links followed inside the page replace it instead of adding browser history entries, so
+      // Back leaves the screen rather than stepping back inside the page.
+      inner.document.addEventListener('click', (event) => keepHistoryFlat(inner, event), true);
     }
     if (s.frameLoaded) {
       // A later page of the same frame (the user followed a link).
