@@ -10,6 +10,7 @@ import {
   getDoc,
   getDocs,
   memoryStorage,
+  onSnapshot,
   query,
   serverTimestamp,
   updateDoc,
@@ -110,6 +111,31 @@ describe('through the client SDK', () => {
     expect(mine.data()).toMatchObject({ name: 'Test 66010001', role: 'passenger' });
     for (const secret of ['passwordHash', 'passwordSalt', 'password'])
       expect(mine.data()).not.toHaveProperty(secret);
+  });
+
+  it('gives the owner and administrators the whole account, on reads and live deliveries alike', async () => {
+    const { user } = await signUp(device(), 'driver', '66010009');
+    const owner = device();
+    await owner.auth.startPhoneSignIn('66010009', 'driver');
+    await owner.auth.confirmPhoneSignIn('66010009', 'driver', await lastCode('66010009'));
+    const ref = doc(owner.db, 'users', user!.id);
+    expect((await getDoc(ref)).data()).toMatchObject({ verificationStatus: 'draft', isBlocked: false });
+
+    // Both listen to the same stored version: the owner's full copy must not leak to the passenger.
+    const ownerSeen: Record<string, unknown>[] = [];
+    const passengerSeen: Record<string, unknown>[] = [];
+    const stops = [
+      onSnapshot(ref, (s) => s.exists() && ownerSeen.push(s.data())),
+      onSnapshot(doc(amina.db, 'users', user!.id), (s) => s.exists() && passengerSeen.push(s.data())),
+    ];
+    await updateDoc(ref, { pendingVehicleMake: 'Toyota', verificationStatus: 'pending' });
+    await expect.poll(() => ownerSeen.at(-1)?.pendingVehicleMake).toBe('Toyota');
+    await expect.poll(() => passengerSeen.length).toBeGreaterThanOrEqual(2);
+    for (const seen of passengerSeen) {
+      expect(seen).not.toHaveProperty('pendingVehicleMake');
+      expect(seen).not.toHaveProperty('verificationStatus');
+    }
+    for (const stop of stops) stop();
   });
 
   it('keeps an unverified driver away from waiting rides until an administrator approves', async () => {

@@ -211,12 +211,12 @@ export class Connection {
       case 'get': {
         splitDocPath(req.path);
         const doc = await this.hub.store.getFor(req.path, this.principal);
-        this.reply(req.id, `{"doc":${doc ? this.hub.wireDoc(doc) : 'null'}}`);
+        this.reply(req.id, `{"doc":${doc ? this.hub.wireDoc(doc, this.principal) : 'null'}}`);
         return;
       }
       case 'query': {
         const docs = await this.hub.store.queryFor(toQuerySpec(req.query), this.principal);
-        this.reply(req.id, `{"docs":[${docs.map((d) => this.hub.wireDoc(d)).join(',')}]}`);
+        this.reply(req.id, `{"docs":[${docs.map((d) => this.hub.wireDoc(d, this.principal)).join(',')}]}`);
         return;
       }
       case 'commit': {

@@ -3,6 +3,7 @@
 import { encodeFields, StoreError } from '@tarnivo/store-client/protocol';
 import type { AuthService } from '../auth/types.js';
 import { matchesQuery } from '../query.js';
+import type { Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import type { Change, CommitResult, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
@@ -52,17 +53,22 @@ export class Hub {
     return n;
   }
 
-  /** Text of a document as it may leave the server (masked), computed once per stored version. */
-  wireDoc(doc: StoredDoc): string {
-    let text = this.wireCache.get(doc);
+  /**
+   * Text of a document as it may leave the server to this reader. Account documents differ by reader
+   * (owner and administrators see more), so only the other collections share one cached text per
+   * stored version.
+   */
+  wireDoc(doc: StoredDoc, principal: Principal | null): string {
+    const shared = doc.collection !== 'users';
+    let text = shared ? this.wireCache.get(doc) : undefined;
     if (text === undefined) {
       text = JSON.stringify({
         id: doc.id,
-        data: encodeFields(this.store.mask(doc)),
+        data: encodeFields(this.store.mask(doc, principal)),
         c: doc.created,
         u: doc.updated,
       });
-      this.wireCache.set(doc, text);
+      if (shared) this.wireCache.set(doc, text);
     }
     return text;
   }
@@ -95,7 +101,7 @@ export class Hub {
       const doc = await this.store.getFor(path, conn.principal);
       sub.seq = seq;
       sub.delivered = doc?.updated ?? 0;
-      return `{"doc":${doc ? this.wireDoc(doc) : 'null'}}`;
+      return `{"doc":${doc ? this.wireDoc(doc, conn.principal) : 'null'}}`;
     });
   }
 
@@ -110,7 +116,7 @@ export class Hub {
       const docs = await this.store.queryFor(spec, conn.principal);
       sub.seq = seq;
       for (const d of docs) sub.members.set(d.path, d.updated);
-      return `{"docs":[${docs.map((d) => this.wireDoc(d)).join(',')}]}`;
+      return `{"docs":[${docs.map((d) => this.wireDoc(d, conn.principal)).join(',')}]}`;
     });
   }
 
@@ -263,9 +269,11 @@ export class Hub {
         JSON.stringify({ sub: sub.id, error: { code: out.error.code, message: out.error.message } }),
       );
     } else if (out.kind === 'doc') {
-      sub.conn.send(`{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc) : 'null'}}`);
+      sub.conn.send(
+        `{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc, sub.conn.principal) : 'null'}}`,
+      );
     } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
-      const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d)).join(',');
+      const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d, sub.conn.principal)).join(',');
       sub.conn.send(`{"sub":${sub.id},"upsert":[${docs}],"remove":${JSON.stringify([...out.out.remove])}}`);
     }
   }

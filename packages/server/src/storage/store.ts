@@ -160,8 +160,9 @@ export class DocumentStore implements Store {
     }
   }
 
-  mask(doc: StoredDoc): Fields {
-    return this.rules.mask(doc.path, doc.fields);
+  /** The copy of a document this reader may receive. */
+  mask(doc: StoredDoc, principal: Principal | null): Fields {
+    return this.rules.mask(doc.path, doc.fields, principal);
   }
 
   async commit(writes: Write[], as: Actor): Promise<CommitResult> {
