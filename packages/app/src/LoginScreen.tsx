@@ -16,7 +16,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AdminLoginForm } from './auth/AdminLoginForm';
 import { AuthTextField } from './auth/AuthTextField';
-import { accountAuth, authErrorCode, codeSent, signedInAccount } from './auth/accountAuth';
+import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from './auth/accountAuth';
 import { devLog } from './auth/devLog';
 import { openDriverProfileAlone, openRoleHome } from './auth/landing';
 import { usePhoneCodeDialog } from './auth/PhoneCodeDialog';
@@ -67,7 +67,7 @@ function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
     try {
       const auth = accountAuth();
       // The server finds the account, checks its role and blocking, and sends the code.
-      const sent = codeSent(await auth.startPhoneSignIn(typed, role), typed);
+      const sent = await requestCode(() => auth.startPhoneSignIn(typed, role), typed);
       if (!isAlive()) return;
       const outcome = await codeDialog.ask({
         phone: typed,
@@ -166,8 +166,10 @@ export function LoginScreen({ role }: LoginScreenProps) {
   const title = role === 'admin' ? t('adminLoginTitle') : t('login');
   return (
     <ScreenScaffold screenName="LoginScreen" data={{ role }} title={title}>
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, py: 4 }}>
-        {role === 'admin' ? <AdminLoginForm /> : <PhoneLoginForm role={role} />}
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Box sx={{ width: '100%', maxWidth: 560, mx: 'auto', px: 2.5, py: 4, boxSizing: 'border-box' }}>
+          {role === 'admin' ? <AdminLoginForm /> : <PhoneLoginForm role={role} />}
+        </Box>
       </Box>
     </ScreenScaffold>
   );

@@ -7,7 +7,7 @@ import { Box, Button, CircularProgress, Stack } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AuthTextField } from './auth/AuthTextField';
-import { accountAuth, authErrorCode, codeSent } from './auth/accountAuth';
+import { accountAuth, authErrorCode, codeSent, requestCode } from './auth/accountAuth';
 import { openDriverProfileAlone, openRoleHome } from './auth/landing';
 import { usePhoneCodeDialog } from './auth/PhoneCodeDialog';
 import { termsRoute } from './auth/termsRoute';
@@ -57,7 +57,7 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
     setLoading(true);
     try {
       const auth = accountAuth();
-      const sent = codeSent(await auth.requestPhoneCode(values.phone, 'sign-up'), values.phone);
+      const sent = await requestCode(() => auth.requestPhoneCode(values.phone, 'sign-up'), values.phone);
       if (!isAlive()) return;
       const outcome = await codeDialog.ask({
         phone: values.phone,

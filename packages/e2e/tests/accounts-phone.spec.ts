@@ -99,7 +99,19 @@ test.describe('phone sign-in', () => {
   }) => {
     const number = uniquePhone();
     await createAccountThroughServer(server, { name: 'Brahim', phone: number, role: 'driver' });
-    const phone = await loginScreen(newPhone, 'driver');
+    // Reached as a driver reaches it: signing out of the requests screen.
+    const device = await newPhone({ preferences: { isLoggedIn: true, role: 'driver', phone: number } });
+    await device.open();
+    await expect(screenOf(device.page, 'DriverRequestsScreen')).toBeVisible({ timeout: 5000 });
+    await device.page.getByRole('button', { name: ar('driverRequestsScreen.menu') }).click();
+    await device.page.getByRole('button', { name: ar('driverRequestsScreen.signOut') }).click();
+    const confirm = device.page.getByRole('dialog', { name: ar('driverRequestsScreen.signOut') });
+    await expect(confirm.getByText(ar('driverRequestsScreen.signOutQuestion'))).toBeVisible();
+    await confirm.getByRole('button', { name: ar('driverRequestsScreen.exit') }).click();
+    const phone = { ...device, screen: screenOf(device.page, 'LoginScreen') };
+    await expect(phone.screen).toHaveAttribute('data-role', 'driver');
+    expect(await stackDepth(phone.page)).toBe(1);
+
     const seen = codesSentTo(server, number);
     await typeNumber(phone, number);
     await confirmWithCode(phone.page, server, number, seen);
@@ -200,7 +212,22 @@ test.describe('sign-up form', () => {
     const terms = screenOf(phone.page, 'DriverTermsScreen');
     await terms.getByRole('checkbox').check();
     await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
-    await confirmWithCode(phone.page, server, number, 0);
+    const code = await nextCode(server, number, 0);
+
+    // Back while the code dialog is open closes the dialog and ends the attempt, not the form.
+    await expect(codeDialog(phone.page)).toBeVisible();
+    await phone.page.goBack();
+    await expect(codeDialog(phone.page)).toHaveCount(0);
+    await expect(snackBar(phone.page, ar('phoneCode.notConfirmed'))).toBeVisible();
+    await expect(signUp).toBeVisible();
+
+    // Trying again at once: no second message, the code already sent is still good.
+    await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
+    await terms.getByRole('checkbox').check();
+    await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
+    await expect(codeDialog(phone.page).getByText(ar('phoneCode.sentEarlierTo'))).toBeVisible();
+    expect(codesSentTo(server, number)).toBe(1);
+    await enterCode(phone.page, code);
     await expect(snackBar(phone.page, ar('signUpScreen.driverCreated'))).toBeVisible();
     await expect(screenOf(phone.page, 'DriverProfilePage')).toBeVisible();
     expect(await storedSession(phone.page)).toMatchObject({

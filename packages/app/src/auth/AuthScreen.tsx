@@ -20,7 +20,7 @@ import type { Role } from '../core/preferences';
 import { writeSession } from '../core/session';
 import { InAppWebViewScreen } from '../screens/InAppWebViewScreen';
 import { AuthTextField } from './AuthTextField';
-import { accountAuth, authErrorCode, codeSent, signedInAccount } from './accountAuth';
+import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from './accountAuth';
 import { openDriverProfileAlone, openRoleHome } from './landing';
 import { usePhoneCodeDialog } from './PhoneCodeDialog';
 import { roleColor } from './roleColors';
@@ -93,7 +93,7 @@ export function AuthScreen() {
   const createAccount = async (input: Fields & { role: 'passenger' | 'driver' }) => {
     const auth = accountAuth();
     const { name, phone, password } = input;
-    const sent = codeSent(await auth.requestPhoneCode(phone, 'sign-up'), phone);
+    const sent = await requestCode(() => auth.requestPhoneCode(phone, 'sign-up'), phone);
     if (!isAlive()) return;
     const outcome = await codeDialog.ask({
       phone,

@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTranslations, translations } from '../core/i18n';
+import { Navigator, NavigatorView } from '../core/navigation';
 import { type CodeOutcome, type CodeRequest, codeDigits, usePhoneCodeDialog } from './PhoneCodeDialog';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'assets', 'translations');
@@ -43,8 +44,12 @@ function open(overrides: Partial<CodeRequest<string>> = {}) {
     resend: vi.fn(async () => ({ sentTo: '66001122', resendInSeconds: 60 })),
     ...overrides,
   };
-  render(<Harness request={request} onOutcome={onOutcome} onError={onError} />);
-  return { request, onOutcome, onError };
+  const navigator = new Navigator(
+    { build: () => <Harness request={request} onOutcome={onOutcome} onError={onError} /> },
+    () => undefined,
+  );
+  render(<NavigatorView navigator={navigator} />);
+  return { request, onOutcome, onError, navigator };
 }
 
 const codeField = () => screen.getByLabelText(ar['phoneCode.codeLabel']!, { selector: 'input' });

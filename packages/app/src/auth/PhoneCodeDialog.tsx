@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useScreen } from '../core/navigation';
 import { authErrorCode, type CodeSent } from './accountAuth';
 
 export const CODE_LENGTH = 6;
@@ -57,12 +58,14 @@ function useSecondsUntil(deadline: number): number {
 
 interface DialogProps {
   request: CodeRequest<unknown>;
+  /** Set to this dialog's close action (which refuses while a code is being checked). */
+  closeRef: { current: (() => void) | undefined };
   onConfirmed: (value: unknown) => void;
   onClosed: () => void;
   onFailed: (error: unknown) => void;
 }
 
-function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogProps) {
+function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }: DialogProps) {
   const { t } = useTranslation();
   const [code, setCode] = useState('');
   const [messageKey, setMessageKey] = useState<string | undefined>();
@@ -133,6 +136,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogPro
     if (busy === 'confirm') return;
     onClosed();
   };
+  closeRef.current = close;
 
   return (
     <Dialog
@@ -148,7 +152,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogPro
       <DialogTitle id="phone-code-title">{t('phoneCode.title')}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          {t('phoneCode.sentTo')}{' '}
+          {request.sent.earlier ? t('phoneCode.sentEarlierTo') : t('phoneCode.sentTo')}{' '}
           <Box component="bdi" dir="ltr" sx={{ fontWeight: 700 }}>
             {request.sent.sentTo}
           </Box>
@@ -253,6 +257,17 @@ export function usePhoneCodeDialog(): {
     [],
   );
 
+  // While the dialog is open, the browser's Back closes it (ending the attempt) instead of the screen.
+  const { navigator } = useScreen();
+  const closeRef = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (!pending) return;
+    return navigator.addBackInterceptor(() => {
+      closeRef.current?.();
+      return true;
+    });
+  }, [navigator, pending]);
+
   const settle = (entry: Pending, finish: (e: Pending) => void) => {
     if (current.current !== entry) return;
     current.current = undefined;
@@ -266,6 +281,7 @@ export function usePhoneCodeDialog(): {
       request={pending.request}
       onConfirmed={(value) => settle(pending, (e) => e.resolve({ confirmed: true, value }))}
       onClosed={() => settle(pending, (e) => e.resolve({ confirmed: false }))}
+      closeRef={closeRef}
       onFailed={(error) => settle(pending, (e) => e.reject(error))}
     />
   ) : null;

@@ -38,6 +38,23 @@ export function signedInAccount(answer: AuthResult): SignedInAccount {
 export interface CodeSent {
   sentTo: string;
   resendInSeconds: number;
+  /** No new code was sent (one was sent moments ago); the earlier one is still good to use. */
+  earlier?: boolean;
+}
+
+/**
+ * Asks for a code. Refused because one was sent moments ago (the person closed the dialog and tried
+ * again while the message was on its way), the earlier code can still be typed, so the dialog
+ * opens anyway with the wait before a new one.
+ */
+export async function requestCode(send: () => Promise<AuthResult>, phone: string): Promise<CodeSent> {
+  try {
+    return codeSent(await send(), phone);
+  } catch (error) {
+    if (authErrorCode(error) !== 'too-many-requests') throw error;
+    const wait = /(\d+)\s*s\b/.exec(error instanceof Error ? error.message : '');
+    return { sentTo: phone, resendInSeconds: wait ? Number(wait[1]) : 60, earlier: true };
+  }
 }
 
 export function codeSent(answer: AuthResult, phone: string): CodeSent {
