@@ -74,12 +74,6 @@ export function authErrorCode(error: unknown): string | undefined {
 
 /** Whether an administrator account exists (the server answers; clients cannot list accounts). */
 export async function adminSetupState(): Promise<boolean> {
-  const auth = accountAuth() as unknown as {
-    adminSetupState?: () => Promise<unknown>;
-    call: (method: string, args: unknown) => Promise<AuthResult>;
-  };
-  const answer = auth.adminSetupState ? await auth.adminSetupState() : await auth.call('adminSetupState', {});
-  if (typeof answer === 'boolean') return answer;
-  const result = (answer as Partial<AuthResult> | null)?.result ?? answer;
-  return (result as { adminExists?: unknown } | null)?.adminExists === true;
+  const answer = await accountAuth().adminSetupState();
+  return (answer.result as { adminExists?: unknown } | null)?.adminExists === true;
 }
