@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     themeProvider: ThemeProvider.instance,
     localeProvider: LocaleProvider.instance,
     showLanguageSheet,
+    loadMapsPreview: () => import('./platform/maps/preview'),
   });
   createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(
     <StrictMode>

@@ -235,7 +235,8 @@ export function MapView(props: MapViewProps) {
       ref={root}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...props.sx }}
     >
-      <Box ref={canvas} dir="ltr" sx={{ position: 'absolute', inset: 0 }} />
+      {/* MapLibre makes its container position: relative, so the size must not rest on inset. */}
+      <Box ref={canvas} dir="ltr" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       {controls && (props.myLocationButtonEnabled || (props.compassEnabled && rotated)) && (
         <Box
           sx={{

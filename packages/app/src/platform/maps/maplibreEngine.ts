@@ -18,6 +18,10 @@ import type { LatLng, MapMarker, MapPolyline } from './types';
 maplibregl.setWorkerUrl(workerUrl);
 
 const STYLE_TIMEOUT_MS = 8000;
+// Screens give zoom levels of 256-pixel tiles; MapLibre counts in 512-pixel tiles, one level less
+// for the same scale.
+const toEngineZoom = (zoom: number) => zoom - 1;
+const fromEngineZoom = (zoom: number) => zoom + 1;
 const MOVE_MS = 500;
 
 /** Raster tiles in the OpenStreetMap layout, over a plain background that stays when tiles fail. */
@@ -116,7 +120,7 @@ export async function createMapLibreEngine(
     container,
     style,
     center: [target.lng, target.lat],
-    zoom,
+    zoom: toEngineZoom(zoom),
     bearing,
     pitch: tilt,
     interactive: !options.lite,
@@ -251,7 +255,7 @@ export async function createMapLibreEngine(
     moveCamera(position, animate) {
       map.easeTo({
         center: [position.target.lng, position.target.lat],
-        ...(position.zoom === undefined ? {} : { zoom: position.zoom }),
+        ...(position.zoom === undefined ? {} : { zoom: toEngineZoom(position.zoom) }),
         ...(position.bearing === undefined ? {} : { bearing: position.bearing }),
         ...(position.tilt === undefined ? {} : { pitch: position.tilt }),
         duration: animate ? MOVE_MS : 0,
@@ -259,7 +263,7 @@ export async function createMapLibreEngine(
     },
 
     fitBounds(a, b, paddingPx) {
-      map.fitBounds(fitBox(a, b), { padding: paddingPx, duration: MOVE_MS, maxZoom: 18 });
+      map.fitBounds(fitBox(a, b), { padding: paddingPx, duration: MOVE_MS, maxZoom: toEngineZoom(18) });
     },
 
     zoomBy(delta) {
@@ -274,7 +278,7 @@ export async function createMapLibreEngine(
       const center = map.getCenter();
       return {
         target: { lat: center.lat, lng: center.lng },
-        zoom: map.getZoom(),
+        zoom: fromEngineZoom(map.getZoom()),
         bearing: map.getBearing(),
         tilt: map.getPitch(),
       };
