@@ -33,13 +33,13 @@ export interface LoginScreenProps {
 }
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */
-const refusalKeys: Record<string, string> = {
-  'role-mismatch': 'userRoleMismatch',
-  'account-blocked': 'loginScreen.blocked',
-  'too-many-requests': 'loginScreen.tooManyRequests',
+const refusalKeys = new Map<string, string>([
+  ['role-mismatch', 'userRoleMismatch'],
+  ['account-blocked', 'loginScreen.blocked'],
+  ['too-many-requests', 'loginScreen.tooManyRequests'],
   // The server sends codes only to texts that look like phone numbers.
-  'invalid-argument': 'phoneCode.invalidNumber',
-};
+  ['invalid-argument', 'phoneCode.invalidNumber'],
+]);
 
 function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
   const { t } = useTranslation();
@@ -96,7 +96,7 @@ function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
         setNotRegistered(true);
         return;
       }
-      const refusal = code ? refusalKeys[code] : undefined;
+      const refusal = code ? refusalKeys.get(code) : undefined;
       if (refusal) {
         snack(t(refusal));
         return;

@@ -32,12 +32,12 @@ export interface CodeRequest<T> {
 export type CodeOutcome<T> = { confirmed: true; value: T } | { confirmed: false };
 
 /** Refusals the dialog explains itself, by the service's code. */
-const inlineMessages: Record<string, string> = {
-  'invalid-code': 'phoneCode.wrongCode',
-  'code-expired': 'phoneCode.expired',
-  'too-many-requests': 'phoneCode.tooMany',
-  unavailable: 'phoneCode.connection',
-};
+const inlineMessages = new Map<string, string>([
+  ['invalid-code', 'phoneCode.wrongCode'],
+  ['code-expired', 'phoneCode.expired'],
+  ['too-many-requests', 'phoneCode.tooMany'],
+  ['unavailable', 'phoneCode.connection'],
+]);
 
 /** Keeps only digits, at most six (a pasted message text gives its code). */
 export function codeDigits(typed: string): string {
@@ -103,7 +103,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         const value = await request.confirm(code);
         onConfirmed(value);
       } catch (error) {
-        const key = inlineMessages[authErrorCode(error) ?? ''];
+        const key = inlineMessages.get(authErrorCode(error) ?? '');
         if (!key) {
           onFailed(error);
           return;
@@ -126,7 +126,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         if (!mounted.current) return;
         const codeText = authErrorCode(error);
         if (codeText === 'too-many-requests') setMessageKey('phoneCode.tooMany');
-        else if (codeText && !inlineMessages[codeText]) onFailed(error);
+        else if (codeText && !inlineMessages.has(codeText)) onFailed(error);
         else setMessageKey('phoneCode.resendFailed');
       }
     });
