@@ -5,7 +5,7 @@ import ExploreIcon from '@mui/icons-material/Explore';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, IconButton, Paper, type SxProps, type Theme, Tooltip } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { runtimeConfig } from '../../core/config';
 import { locationProvider } from '../location';
@@ -216,7 +216,7 @@ export function MapView(props: MapViewProps) {
   };
 
   const controls = !lite && engine !== null;
-  const button = (label: string, icon: React.ReactNode, onClick: () => void, name: string) => (
+  const button = (label: string, icon: ReactNode, onClick: () => void, name: string) => (
     <Tooltip title={label} key={name}>
       <IconButton
         aria-label={label}
