@@ -12,14 +12,15 @@ import { startTestServer, type TestServer } from '../src/server';
 import {
   ADMIN,
   ar,
-  blockAccount,
   codeDialog,
+  confirmWithCode,
   createAccountThroughServer,
   firstAdministrator,
   rewriteAccounts,
   snackBar,
   storedAccounts,
   storedSession,
+  updateAccounts,
 } from './accounts-helpers';
 
 const test = base.extend<{ ownServer: TestServer; device: (server?: TestServer) => Promise<Page> }>({
@@ -160,7 +161,7 @@ test.describe('account states', () => {
     });
     const admin = await firstAdministrator(ownServer);
     try {
-      await blockAccount(admin, number);
+      await updateAccounts(admin, number, { isBlocked: true });
     } finally {
       admin.close();
     }
@@ -176,6 +177,45 @@ test.describe('account states', () => {
     await expect(snackBar(page, ar('loginScreen.blocked'))).toBeVisible();
     await expect(codeDialog(page)).toHaveCount(0);
     expect((await storedSession(page)).isLoggedIn).toBeUndefined();
+  });
+
+  test('a driver approved by an administrator reaches the requests screen on both sign-in screens', async ({
+    ownServer,
+    device,
+  }) => {
+    const number = uniquePhone();
+    await createAccountThroughServer(ownServer, {
+      name: 'Approved',
+      phone: number,
+      role: 'driver',
+      password: 'pass-1234',
+    });
+    const admin = await firstAdministrator(ownServer);
+    try {
+      await updateAccounts(admin, number, {
+        isVerified: true,
+        verified: true,
+        verificationStatus: 'approved',
+      });
+    } finally {
+      admin.close();
+    }
+
+    const page = await device();
+    await signInOnAccountScreen(page, number, 'pass-1234');
+    await expect(screenOf(page, 'DriverRequestsScreen')).toBeVisible();
+    expect(await storedSession(page)).toMatchObject({ isLoggedIn: true, role: 'driver', phone: number });
+
+    const other = await device();
+    await other.goto('/');
+    await expect(screenOf(other, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await pushNamed(other, '/login', 'driver');
+    const login = screenOf(other, 'LoginScreen');
+    await login.getByLabel(ar('phoneNumber')).fill(number);
+    await login.getByRole('button', { name: ar('login') }).click();
+    await confirmWithCode(other, ownServer, number, 1);
+    await expect(screenOf(other, 'DriverRequestsScreen')).toBeVisible();
+    await expect(screenOf(other, 'DriverProfilePage')).toHaveCount(0);
   });
 
   test('an older account with a clear-text password signs in and is stored hashed from then on', async ({

@@ -107,10 +107,15 @@ export async function firstAdministrator(server: TestServer): Promise<Connected>
   return admin;
 }
 
-export async function blockAccount(admin: Connected, phone: string): Promise<void> {
+/** Changes the accounts with `phone` as an administrator does from the dashboard. */
+export async function updateAccounts(
+  admin: Connected,
+  phone: string,
+  change: Record<string, unknown>,
+): Promise<void> {
   const found = await getDocs(query(collection(admin.db, 'users'), where('phone', '==', phone)));
   expect(found.docs.length).toBeGreaterThan(0);
-  for (const d of found.docs) await updateDoc(d.ref, { isBlocked: true });
+  for (const d of found.docs) await updateDoc(d.ref, change);
 }
 
 /** The server's database file under a data folder. */
