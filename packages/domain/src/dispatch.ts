@@ -2,7 +2,7 @@ import type { StatusBadge } from './accent.js';
 import { formatFixed } from './format.js';
 import type { DocumentFields, LatLng } from './read.js';
 import { readMillis, readTextForm } from './read.js';
-import { tripEstimate } from './ride-request.js';
+import { type RideRequestFields, tripEstimate } from './ride-request.js';
 
 /** Where the map picker opens when neither field has a point: central N'Djamena. */
 export const DISPATCH_DEFAULT_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
@@ -88,20 +88,7 @@ export interface DispatchInput {
 }
 
 /** The ride a dispatch creates, except `createdAt`, which the store sets. */
-export interface DispatchRideFields {
-  passengerId: string;
-  passengerName: string;
-  passengerPhone: string;
-  pickupAddress: string;
-  destAddress: string;
-  pickupLat: number;
-  pickupLng: number;
-  destLat: number;
-  destLng: number;
-  distance: number;
-  price: number;
-  status: 'waiting';
-  driverId: '';
+export interface DispatchRideFields extends RideRequestFields {
   driverPhone: '';
   driverName: '';
   bookingSource: 'admin_dispatch';

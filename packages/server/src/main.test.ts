@@ -90,3 +90,20 @@ it('starts on a free port, prints its address and stops cleanly on SIGTERM', asy
   expect(existsSync(join(dir, 'store.sqlite-wal'))).toBe(false);
   rmSync(dir, { recursive: true, force: true });
 });
+
+it('refuses to start when asked for a database engine it does not have', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnivo-main-'));
+  const main = spawn(process.execPath, [join(root, 'packages/server/dist/main.js')], {
+    env: { ...process.env, TARNIVO_PORT: '0', TARNIVO_DATA_DIR: dir, DATABASE_URL: 'postgres://db/tarnivo' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  main.stderr?.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const code = await new Promise<number | null>((resolve) => main.once('exit', resolve));
+  expect(code).not.toBe(0);
+  expect(stderr).toContain('DATABASE_URL');
+  expect(existsSync(join(dir, 'store.sqlite'))).toBe(false);
+  rmSync(dir, { recursive: true, force: true });
+});

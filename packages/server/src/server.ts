@@ -39,6 +39,9 @@ export interface RunningServer {
 
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  // Refuse rather than silently keep the data in a local file the operator did not ask for.
+  if (settings.databaseUrl)
+    throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
   const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);

@@ -8,8 +8,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreen } from '../core/navigation';
 import { ScreenScaffold } from '../core/ScreenScaffold';
-import { EmbeddedWebView } from '../platform/webView';
-import { PageNotice, PageProgress, useWebPage } from '../screens/InAppWebViewScreen';
+import { useWebPage, WebPageArea } from '../screens/InAppWebViewScreen';
 
 const LIGHT_GREY = '#BDBDBD';
 
@@ -98,35 +97,14 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
             bgcolor: '#FFFFFF',
           }}
         >
-          {page.supportedPlatform ? (
-            <>
-              <EmbeddedWebView
-                url={props.address}
-                title={props.title}
-                controllerRef={page.controller}
-                onPageStarted={page.onPageStarted}
-                onPageFinished={page.onPageFinished}
-                onLoadError={page.onLoadError}
-              />
-              {page.errorMessage !== undefined ? (
-                <PageNotice
-                  kind="document-error"
-                  icon="offline"
-                  title={t('terms.loadError')}
-                  detail={page.errorMessage}
-                  onRetry={page.retry}
-                />
-              ) : null}
-              {page.isLoading ? <PageProgress /> : null}
-            </>
-          ) : (
-            <PageNotice
-              kind="document-unsupported"
-              icon="unsupported"
-              title={t('terms.unsupported')}
-              detail={props.address}
-            />
-          )}
+          <WebPageArea
+            page={page}
+            url={props.address}
+            title={props.title}
+            kind="document"
+            errorTitle={t('terms.loadError')}
+            unsupportedTitle={t('terms.unsupported')}
+          />
         </Box>
 
         <Box sx={{ px: 2, pt: 1.5, pb: 2 }}>

@@ -104,6 +104,53 @@ export function PageNotice(props: {
   );
 }
 
+/**
+ * The embedded page with its loading bar and error notice, or the notice that this platform has no
+ * embedded view. `kind` names the notices in the page ("web-view" gives "web-view-error").
+ */
+export function WebPageArea(props: {
+  page: WebPage;
+  url: string;
+  title: string;
+  kind: string;
+  errorTitle: string;
+  unsupportedTitle: string;
+}) {
+  const { page } = props;
+  if (!page.supportedPlatform) {
+    return (
+      <PageNotice
+        kind={`${props.kind}-unsupported`}
+        icon="unsupported"
+        title={props.unsupportedTitle}
+        detail={props.url}
+      />
+    );
+  }
+  return (
+    <>
+      <EmbeddedWebView
+        url={props.url}
+        title={props.title}
+        controllerRef={page.controller}
+        onPageStarted={page.onPageStarted}
+        onPageFinished={page.onPageFinished}
+        onLoadError={page.onLoadError}
+      />
+      {page.errorMessage !== undefined ? (
+        <PageNotice
+          kind={`${props.kind}-error`}
+          icon="offline"
+          title={props.errorTitle}
+          detail={page.errorMessage}
+          onRetry={page.retry}
+        />
+      ) : null}
+      {page.isLoading ? <PageProgress /> : null}
+    </>
+  );
+}
+
 export interface InAppWebViewScreenProps {
   title: string;
   url: string;
@@ -126,35 +173,16 @@ export function InAppWebViewScreen({ title, url }: InAppWebViewScreenProps) {
       actions={page.supportedPlatform ? reload : undefined}
       data={{ url }}
     >
-      {page.supportedPlatform ? (
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#FFFFFF' }}>
-          <EmbeddedWebView
-            url={url}
-            title={title}
-            controllerRef={page.controller}
-            onPageStarted={page.onPageStarted}
-            onPageFinished={page.onPageFinished}
-            onLoadError={page.onLoadError}
-          />
-          {page.errorMessage !== undefined ? (
-            <PageNotice
-              kind="web-view-error"
-              icon="offline"
-              title={t('webView.loadError')}
-              detail={page.errorMessage}
-              onRetry={page.retry}
-            />
-          ) : null}
-          {page.isLoading ? <PageProgress /> : null}
-        </Box>
-      ) : (
-        <PageNotice
-          kind="web-view-unsupported"
-          icon="unsupported"
-          title={t('webView.unsupported')}
-          detail={url}
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: page.supportedPlatform ? '#FFFFFF' : undefined }}>
+        <WebPageArea
+          page={page}
+          url={url}
+          title={title}
+          kind="web-view"
+          errorTitle={t('webView.loadError')}
+          unsupportedTitle={t('webView.unsupported')}
         />
-      )}
+      </Box>
     </ScreenScaffold>
   );
 }
