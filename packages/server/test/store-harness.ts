@@ -233,7 +233,7 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
   await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', r));
   const address = tcp.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return {
+  const proxy: Proxy = {
     url: `http://127.0.0.1:${port}`,
     hold(on) {
       held = on;
@@ -251,8 +251,9 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
       pairs.clear();
     },
     close() {
-      this.cut();
+      proxy.cut();
       return new Promise((r) => tcp.close(() => r()));
     },
   };
+  return proxy;
 }

@@ -125,8 +125,8 @@ describe('through the client SDK', () => {
     const ownerSeen: Record<string, unknown>[] = [];
     const passengerSeen: Record<string, unknown>[] = [];
     const stops = [
-      onSnapshot(ref, (s) => s.exists() && ownerSeen.push(s.data())),
-      onSnapshot(doc(amina.db, 'users', user!.id), (s) => s.exists() && passengerSeen.push(s.data())),
+      onSnapshot(ref, (s) => s.exists() && ownerSeen.push(s.data() ?? {})),
+      onSnapshot(doc(amina.db, 'users', user!.id), (s) => s.exists() && passengerSeen.push(s.data() ?? {})),
     ];
     await updateDoc(ref, { pendingVehicleMake: 'Toyota', verificationStatus: 'pending' });
     await expect.poll(() => ownerSeen.at(-1)?.pendingVehicleMake).toBe('Toyota');

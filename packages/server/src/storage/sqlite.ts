@@ -53,6 +53,10 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 
 /** How many change-log entries are kept; older ones are pruned. */
 const CHANGE_LOG_KEEP = 100_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The change log holds copies of documents; none stays longer than the privacy notice promises. */
+const CHANGE_LOG_MAX_AGE_MS = 30 * DAY_MS;
+const CRASH_REPORT_MAX_AGE_MS = 90 * DAY_MS;
 
 interface DocRow {
   path: string;
@@ -124,7 +128,8 @@ export class SqliteEngine implements StorageEngine {
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;
   private readonly seqStmt: Database.Statement<[number]>;
-  private readonly pruneStmt: Database.Statement<[number]>;
+  private readonly pruneStmt: Database.Statement<[number, number]>;
+  private readonly pruneCrashStmt: Database.Statement<[number]>;
   private readonly crashStmt: Database.Statement<
     [number, string | null, string | null, string, string, string, number]
   >;
@@ -156,7 +161,8 @@ export class SqliteEngine implements StorageEngine {
     this.seqStmt = this.db.prepare(
       `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     );
-    this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ?');
+    this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ? OR time < ?');
+    this.pruneCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE time < ?');
     this.crashStmt = this.db.prepare(
       'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -175,10 +181,17 @@ export class SqliteEngine implements StorageEngine {
       this.sincePrune += batch.length;
       if (this.sincePrune >= 1000) {
         this.sincePrune = 0;
-        this.pruneStmt.run(this.seq - CHANGE_LOG_KEEP);
+        this.prune(time);
       }
       return out;
     });
+    this.prune(Date.now());
+  }
+
+  /** Drops change-log entries beyond the count or age kept, and crash reports past their age. */
+  private prune(now: number): void {
+    this.pruneStmt.run(this.seq - CHANGE_LOG_KEEP, now - CHANGE_LOG_MAX_AGE_MS);
+    this.pruneCrashStmt.run(now - CRASH_REPORT_MAX_AGE_MS);
   }
 
   static open(dataDir: string): SqliteEngine {
