@@ -44,6 +44,19 @@ describe('product web site', () => {
     expect(res.body).not.toMatch(/\{\{\w+\}\}/);
   });
 
+  it.each([
+    ['/site/', './'],
+    ['/site/terms.html', 'terms.html'],
+    ['/site/privacy.html', 'privacy.html'],
+    ['/site/download.html', 'download.html'],
+  ])('%s has the shared menu, footer and contacts, marking only itself', async (url, own) => {
+    const { body } = await app.inject(url);
+    expect(body.match(/aria-current="page"/g)).toHaveLength(1);
+    expect(body).toContain(`<a href="${own}" aria-current="page">`);
+    expect(body).toContain('<footer>');
+    expect(body.match(/class="contact"/g)).toHaveLength(2);
+  });
+
   it('gives each role its own section of the terms, in both languages', async () => {
     const { body } = await app.inject('/site/terms.html');
     for (const id of ['driver', 'passenger', 'driver-fr', 'passenger-fr']) {

@@ -78,9 +78,30 @@ function etagOf(body: string): string {
   return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 }
 
+// Pieces every page shares, written once under site/partials/ and placed by {{header}}, {{contactAr}}…
+const partials = {
+  header: 'header.html',
+  footer: 'footer.html',
+  contactAr: 'contact-ar.html',
+  contactFr: 'contact-fr.html',
+};
+
+/** The values a page is filled with: settings, the shared pieces, and its own mark in the menu. */
+async function pageValues(dir: URL, file: string, settings: Settings): Promise<Record<string, string>> {
+  const values: Record<string, string> = { ...settingsValues(settings) };
+  for (const page of ['index', 'terms', 'privacy', 'download']) {
+    values[`current_${page}`] = file === `${page}.html` ? ' aria-current="page"' : '';
+  }
+  for (const [name, partial] of Object.entries(partials)) {
+    const raw = await readFile(new URL(`partials/${partial}`, dir), 'utf8');
+    values[name] = fill(raw.trimEnd(), values, `partials/${partial}`);
+  }
+  return values;
+}
+
 async function prepare(dir: URL, file: string, type: string, cache: string, settings: Settings) {
   const raw = await readFile(new URL(file, dir), 'utf8');
-  const body = type === html ? fill(raw, settingsValues(settings), file) : raw;
+  const body = type === html ? fill(raw, await pageValues(dir, file, settings), file) : raw;
   const perRequest = body.search(placeholder) >= 0;
   return { type, cache, body, etag: etagOf(body), perRequest } satisfies Prepared;
 }
