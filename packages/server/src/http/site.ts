@@ -86,16 +86,24 @@ const partials = {
   contactFr: 'contact-fr.html',
 };
 
-/** The values a page is filled with: settings, the shared pieces, and its own mark in the menu. */
+// The menu links of the pages that have one, as written in the header.
+const menuLinks: Record<string, string> = {
+  'index.html': '<a href="./">',
+  'terms.html': '<a href="terms.html">',
+  'privacy.html': '<a href="privacy.html">',
+  'download.html': '<a href="download.html">',
+};
+
+/** The values a page is filled with: settings and the shared pieces, the menu marking the page itself. */
 async function pageValues(dir: URL, file: string, settings: Settings): Promise<Record<string, string>> {
   const values: Record<string, string> = { ...settingsValues(settings) };
-  for (const page of ['index', 'terms', 'privacy', 'download']) {
-    values[`current_${page}`] = file === `${page}.html` ? ' aria-current="page"' : '';
-  }
   for (const [name, partial] of Object.entries(partials)) {
     const raw = await readFile(new URL(`partials/${partial}`, dir), 'utf8');
     values[name] = fill(raw.trimEnd(), values, `partials/${partial}`);
   }
+  const own = menuLinks[file];
+  if (own && values.header)
+    values.header = values.header.replace(own, `${own.slice(0, -1)} aria-current="page">`);
   return values;
 }
 
