@@ -2,19 +2,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { MyApp, rootNavigator } from './app/MyApp';
 import { initBackgroundService } from './core/backgroundService';
 import { loadRuntimeConfig } from './core/config';
-import { installCrashReporting, recordUiError } from './core/crashReporting';
-import { currentLanguage, initTranslations, translations } from './core/i18n';
-import { showLanguageSheet } from './core/LanguageSheet';
-import { LocaleProvider } from './core/LocaleProvider';
-import { directionOf } from './core/languages';
+import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
+import { currentLanguage, initTranslations, translations } from './core/i18n/i18n';
+import { LocaleProvider } from './core/i18n/LocaleProvider';
+import { directionOf } from './core/i18n/languages';
 import { connectStore } from './core/store';
-import { ThemeProvider } from './core/ThemeProvider';
-import { MyApp, rootNavigator } from './MyApp';
+import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
 import { setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { showLanguageSheet } from './shared/ui/LanguageSheet';
 
 /** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     themeProvider: ThemeProvider.instance,
     localeProvider: LocaleProvider.instance,
     showLanguageSheet,
-    loadMapsPreview: () => import('./platform/maps/preview'),
+    loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
   });
   createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(
     <StrictMode>

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPreferenceStore, type KeyValueStorage } from '../platform/preferences';
-import { LocaleProvider } from './LocaleProvider';
+import { LocaleProvider } from './i18n/LocaleProvider';
 import { TextPreference } from './preferences';
-import { ThemeProvider } from './ThemeProvider';
+import { ThemeProvider } from './theme/ThemeProvider';
 
 /** A real preference store on a storage that counts its writes. */
 function storedText(key: string, initial?: string) {

@@ -1,0 +1,91 @@
+// The translation layer: one current language for the whole interface, texts looked up by key from
+// assets/translations/<language>.json, Arabic as the fallback, and the user's choice remembered in
+// the layer's own storage (not one of the app's preference keys).
+import i18next, { type BackendModule, type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { deviceLanguages } from '../../platform/document';
+import { fetchJson } from '../../platform/http';
+import { deviceStorage, type KeyValueStorage } from '../../platform/preferences';
+import { type AppLanguage, chooseStartLanguage, fallbackLanguage, supportedLanguages } from './languages';
+
+export const translationFolder = '/assets/translations';
+export const rememberedLanguageKey = 'tarnivo.translation.language';
+
+export type BundleLoader = (language: string) => Promise<Record<string, string>>;
+
+export interface TranslationOptions {
+  loadBundle?: BundleLoader;
+  storage?: KeyValueStorage;
+  device?: readonly string[];
+}
+
+const fetchBundle: BundleLoader = (language) =>
+  fetchJson<Record<string, string>>(`${translationFolder}/${language}.json`);
+
+function bundleBackend(load: BundleLoader): BackendModule {
+  return {
+    type: 'backend',
+    callbackApi: true,
+    init: () => {},
+    read: (language, _namespace, callback) => {
+      load(language).then(
+        (texts) => callback(null, texts),
+        (error: unknown) => callback(error instanceof Error ? error : String(error), null),
+      );
+    },
+  };
+}
+
+let storage: KeyValueStorage = deviceStorage();
+
+/** The layer every screen draws with (`translations.t(key)`). */
+export const translations: i18n = i18next.createInstance();
+
+/** Prepares a translation layer in the start language. Used once by start-up, and by tests. */
+export async function initTranslations(
+  instance: i18n = translations,
+  options: TranslationOptions = {},
+): Promise<i18n> {
+  if (options.storage) storage = options.storage;
+  const remembered = storage.getItem(rememberedLanguageKey) ?? undefined;
+  const language = chooseStartLanguage(remembered, options.device ?? deviceLanguages());
+  await instance
+    .use(bundleBackend(options.loadBundle ?? fetchBundle))
+    .use(initReactI18next)
+    .init({
+      lng: language,
+      fallbackLng: fallbackLanguage,
+      supportedLngs: [...supportedLanguages],
+      load: 'languageOnly',
+      ns: ['translation'],
+      defaultNS: 'translation',
+      // A key without a text in the current language shows the Arabic text.
+      returnEmptyString: false,
+      // The files are flat maps: "walletPage.title" is one key, not a path.
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      react: { useSuspense: false },
+    });
+  return instance;
+}
+
+/** Switches every screen to the language and remembers it for the next start. */
+export async function setTranslationLanguage(
+  language: AppLanguage,
+  instance: i18n = translations,
+): Promise<void> {
+  await instance.changeLanguage(language);
+  storage.setItem(rememberedLanguageKey, language);
+}
+
+/** The layer's current language. */
+export function currentLanguage(instance: i18n = translations): AppLanguage {
+  const language = instance.resolvedLanguage ?? instance.language;
+  return supportedLanguages.find((l) => l === language) ?? fallbackLanguage;
+}
+
+/** The text of `key` in the current language. */
+export function tr(key: string, values?: Record<string, unknown>): string {
+  return translations.t(key, values ?? {});
+}

@@ -1,0 +1,69 @@
+// The brand while the stored session is read; then the home screen of the stored role replaces it.
+import { Box, CircularProgress, Typography, useMediaQuery } from '@mui/material';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { sessionHome, sessionHomeRoute } from '../../../app/routes/table';
+import { useScreen } from '../../../core/navigation/navigation';
+import { prefs } from '../../../core/preferences';
+
+export const SPLASH_MS = 2000;
+
+export function SplashScreen() {
+  const { t } = useTranslation();
+  const screen = useScreen();
+  const narrow = useMediaQuery('(max-width:359.98px)');
+  const logoSize = narrow ? 180 : 220;
+
+  // checkAuthStatus, once, when the splash is first shown.
+  useEffect(() => {
+    let cancelled = false;
+    const timer = setTimeout(async () => {
+      const loggedIn = await prefs.isLoggedIn.read();
+      const role = await prefs.role.read();
+      if (cancelled || !screen.isAlive()) return;
+      void screen.navigator.replace(sessionHomeRoute(sessionHome(loggedIn, role)));
+    }, SPLASH_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [screen]);
+
+  return (
+    <Box
+      data-screen="SplashScreen"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        backgroundColor: '#02050B',
+        backgroundImage: [
+          'radial-gradient(circle at 18% 22%, rgba(41, 98, 255, 0.32), transparent 42%)',
+          'radial-gradient(circle at 82% 78%, rgba(0, 145, 255, 0.24), transparent 45%)',
+        ].join(', '),
+        color: '#FFFFFF',
+      }}
+    >
+      <Box
+        component="img"
+        src="/assets/branding/splash_icon.png"
+        alt=""
+        sx={{ width: logoSize, height: logoSize, objectFit: 'cover', borderRadius: '22%', display: 'block' }}
+      />
+      <Typography dir="rtl" component="p" sx={{ fontSize: 34, fontWeight: 700, mt: 1 }}>
+        {t('splashScreen.arabicWordmark')}
+      </Typography>
+      <Typography
+        dir="ltr"
+        component="p"
+        sx={{ fontSize: 20, letterSpacing: 2, color: 'rgba(255,255,255,0.8)' }}
+      >
+        {t('splashScreen.latinWordmark')}
+      </Typography>
+      <CircularProgress size={22} thickness={5} sx={{ mt: 2, color: '#2962FF' }} />
+    </Box>
+  );
+}
