@@ -14,7 +14,6 @@ import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
 import { setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { showLanguageSheet } from './shared/ui/LanguageSheet';
 
 /** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -51,7 +50,7 @@ async function main(): Promise<void> {
     navigator,
     themeProvider: ThemeProvider.instance,
     localeProvider: LocaleProvider.instance,
-    showLanguageSheet,
+    showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
     loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
   });
   createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(

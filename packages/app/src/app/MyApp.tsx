@@ -8,7 +8,8 @@ import { closeTopOverlay, OverlayHost, SnackBarHost } from '../core/feedback/mes
 import { AppLocalizationsProvider } from '../core/i18n/AppLocalizations';
 import { currentLanguage } from '../core/i18n/i18n';
 import { directionOf } from '../core/i18n/languages';
-import { Navigator, NavigatorView, type Route } from '../core/navigation/navigation';
+import { Navigator, type Route } from '../core/navigation/Navigator';
+import { NavigatorView } from '../core/navigation/NavigatorView';
 import { useValue } from '../core/observable';
 import { DirectionStyles } from '../core/theme/direction';
 import { ThemeProvider } from '../core/theme/ThemeProvider';
@@ -21,13 +22,15 @@ import {
   setDocumentTitle,
 } from '../platform/document';
 import { browserHistory } from '../platform/history';
-import { loginRoute, onGenerateRoute } from './routes/table';
+import { screenRoutes } from './routes/builders';
+import { onGenerateRoute } from './routes/table';
+import { RoutesContext } from './routes/useRoutes';
 
 export const THEME_CHANGE_MS = 200;
 
 /** The first screen: the administrator sign-in when opened with role=admin exactly, else the splash. */
 export function resolveHome(params: URLSearchParams = launchParameters()): Route {
-  if (params.get('role') === 'admin') return loginRoute('admin');
+  if (params.get('role') === 'admin') return screenRoutes.login('admin');
   return { build: () => <SplashScreen /> };
 }
 
@@ -89,7 +92,9 @@ export function MyApp(props: { navigator?: Navigator }) {
         <CssBaseline />
         {themeTransition}
         <AppLocalizationsProvider language={language}>
-          <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+          <RoutesContext.Provider value={screenRoutes}>
+            <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+          </RoutesContext.Provider>
           <SnackBarHost />
           <OverlayHost />
           <InAppNotificationHost />

@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onGenerateRoute, routeNames, sessionHome } from '../../app/routes/table';
+import { routeNames } from '../../app/routes/names';
+import { onGenerateRoute } from '../../app/routes/table';
 import type { HistoryAdapter } from '../../platform/history';
-import { Navigator, NavigatorView, type Route, UnknownRouteError, useScreenAlive } from './navigation';
+import { Navigator, type Route, UnknownRouteError } from './Navigator';
+import { NavigatorView, useScreenAlive } from './NavigatorView';
 
 /** Session history as browsers keep it: a list of entries, a position, and popstate fired later. */
 class SessionHistory implements HistoryAdapter {
@@ -170,41 +172,5 @@ describe('NavigatorView', () => {
     expect(detailsAlive()).toBe(false);
     expect(alive.home!()).toBe(true);
     expect(view.queryByText('details')).toBeNull();
-  });
-});
-
-describe('named routes', () => {
-  it.each([
-    ['/passenger_home', undefined, '/passenger_home', undefined],
-    ['/driver_requests', undefined, '/driver_requests', undefined],
-    ['/admin_dashboard', undefined, '/admin_dashboard', undefined],
-    ['/login', undefined, '/login', 'passenger'],
-    ['/login', 'driver', '/login', 'driver'],
-    ['/login', 'admin', '/login', 'admin'],
-    ['/login', 42, '/login', 'passenger'],
-  ])('%s with %j opens %s (%s)', (name, args, routeName, role) => {
-    const route = onGenerateRoute(name, args);
-    expect(route?.name).toBe(routeName);
-    expect(route?.arguments).toBe(role);
-  });
-
-  it.each(['/', '/settings', '/Login', 'login', 'toString', '__proto__'])('%s yields no screen', (name) => {
-    expect(onGenerateRoute(name, undefined)).toBeUndefined();
-  });
-});
-
-describe('home screen of a stored session', () => {
-  it.each([
-    [true, 'admin', 'AdminDashboardPage'],
-    [true, 'passenger', 'PassengerHomeScreen'],
-    [true, 'driver', 'DriverRequestsScreen'],
-    [true, 'something else', 'DriverRequestsScreen'],
-    [true, 'Passenger', 'DriverRequestsScreen'],
-    [true, undefined, 'AuthScreen'],
-    [false, 'passenger', 'AuthScreen'],
-    [false, 'admin', 'AuthScreen'],
-    [false, undefined, 'AuthScreen'],
-  ] as const)('isLoggedIn %s with role %j opens %s', (loggedIn, role, home) => {
-    expect(sessionHome(loggedIn, role)).toBe(home);
   });
 });

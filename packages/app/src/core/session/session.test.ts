@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onGenerateRoute } from '../../app/routes/table';
 import { PREFERENCE_PREFIX, preferenceStore } from '../../platform/preferences';
-import { Navigator } from '../navigation/navigation';
+import { Navigator } from '../navigation/Navigator';
 import { prefs } from '../preferences';
 import { type StoreConnection, setStoreConnection } from '../store';
 import { signOut, writeSession } from './session';

@@ -1,5 +1,5 @@
 // Writing the session after a sign-in, and signing out.
-import type { Navigator } from '../navigation/navigation';
+import type { Navigator } from '../navigation/Navigator';
 import { prefs, type Role } from '../preferences';
 import { store } from '../store';
 

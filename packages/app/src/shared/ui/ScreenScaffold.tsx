@@ -4,7 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useScreen } from '../../core/navigation/navigation';
+import { useScreen } from '../../core/navigation/NavigatorView';
 
 export interface ScreenScaffoldProps {
   screenName: string;

@@ -12,19 +12,18 @@ import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material'
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { openDriverProfileAlone, openRoleHome } from '../../../app/routes/landing';
+import { useLanding } from '../../../app/routes/landing';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { sitePage } from '../../../core/config';
 import { messenger } from '../../../core/feedback/messenger';
 import { tr } from '../../../core/i18n/i18n';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import type { Role } from '../../../core/preferences';
 import { writeSession } from '../../../core/session/session';
 import { roleColor } from '../../../core/theme/roleColors';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { AuthTextField } from '../../../shared/ui/TextField';
-import { InAppWebViewScreen } from '../../common/webPage/InAppWebViewScreen';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
-import { termsRoute } from '../terms/termsRoute';
 
 /** The message for a failed attempt: the refusals the server names, else "حدث خطأ: " and the error. */
 export function authFailureText(error: unknown): string {
@@ -59,6 +58,8 @@ export function AuthScreen() {
   const { t } = useTranslation();
   const screen = useScreen();
   const { navigator, isAlive } = screen;
+  const routes = useRoutes();
+  const { openRoleHome, openDriverProfileAlone } = useLanding();
   const [isLogin, setIsLogin] = useState(true);
   const [isPassenger, setIsPassenger] = useState(true);
   const [isLoading, setLoading] = useState(false);
@@ -84,10 +85,10 @@ export function AuthScreen() {
     if (!isAlive()) return;
     if (account.role === 'driver' && !account.isVerified) {
       messenger.showSnackBar(t('authScreen.driverUnderReview'));
-      openDriverProfileAlone(navigator);
+      openDriverProfileAlone();
       return;
     }
-    openRoleHome(navigator, account.role);
+    openRoleHome(account.role);
   };
 
   const createAccount = async (input: Fields & { role: 'passenger' | 'driver' }) => {
@@ -116,8 +117,8 @@ export function AuthScreen() {
     }
     await saveUserData(phone, name, input.role);
     if (!isAlive()) return;
-    if (input.role === 'driver') openDriverProfileAlone(navigator);
-    else openRoleHome(navigator, 'passenger');
+    if (input.role === 'driver') openDriverProfileAlone();
+    else openRoleHome('passenger');
   };
 
   const handleAuth = async (mode: { isLogin: boolean; role: 'passenger' | 'driver'; fields: Fields }) => {
@@ -150,13 +151,11 @@ export function AuthScreen() {
       return;
     }
     // The fields are checked once the terms are accepted.
-    void navigator.push(termsRoute(role, () => void handleAuth(mode)));
+    void navigator.push(routes.terms(role, () => void handleAuth(mode)));
   };
 
   const openWebPages = () => {
-    void navigator.push({
-      build: () => <InAppWebViewScreen title={t('authScreen.webPagesTitle')} url={sitePage('/')} />,
-    });
+    void navigator.push(routes.webPage(t('authScreen.webPagesTitle'), sitePage('/')));
   };
 
   const roleButton = (label: string, passenger: boolean) => {

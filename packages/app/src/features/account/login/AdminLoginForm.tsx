@@ -11,7 +11,7 @@ import { Box, Button, CircularProgress, IconButton, Stack, Typography } from '@m
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { openRoleHome } from '../../../app/routes/landing';
+import { useLanding } from '../../../app/routes/landing';
 import {
   adminAuthLoginFailure,
   failureReasons,
@@ -21,7 +21,7 @@ import {
 } from '../../../core/feedback/connectionFeedback';
 import { devLog } from '../../../core/feedback/devLog';
 import { messenger } from '../../../core/feedback/messenger';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { writeSession } from '../../../core/session/session';
 import {
   accountAuth,
@@ -45,7 +45,8 @@ const stackOf = (error: unknown) => (error instanceof Error ? error.stack : unde
 export function AdminLoginForm() {
   const { t } = useTranslation();
   const screen = useScreen();
-  const { navigator, isAlive } = screen;
+  const { isAlive } = screen;
+  const { openRoleHome } = useLanding();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
@@ -95,7 +96,7 @@ export function AdminLoginForm() {
       name: account.name || 'Admin',
       email: typedEmail,
     });
-    if (isAlive()) openRoleHome(navigator, 'admin');
+    if (isAlive()) openRoleHome('admin');
   };
 
   /** Sign-in by the administrator's account document; true when signed in. */

@@ -14,18 +14,18 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { openDriverProfileAlone, openRoleHome } from '../../../app/routes/landing';
+import { useLanding } from '../../../app/routes/landing';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { failureReasons, handleUiError } from '../../../core/feedback/connectionFeedback';
 import { devLog } from '../../../core/feedback/devLog';
 import { messenger } from '../../../core/feedback/messenger';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import type { Role } from '../../../core/preferences';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import { AuthTextField } from '../../../shared/ui/TextField';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
-import { SignUpScreen } from '../signUp/SignUpScreen';
 import { AdminLoginForm } from './AdminLoginForm';
 
 export interface LoginScreenProps {
@@ -45,6 +45,8 @@ function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
   const { t } = useTranslation();
   const screen = useScreen();
   const { navigator, isAlive } = screen;
+  const routes = useRoutes();
+  const { openRoleHome, openDriverProfileAlone } = useLanding();
   const [phone, setPhone] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [notRegistered, setNotRegistered] = useState(false);
@@ -85,10 +87,10 @@ function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
       if (!isAlive()) return;
       if (role === 'driver' && !account.isVerified) {
         messenger.showSnackBar(t('loginScreen.driverUnderReview'));
-        openDriverProfileAlone(navigator);
+        openDriverProfileAlone();
         return;
       }
-      openRoleHome(navigator, role);
+      openRoleHome(role);
     } catch (error) {
       if (!isAlive()) return;
       const code = authErrorCode(error);
@@ -111,7 +113,7 @@ function PhoneLoginForm({ role }: { role: 'passenger' | 'driver' }) {
 
   const openSignUp = () => {
     setNotRegistered(false);
-    void navigator.push({ build: () => <SignUpScreen role={role} /> });
+    void navigator.push(routes.signUp(role));
   };
 
   return (

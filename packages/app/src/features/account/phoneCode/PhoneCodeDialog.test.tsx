@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bundle, initTestTranslations } from '../../../core/i18n/testBundles';
-import { Navigator, NavigatorView } from '../../../core/navigation/navigation';
+import { Navigator } from '../../../core/navigation/Navigator';
+import { NavigatorView } from '../../../core/navigation/NavigatorView';
 import { type CodeOutcome, type CodeRequest, codeDigits, usePhoneCodeDialog } from './PhoneCodeDialog';
 
 const ar = bundle('ar');

@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { authErrorCode, type CodeSent } from '../../../data/account';
 
 export const CODE_LENGTH = 6;

@@ -6,16 +6,16 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, CircularProgress, Stack } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { openDriverProfileAlone, openRoleHome } from '../../../app/routes/landing';
+import { useLanding } from '../../../app/routes/landing';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { failureReasons, handleUiError } from '../../../core/feedback/connectionFeedback';
 import { messenger } from '../../../core/feedback/messenger';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode } from '../../../data/account';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import { AuthTextField } from '../../../shared/ui/TextField';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
-import { termsRoute } from '../terms/termsRoute';
 
 /** The number as stored: every blank and plus sign removed. */
 export function normalisePhone(typed: string): string {
@@ -30,6 +30,8 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
   const { t } = useTranslation();
   const screen = useScreen();
   const { navigator, isAlive } = screen;
+  const routes = useRoutes();
+  const { openRoleHome, openDriverProfileAlone } = useLanding();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [isLoading, setLoading] = useState(false);
@@ -74,9 +76,9 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
       if (!isAlive()) return;
       if (role === 'driver') {
         messenger.showSnackBar(t('signUpScreen.driverCreated'));
-        openDriverProfileAlone(navigator);
+        openDriverProfileAlone();
       } else {
-        openRoleHome(navigator, 'passenger');
+        openRoleHome('passenger');
       }
     } catch (error) {
       if (!isAlive()) return;
@@ -95,7 +97,7 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
     if (busy.current) return;
     const form = { name, phone };
     if (!checkForm(form)) return;
-    void navigator.push(termsRoute(role, () => void signUp(form)));
+    void navigator.push(routes.terms(role, () => void signUp(form)));
   };
 
   const title = role === 'driver' ? t('signUpScreen.titleDriver') : t('signUpScreen.titlePassenger');

@@ -6,9 +6,9 @@ import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/materi
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
-import { useWebPage, WebPageArea } from '../../common/webPage/InAppWebViewScreen';
+import { useWebPage, WebPageArea } from '../../../shared/ui/WebPageArea';
 
 const LIGHT_GREY = '#BDBDBD';
 

@@ -3,7 +3,7 @@
 // server, a camera fit, and a car that follows the device's position.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { Route } from '../../../core/navigation/navigation';
+import type { Route } from '../../../core/navigation/Navigator';
 import { locationProvider } from '../../../platform/location';
 import { requestDirections } from '../../../platform/maps/directions';
 import { loadImageIcon, pinIcon } from '../../../platform/maps/icons';

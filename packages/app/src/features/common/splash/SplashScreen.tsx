@@ -2,32 +2,41 @@
 import { Box, CircularProgress, Typography, useMediaQuery } from '@mui/material';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { sessionHome, sessionHomeRoute } from '../../../app/routes/table';
-import { useScreen } from '../../../core/navigation/navigation';
+import { sessionHome } from '../../../app/routes/landing';
+import { useRoutes } from '../../../app/routes/useRoutes';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { prefs } from '../../../core/preferences';
 
 export const SPLASH_MS = 2000;
 
+async function readSessionHome() {
+  const loggedIn = await prefs.isLoggedIn.read();
+  const role = await prefs.role.read();
+  return sessionHome(loggedIn, role);
+}
+
 export function SplashScreen() {
   const { t } = useTranslation();
   const screen = useScreen();
+  const routes = useRoutes();
   const narrow = useMediaQuery('(max-width:359.98px)');
   const logoSize = narrow ? 180 : 220;
 
-  // checkAuthStatus, once, when the splash is first shown.
+  // checkAuthStatus, once, when the splash is first shown. The home screen's code downloads
+  // meanwhile, so it is there when the splash hands over.
   useEffect(() => {
     let cancelled = false;
+    void readSessionHome().then(routes.preloadSessionHome);
     const timer = setTimeout(async () => {
-      const loggedIn = await prefs.isLoggedIn.read();
-      const role = await prefs.role.read();
+      const home = await readSessionHome();
       if (cancelled || !screen.isAlive()) return;
-      void screen.navigator.replace(sessionHomeRoute(sessionHome(loggedIn, role)));
+      void screen.navigator.replace(routes.sessionHome(home));
     }, SPLASH_MS);
     return () => {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [screen]);
+  }, [screen, routes]);
 
   return (
     <Box

@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { signOut } from '../../../core/session/session';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 

@@ -4,7 +4,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useScreen } from '../../../core/navigation/navigation';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { signOut } from '../../../core/session/session';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 
