@@ -9,11 +9,8 @@ const screens = {
   auth: lazyScreen(() => import('../../features/account/auth/AuthScreen').then((m) => m.AuthScreen)),
   login: lazyScreen(() => import('../../features/account/login/LoginScreen').then((m) => m.LoginScreen)),
   signUp: lazyScreen(() => import('../../features/account/signUp/SignUpScreen').then((m) => m.SignUpScreen)),
-  passengerTerms: lazyScreen(() =>
-    import('../../features/account/terms/PassengerTermsScreen').then((m) => m.PassengerTermsScreen),
-  ),
-  driverTerms: lazyScreen(() =>
-    import('../../features/account/terms/DriverTermsScreen').then((m) => m.DriverTermsScreen),
+  terms: lazyScreen(() =>
+    import('../../features/account/terms/RoleTermsScreen').then((m) => m.RoleTermsScreen),
   ),
   webPage: lazyScreen(() =>
     import('../../features/common/webPage/InAppWebViewScreen').then((m) => m.InAppWebViewScreen),
@@ -63,12 +60,7 @@ export const screenRoutes: ScreenRoutes = {
   }),
   signUp: (role) => ({ build: () => <screens.signUp.Component role={role} /> }),
   terms: (role, onAccepted) => ({
-    build: () =>
-      role === 'driver' ? (
-        <screens.driverTerms.Component onAccepted={onAccepted} />
-      ) : (
-        <screens.passengerTerms.Component onAccepted={onAccepted} />
-      ),
+    build: () => <screens.terms.Component accountRole={role} onAccepted={onAccepted} />,
   }),
   webPage: (title, url) => ({ build: () => <screens.webPage.Component title={title} url={url} /> }),
   driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../observable';
+import { PersistedSetting } from '../persistedSetting';
 import { prefs, type TextPreference } from '../preferences';
 import { canonicalLanguageCode } from './languages';
 
@@ -6,7 +6,7 @@ import { canonicalLanguageCode } from './languages';
  * The chosen language, remembered under "app_locale"; one instance for the life of the process.
  * Screens are drawn in the translation layer's language, which the language sheet sets alongside.
  */
-export class LocaleProvider extends ValueNotifier<string> {
+export class LocaleProvider extends PersistedSetting<string> {
   private static shared: LocaleProvider | undefined;
 
   static get instance(): LocaleProvider {
@@ -14,25 +14,21 @@ export class LocaleProvider extends ValueNotifier<string> {
     return LocaleProvider.shared;
   }
 
-  constructor(private readonly stored: TextPreference = prefs.appLocale) {
-    super('ar');
+  constructor(stored: TextPreference = prefs.appLocale) {
+    super(stored, 'ar', {
+      // The stored code is taken as it is (any text); nothing stored keeps the current value.
+      fromStored: (saved, current) => saved ?? current,
+      toStored: canonicalLanguageCode,
+      same: (a, b) => a === canonicalLanguageCode(b),
+    });
   }
 
   get locale(): string {
     return this.value;
   }
 
-  /** Takes the stored code as it is (any text); nothing stored keeps the current value. */
-  async loadSaved(): Promise<void> {
-    const saved = await this.stored.read();
-    if (saved !== undefined) this.setValue(saved);
-  }
-
-  /** Changes the language at once, then stores its canonical code; the language in force writes nothing. */
-  async setLocale(language: string): Promise<void> {
-    const code = canonicalLanguageCode(language);
-    if (code === canonicalLanguageCode(this.value)) return;
-    this.setValue(code);
-    await this.stored.write(code);
+  /** Changes the language at once, then stores its canonical code. */
+  setLocale(language: string): Promise<void> {
+    return this.choose(language);
   }
 }

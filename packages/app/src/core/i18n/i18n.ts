@@ -6,12 +6,16 @@ import { initReactI18next } from 'react-i18next';
 import { deviceLanguages } from '../../platform/document';
 import { fetchJson } from '../../platform/http';
 import { deviceStorage, type KeyValueStorage } from '../../platform/preferences';
+import type { TextKey } from './keys';
 import { type AppLanguage, chooseStartLanguage, fallbackLanguage, supportedLanguages } from './languages';
 
 export const translationFolder = '/assets/translations';
 export const rememberedLanguageKey = 'tarnivo.translation.language';
 
-export type BundleLoader = (language: string) => Promise<Record<string, string>>;
+/** One translation file: flat texts by key, and the texts of domain codes under "codes". */
+export type TranslationBundle = Record<string, string | Record<string, Record<string, string>>>;
+
+export type BundleLoader = (language: string) => Promise<TranslationBundle>;
 
 export interface TranslationOptions {
   loadBundle?: BundleLoader;
@@ -20,7 +24,7 @@ export interface TranslationOptions {
 }
 
 const fetchBundle: BundleLoader = (language) =>
-  fetchJson<Record<string, string>>(`${translationFolder}/${language}.json`);
+  fetchJson<TranslationBundle>(`${translationFolder}/${language}.json`);
 
 function bundleBackend(load: BundleLoader): BackendModule {
   return {
@@ -86,6 +90,6 @@ export function currentLanguage(instance: i18n = translations): AppLanguage {
 }
 
 /** The text of `key` in the current language. */
-export function tr(key: string, values?: Record<string, unknown>): string {
+export function tr(key: TextKey, values?: Record<string, unknown>): string {
   return translations.t(key, values ?? {});
 }

@@ -50,19 +50,42 @@ const requiredKeys = [
   'stopFollowing',
 ];
 
+/** The texts of a file by key; the code texts under "codes" as "codes.<family>.<code>". */
+function entriesOf(content: unknown): [string, unknown][] {
+  return Object.entries(content as object).flatMap(([key, value]) =>
+    key === 'codes' && typeof value === 'object' && value !== null
+      ? Object.entries(value).flatMap(([family, codes]) =>
+          typeof codes === 'object' && codes !== null
+            ? Object.entries(codes).map(([code, text]): [string, unknown] => [
+                `codes.${family}.${code}`,
+                text,
+              ])
+            : [[`codes.${family}`, codes] as [string, unknown]],
+        )
+      : [[key, value]],
+  );
+}
+
 describe.each(Object.entries(sets))('%s', (_name, load) => {
   const files = languages.map((l) => [l, load(l)] as const);
 
-  it.each(files)('%s is a flat map of non-empty texts', (_language, content) => {
-    expect(typeof content).toBe('object');
-    for (const [key, value] of Object.entries(content as object)) {
-      expect(typeof value, key).toBe('string');
-      expect((value as string).trim(), key).not.toBe('');
-    }
-  });
+  it.each(files)(
+    '%s is a map of non-empty texts (code texts by family under "codes")',
+    (_language, content) => {
+      expect(typeof content).toBe('object');
+      for (const [key, value] of entriesOf(content)) {
+        expect(typeof value, key).toBe('string');
+        expect((value as string).trim(), key).not.toBe('');
+      }
+    },
+  );
 
   it('has the same keys in every language', () => {
-    const [first, ...rest] = files.map(([, c]) => Object.keys(c as object).sort());
+    const [first, ...rest] = files.map(([, c]) =>
+      entriesOf(c)
+        .map(([key]) => key)
+        .sort(),
+    );
     for (const keys of rest) expect(keys).toEqual(first);
   });
 });

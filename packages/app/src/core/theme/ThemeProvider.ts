@@ -1,10 +1,10 @@
-import { ValueNotifier } from '../observable';
+import { PersistedSetting } from '../persistedSetting';
 import { prefs, type TextPreference } from '../preferences';
 
 export type ThemeMode = 'light' | 'dark';
 
 /** The theme mode of the whole app; one instance for the life of the process. */
-export class ThemeProvider extends ValueNotifier<ThemeMode> {
+export class ThemeProvider extends PersistedSetting<ThemeMode> {
   private static shared: ThemeProvider | undefined;
 
   static get instance(): ThemeProvider {
@@ -12,24 +12,20 @@ export class ThemeProvider extends ValueNotifier<ThemeMode> {
     return ThemeProvider.shared;
   }
 
-  constructor(private readonly stored: TextPreference = prefs.appThemeMode) {
-    super('light');
+  constructor(stored: TextPreference = prefs.appThemeMode) {
+    super(stored, 'light', {
+      // Only the exact text "dark" loads as dark; anything else, or nothing, is light.
+      fromStored: (saved) => (saved === 'dark' ? 'dark' : 'light'),
+      toStored: (mode) => mode as ThemeMode,
+      same: (a, b) => a === b,
+    });
   }
 
   get themeMode(): ThemeMode {
     return this.value;
   }
 
-  /** Only the exact text "dark" loads as dark; anything else, or nothing, is light. */
-  async loadSaved(): Promise<void> {
-    const saved = await this.stored.read();
-    this.setValue(saved === 'dark' ? 'dark' : 'light');
-  }
-
-  /** Changes the mode at once, then remembers it; choosing the mode in force writes nothing. */
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    if (mode === this.value) return;
-    this.setValue(mode);
-    await this.stored.write(mode);
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    return this.choose(mode);
   }
 }

@@ -6,12 +6,13 @@ import { Box, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { overlays } from '../../core/feedback/messenger';
 import { currentLanguage, setTranslationLanguage } from '../../core/i18n/i18n';
+import type { TextKey } from '../../core/i18n/keys';
 import { LocaleProvider } from '../../core/i18n/LocaleProvider';
 import type { AppLanguage } from '../../core/i18n/languages';
 
 interface LanguageOption {
   language: AppLanguage;
-  titleKey: string;
+  titleKey: TextKey;
   /** The language's own name, the same in every interface language. */
   subtitle: string;
   flag: string;

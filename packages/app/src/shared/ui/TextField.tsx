@@ -1,11 +1,11 @@
-// One input field of the account forms: a label, a leading icon, hidden text for passwords and the
+// One input field of the forms: a label, a leading icon, hidden text for passwords and the
 // phone keyboard for numbers (written left to right in every language).
-import { InputAdornment, TextField } from '@mui/material';
+import { InputAdornment, TextField as MuiTextField } from '@mui/material';
 import type { ReactNode } from 'react';
 
 export type FieldKeyboard = 'text' | 'phone' | 'email';
 
-export interface AuthTextFieldProps {
+export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
@@ -19,11 +19,11 @@ export interface AuthTextFieldProps {
   onEnter?: () => void;
 }
 
-export function AuthTextField(props: AuthTextFieldProps) {
+export function TextField(props: TextFieldProps) {
   const keyboard = props.keyboard ?? 'text';
   const leftToRight = keyboard !== 'text';
   return (
-    <TextField
+    <MuiTextField
       fullWidth
       name={props.name}
       label={props.label}

@@ -1,162 +1,24 @@
 // The account screen shown when no session is stored: choose passenger or driver, then sign in with
 // phone number and password, or create an account (terms first, then a code proving the number).
-// The server checks the password and creates the account; the session is written only after it
-// answered.
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import LanguageIcon from '@mui/icons-material/Language';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Box, Button, CircularProgress, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useLanding } from '../../../app/routes/landing';
-import { useRoutes } from '../../../app/routes/useRoutes';
-import { sitePage } from '../../../core/config';
-import { messenger } from '../../../core/feedback/messenger';
-import { tr } from '../../../core/i18n/i18n';
-import { useScreen } from '../../../core/navigation/NavigatorView';
-import type { Role } from '../../../core/preferences';
-import { writeSession } from '../../../core/session/session';
 import { roleColor } from '../../../core/theme/roleColors';
-import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
-import { AuthTextField } from '../../../shared/ui/TextField';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
-
-/** The message for a failed attempt: the refusals the server names, else "حدث خطأ: " and the error. */
-export function authFailureText(error: unknown): string {
-  switch (authErrorCode(error)) {
-    case 'invalid-credentials':
-      return tr('authScreen.invalidCredentials');
-    case 'account-blocked':
-      return tr('authScreen.blocked');
-    case 'phone-exists':
-      return tr('authScreen.phoneExists');
-    case 'too-many-requests':
-      return tr('authScreen.tooManyRequests');
-    case 'invalid-argument':
-      return tr('phoneCode.invalidNumber');
-    case 'unavailable':
-      return tr('authScreen.errorPrefix', { error: tr('connectionFeedback.serverUnreachable') });
-    default:
-      return tr('authScreen.errorPrefix', { error: error instanceof Error ? error.message : String(error) });
-  }
-}
-
-interface Fields {
-  name: string;
-  phone: string;
-  password: string;
-  carNumber: string;
-}
-
-const emptyFields: Fields = { name: '', phone: '', password: '', carNumber: '' };
+import { BusyButton } from '../../../shared/ui/BusyButton';
+import { TextField } from '../../../shared/ui/TextField';
+import { useAuthScreen } from './useAuthScreen';
 
 export function AuthScreen() {
   const { t } = useTranslation();
-  const screen = useScreen();
-  const { navigator, isAlive } = screen;
-  const routes = useRoutes();
-  const { openRoleHome, openDriverProfileAlone } = useLanding();
-  const [isLogin, setIsLogin] = useState(true);
-  const [isPassenger, setIsPassenger] = useState(true);
-  const [isLoading, setLoading] = useState(false);
-  const [fields, setFields] = useState<Fields>(emptyFields);
-  const busy = useRef(false);
-  const codeDialog = usePhoneCodeDialog();
-
-  const role = isPassenger ? 'passenger' : 'driver';
+  const screen = useAuthScreen();
+  const { isLogin, isPassenger, role, fields, setField } = screen;
   const color = roleColor(role);
-  const setField = (key: keyof Fields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
-
-  const showError = (message: string) => {
-    if (isAlive()) messenger.showSnackBar(message);
-  };
-
-  const saveUserData = (phone: string, name: string, savedRole: string) =>
-    writeSession('accountScreen', { phone, name, role: savedRole as Role });
-
-  const signIn = async (phone: string, password: string) => {
-    const account = signedInAccount(await accountAuth().signInWithPhonePassword(phone, password));
-    if (!isAlive()) return;
-    await saveUserData(phone, account.name, account.role);
-    if (!isAlive()) return;
-    if (account.role === 'driver' && !account.isVerified) {
-      messenger.showSnackBar(t('authScreen.driverUnderReview'));
-      openDriverProfileAlone();
-      return;
-    }
-    openRoleHome(account.role);
-  };
-
-  const createAccount = async (input: Fields & { role: 'passenger' | 'driver' }) => {
-    const auth = accountAuth();
-    const { name, phone, password } = input;
-    const sent = await requestCode(() => auth.requestPhoneCode(phone, 'sign-up'), phone);
-    if (!isAlive()) return;
-    const outcome = await codeDialog.ask({
-      phone,
-      sent,
-      confirm: (code) =>
-        auth.signUpWithPhone({
-          name,
-          phone,
-          role: input.role,
-          code,
-          password,
-          ...(input.role === 'driver' ? { carNumber: input.carNumber } : {}),
-        }),
-      resend: async () => codeSent(await auth.requestPhoneCode(phone, 'sign-up'), phone),
-    });
-    if (!isAlive()) return;
-    if (!outcome.confirmed) {
-      showError(t('phoneCode.notConfirmed'));
-      return;
-    }
-    await saveUserData(phone, name, input.role);
-    if (!isAlive()) return;
-    if (input.role === 'driver') openDriverProfileAlone();
-    else openRoleHome('passenger');
-  };
-
-  const handleAuth = async (mode: { isLogin: boolean; role: 'passenger' | 'driver'; fields: Fields }) => {
-    if (busy.current) return;
-    const phone = mode.fields.phone.trim();
-    const password = mode.fields.password.trim();
-    const name = mode.fields.name.trim();
-    if (phone === '' || password === '' || (!mode.isLogin && name === '')) {
-      showError(t('authScreen.fillAllFields'));
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      if (mode.isLogin) await signIn(phone, password);
-      else await createAccount({ name, phone, password, carNumber: mode.fields.carNumber, role: mode.role });
-    } catch (error) {
-      showError(authFailureText(error));
-    } finally {
-      busy.current = false;
-      if (isAlive()) setLoading(false);
-    }
-  };
-
-  const onMainButton = () => {
-    if (busy.current) return;
-    const mode = { isLogin, role, fields } as const;
-    if (isLogin) {
-      void handleAuth(mode);
-      return;
-    }
-    // The fields are checked once the terms are accepted.
-    void navigator.push(routes.terms(role, () => void handleAuth(mode)));
-  };
-
-  const openWebPages = () => {
-    void navigator.push(routes.webPage(t('authScreen.webPagesTitle'), sitePage('/')));
-  };
 
   const roleButton = (label: string, passenger: boolean) => {
     const chosen = isPassenger === passenger;
@@ -166,7 +28,7 @@ export function AuthScreen() {
         fullWidth
         variant="outlined"
         aria-pressed={chosen}
-        onClick={() => setIsPassenger(passenger)}
+        onClick={() => screen.setIsPassenger(passenger)}
         sx={{
           py: 1.25,
           fontWeight: 700,
@@ -225,7 +87,7 @@ export function AuthScreen() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            onMainButton();
+            screen.submit();
           }}
           spacing={2}
           sx={{ bgcolor: 'background.paper', borderRadius: 5, p: 2.5, boxShadow: 1 }}
@@ -235,7 +97,7 @@ export function AuthScreen() {
             {roleButton(t('authScreen.driver'), false)}
           </Stack>
           {!isLogin ? (
-            <AuthTextField
+            <TextField
               name="name"
               label={t('authScreen.fullName')}
               value={fields.name}
@@ -244,7 +106,7 @@ export function AuthScreen() {
               autoComplete="name"
             />
           ) : null}
-          <AuthTextField
+          <TextField
             name="phone"
             label={t('authScreen.phone')}
             value={fields.phone}
@@ -253,7 +115,7 @@ export function AuthScreen() {
             keyboard="phone"
             autoComplete="tel"
           />
-          <AuthTextField
+          <TextField
             name="password"
             label={t('authScreen.password')}
             value={fields.password}
@@ -263,7 +125,7 @@ export function AuthScreen() {
             autoComplete={isLogin ? 'current-password' : 'new-password'}
           />
           {!isLogin && !isPassenger ? (
-            <AuthTextField
+            <TextField
               name="carNumber"
               label={t('authScreen.carNumber')}
               value={fields.carNumber}
@@ -271,11 +133,13 @@ export function AuthScreen() {
               icon={<DirectionsCarIcon />}
             />
           ) : null}
-          <Button
+          <BusyButton
             fullWidth
             type="submit"
             variant="contained"
-            aria-busy={isLoading}
+            busy={screen.busy}
+            progress="inside"
+            progressLabel={t('authScreen.working')}
             sx={{
               py: 1.5,
               fontSize: 17,
@@ -284,15 +148,9 @@ export function AuthScreen() {
               '&:hover': { backgroundColor: color },
             }}
           >
-            {isLoading ? (
-              <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label={t('authScreen.working')} />
-            ) : isLogin ? (
-              t('authScreen.signInButton')
-            ) : (
-              t('authScreen.createButton')
-            )}
-          </Button>
-          <Button variant="text" onClick={() => setIsLogin((v) => !v)} sx={{ color }}>
+            {isLogin ? t('authScreen.signInButton') : t('authScreen.createButton')}
+          </BusyButton>
+          <Button variant="text" onClick={screen.toggleMode} sx={{ color }}>
             {isLogin ? t('authScreen.toCreate') : t('authScreen.toSignIn')}
           </Button>
         </Stack>
@@ -300,13 +158,13 @@ export function AuthScreen() {
           fullWidth
           variant="text"
           startIcon={<LanguageIcon />}
-          onClick={openWebPages}
+          onClick={screen.openWebPages}
           sx={{ mt: 2, color: 'text.secondary' }}
         >
           {t('authScreen.webPages')}
         </Button>
       </Box>
-      {codeDialog.element}
+      {screen.codeDialog}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 // How the administrator sign-in reads the sign-in service's refusals.
+import type { TextKey } from '../../../core/i18n/keys';
 
 /** The codes for which e-mail sign-in counts as unusable, so the account document decides instead. */
 export const ACCOUNT_DOCUMENT_FALLBACK_CODES: ReadonlySet<string> = new Set([
@@ -24,7 +25,7 @@ export function isSignInServiceCode(code: string | undefined): code is string {
 }
 
 /** The translation key of the message for a refused administrator sign-in. */
-export function mapAdminAuthError(code: string): string {
+export function mapAdminAuthError(code: string): TextKey {
   switch (code) {
     case 'invalid-email':
       return 'loginScreen.adminInvalidEmail';
@@ -40,7 +41,7 @@ export function mapAdminAuthError(code: string): string {
 }
 
 /** The translation key for a refused first-administrator setup, or undefined for a real failure. */
-export function setupRefusalKey(code: string | undefined): string | undefined {
+export function setupRefusalKey(code: string | undefined): TextKey | undefined {
   switch (code) {
     case 'admin-exists':
       return 'loginScreen.adminExists';

@@ -15,8 +15,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TextKey } from '../../../core/i18n/keys';
 import { useScreen } from '../../../core/navigation/NavigatorView';
+import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { authErrorCode, type CodeSent } from '../../../data/account';
+import { BusyButton } from '../../../shared/ui/BusyButton';
 
 export const CODE_LENGTH = 6;
 
@@ -32,7 +35,7 @@ export interface CodeRequest<T> {
 export type CodeOutcome<T> = { confirmed: true; value: T } | { confirmed: false };
 
 /** Refusals the dialog explains itself, by the service's code. */
-const inlineMessages = new Map<string, string>([
+const inlineMessages = new Map<string, TextKey>([
   ['invalid-code', 'phoneCode.wrongCode'],
   ['code-expired', 'phoneCode.expired'],
   ['too-many-requests', 'phoneCode.tooMany'],
@@ -68,68 +71,56 @@ interface DialogProps {
 function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }: DialogProps) {
   const { t } = useTranslation();
   const [code, setCode] = useState('');
-  const [messageKey, setMessageKey] = useState<string | undefined>();
+  const [messageKey, setMessageKey] = useState<TextKey | undefined>();
   const [note, setNote] = useState<string | undefined>();
-  const [busy, setBusy] = useState<'confirm' | 'resend' | undefined>();
-  const busyRef = useRef(false);
+  const action = useScreenAction<'confirm' | 'resend'>();
+  const busy = action.running;
   const [resendAt, setResendAt] = useState(() => Date.now() + request.sent.resendInSeconds * 1000);
   const resendIn = useSecondsUntil(resendAt);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const run = async (kind: 'confirm' | 'resend', action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(kind);
+  const clearMessages = () => {
     setMessageKey(undefined);
     setNote(undefined);
-    try {
-      await action();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(undefined);
-    }
   };
 
-  const confirm = () =>
-    run('confirm', async () => {
-      if (code.length !== CODE_LENGTH) return;
-      try {
-        const value = await request.confirm(code);
-        onConfirmed(value);
-      } catch (error) {
+  const confirm = () => {
+    if (code.length !== CODE_LENGTH) return;
+    void action.run(
+      'confirm',
+      async () => {
+        clearMessages();
+        onConfirmed(await request.confirm(code));
+      },
+      (error) => {
         const key = inlineMessages.get(authErrorCode(error) ?? '');
         if (!key) {
           onFailed(error);
           return;
         }
-        if (!mounted.current) return;
         setMessageKey(key);
         setCode('');
-      }
-    });
+      },
+    );
+  };
 
   const resend = () =>
-    run('resend', async () => {
-      try {
+    void action.run(
+      'resend',
+      async () => {
+        clearMessages();
         const sent = await request.resend();
-        if (!mounted.current) return;
+        if (!action.isAlive()) return;
         setResendAt(Date.now() + sent.resendInSeconds * 1000);
         setCode('');
         setNote(t('phoneCode.resent'));
-      } catch (error) {
-        if (!mounted.current) return;
+      },
+      (error) => {
         const codeText = authErrorCode(error);
         if (codeText === 'too-many-requests') setMessageKey('phoneCode.tooMany');
         else if (codeText && !inlineMessages.has(codeText)) onFailed(error);
         else setMessageKey('phoneCode.resendFailed');
-      }
-    });
+      },
+    );
 
   const close = () => {
     // A code already on its way is not abandoned half-way: the answer decides.
@@ -164,7 +155,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
           value={code}
           onChange={(event) => setCode(codeDigits(event.target.value))}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' && code.length === CODE_LENGTH) void confirm();
+            if (event.key === 'Enter') confirm();
           }}
           error={messageKey !== undefined}
           helperText={messageKey ? t(messageKey) : (note ?? ' ')}
@@ -180,7 +171,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-start', mt: 0.5 }}>
-          <Button size="small" onClick={() => void resend()} disabled={resendIn > 0 || busy !== undefined}>
+          <Button size="small" onClick={resend} disabled={resendIn > 0 || busy !== undefined}>
             {busy === 'resend' ? (
               <CircularProgress size={18} />
             ) : resendIn > 0 ? (
@@ -195,18 +186,17 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         <Button onClick={close} disabled={busy === 'confirm'}>
           {t('phoneCode.cancel')}
         </Button>
-        <Button
+        <BusyButton
           variant="contained"
-          onClick={() => void confirm()}
+          busy={busy === 'confirm'}
+          progress="inside"
+          progressSize={20}
+          onClick={confirm}
           disabled={code.length !== CODE_LENGTH || busy !== undefined}
           sx={{ py: 1, minWidth: 96 }}
         >
-          {busy === 'confirm' ? (
-            <CircularProgress size={20} sx={{ color: '#fff' }} />
-          ) : (
-            t('phoneCode.confirm')
-          )}
-        </Button>
+          {t('phoneCode.confirm')}
+        </BusyButton>
       </DialogActions>
     </Dialog>
   );

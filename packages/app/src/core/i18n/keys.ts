@@ -1,0 +1,22 @@
+// The keys of the translated texts, and the texts of domain codes.
+import type { TFunction } from 'i18next';
+import type texts from '../../../public/assets/translations/ar.json';
+
+type Texts = typeof texts;
+
+/** A key of the translation files (the Arabic file is the reference). */
+export type TextKey = Exclude<keyof Texts, 'codes'>;
+
+/** The families of domain codes with texts under "codes" ("rideStatus", ...), and their codes. */
+export type CodeTexts = Texts extends { codes: infer C } ? C : Record<never, never>;
+export type CodeFamily = keyof CodeTexts & string;
+
+/**
+ * The text of a domain code ("in_progress" of "rideStatus"), in the current language. A code the
+ * files do not know is shown as it is.
+ */
+export function codeText<F extends CodeFamily>(t: TFunction, family: F, code: string): string {
+  // Codes are nested under "codes", so this one lookup reads the files as paths.
+  const key: string = `codes.${family}.${code}`;
+  return String(t(key, { keySeparator: '.', defaultValue: code }));
+}
