@@ -1,5 +1,6 @@
 // The light and dark themes. Elements not set here keep Material's defaults for the brightness.
 import { alpha, type ThemeOptions } from '@mui/material/styles';
+import { accentColor, darkAppColors, lightAppColors, roleColors, splashColors } from './tokens';
 
 const primary = '#2962FF';
 const secondary = '#00C853';
@@ -17,6 +18,10 @@ export function buildLightTheme(): ThemeOptions {
       error: { main: error, contrastText: '#FFFFFF' },
       background: { default: '#F5F5F5', paper: '#FFFFFF' },
       text: { primary: ink },
+      ...roleColors,
+      accent: accentColor,
+      app: lightAppColors,
+      splash: splashColors,
     },
     components: {
       MuiAppBar: {
@@ -88,6 +93,10 @@ export function buildDarkTheme(): ThemeOptions {
       error: { main: error, contrastText: '#FFFFFF' },
       background: { default: '#0F172A', paper: '#111827' },
       text: { primary: '#FFFFFF' },
+      ...roleColors,
+      accent: accentColor,
+      app: darkAppColors,
+      splash: splashColors,
     },
     components: {
       MuiAppBar: {

@@ -40,9 +40,9 @@ function LanguageOptionTile(props: { option: LanguageOption; selected: boolean; 
         py: 1.5,
         borderRadius: 3,
         border: '1px solid',
-        borderColor: selected ? '#FF9800' : '#E0E0E0',
-        backgroundColor: selected ? '#FFF3E0' : '#F5F5F5',
-        color: '#14213D',
+        borderColor: selected ? 'accent.main' : 'app.optionFrame',
+        backgroundColor: selected ? 'app.chosenBackground' : 'app.option',
+        color: 'text.primary',
         textAlign: 'start',
       }}
     >
@@ -51,11 +51,11 @@ function LanguageOptionTile(props: { option: LanguageOption; selected: boolean; 
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t(option.titleKey)}</Typography>
-        <Typography variant="body2" sx={{ color: '#757575' }}>
+        <Typography variant="body2" sx={{ color: 'app.subtleText' }}>
           {option.subtitle}
         </Typography>
       </Box>
-      {selected ? <CheckCircleIcon sx={{ color: '#FF9800' }} /> : null}
+      {selected ? <CheckCircleIcon sx={{ color: 'accent.main' }} /> : null}
     </ButtonBase>
   );
 }

@@ -9,9 +9,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { runtimeConfig } from '../../core/config';
 import { locationProvider } from '../../platform/location';
-import type { EngineEvents, EngineOptions, MapEngine } from '../../platform/maps/engine';
+import type { EngineEvents, MapEngine } from '../../platform/maps/engine';
 import { cameraModel, type MapModel, markerModel, polylineModel } from '../../platform/maps/model';
-import { createPlainEngine } from '../../platform/maps/plainEngine';
+import { startMapEngine } from '../../platform/maps/startEngine';
 import type {
   CameraPosition,
   LatLng,
@@ -47,33 +47,6 @@ export interface MapViewProps {
 
 const NO_MARKERS: readonly MapMarker[] = [];
 const NO_LINES: readonly MapPolyline[] = [];
-
-const DOT_CSS =
-  '.tarnivo-location-dot{width:14px;height:14px;border-radius:50%;background:#4285f4;border:3px solid #fff;' +
-  'box-shadow:0 0 0 1px rgba(0,0,0,.25),0 0 10px rgba(66,133,244,.7);pointer-events:none}';
-
-function ensureMapCss(): void {
-  if (document.getElementById('tarnivo-map-css')) return;
-  const style = document.createElement('style');
-  style.id = 'tarnivo-map-css';
-  style.textContent = DOT_CSS;
-  document.head.append(style);
-}
-
-async function startEngine(
-  container: HTMLElement,
-  options: EngineOptions,
-  events: EngineEvents,
-): Promise<MapEngine> {
-  try {
-    const { createMapLibreEngine } = await import('../../platform/maps/maplibreEngine');
-    return await createMapLibreEngine(container, options, events);
-  } catch (error) {
-    console.warn('MapLibre unavailable; drawing a plain map', error);
-    container.replaceChildren();
-    return createPlainEngine(container, options, events);
-  }
-}
 
 export function MapView(props: MapViewProps) {
   const { t } = useTranslation();
@@ -115,7 +88,6 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const container = canvas.current;
     if (!container) return;
-    ensureMapCss();
     let cancelled = false;
     let started: MapEngine | null = null;
     const p = latest.current;
@@ -130,7 +102,7 @@ export function MapView(props: MapViewProps) {
       },
     };
     publish(null);
-    void startEngine(
+    void startMapEngine(
       container,
       {
         camera: p.initialCamera,
@@ -230,7 +202,7 @@ export function MapView(props: MapViewProps) {
         data-map-control={name}
         onClick={onClick}
         size="medium"
-        sx={{ color: '#444' }}
+        sx={{ color: 'app.mapControl' }}
       >
         {icon}
       </IconButton>

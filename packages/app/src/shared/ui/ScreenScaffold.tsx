@@ -5,13 +5,14 @@ import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/mat
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreen } from '../../core/navigation/NavigatorView';
+import type { RoleColor } from '../../core/theme/tokens';
 
 export interface ScreenScaffoldProps {
   screenName: string;
   title: ReactNode;
   children?: ReactNode;
   /** Title bar colour when the screen has its own (the theme's otherwise). */
-  titleBarColor?: string;
+  titleBarColor?: RoleColor;
   /** Replaces the back button, e.g. with a menu button. */
   leading?: ReactNode;
   actions?: ReactNode;
@@ -45,7 +46,11 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
     >
       <AppBar
         position="static"
-        sx={props.titleBarColor ? { backgroundColor: props.titleBarColor, color: '#FFFFFF' } : undefined}
+        sx={
+          props.titleBarColor
+            ? { bgcolor: `${props.titleBarColor}.main`, color: `${props.titleBarColor}.contrastText` }
+            : undefined
+        }
       >
         <Toolbar sx={{ position: 'relative', justifyContent: 'space-between' }}>
           <Box sx={{ minWidth: 48, display: 'flex' }}>{leading}</Box>

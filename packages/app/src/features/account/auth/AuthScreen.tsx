@@ -9,7 +9,6 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useTranslation } from 'react-i18next';
-import { roleColor } from '../../../core/theme/roleColors';
 import { BusyButton } from '../../../shared/ui/BusyButton';
 import { TextField } from '../../../shared/ui/TextField';
 import { useAuthScreen } from './useAuthScreen';
@@ -18,11 +17,11 @@ export function AuthScreen() {
   const { t } = useTranslation();
   const screen = useAuthScreen();
   const { isLogin, isPassenger, role, fields, setField } = screen;
-  const color = roleColor(role);
+  const color = `${role}.main`;
 
   const roleButton = (label: string, passenger: boolean) => {
     const chosen = isPassenger === passenger;
-    const tint = roleColor(passenger ? 'passenger' : 'driver');
+    const tint = passenger ? 'passenger' : 'driver';
     return (
       <Button
         fullWidth
@@ -34,10 +33,15 @@ export function AuthScreen() {
           fontWeight: 700,
           fontSize: 16,
           borderWidth: 2,
-          color: chosen ? tint : '#667085',
-          borderColor: chosen ? tint : '#D0D5DD',
-          backgroundColor: chosen ? alpha(tint, 0.1) : '#FFFFFF',
-          '&:hover': { borderWidth: 2, borderColor: tint, backgroundColor: alpha(tint, 0.14) },
+          color: chosen ? `${tint}.main` : 'app.labelText',
+          borderColor: chosen ? `${tint}.main` : 'app.outline',
+          backgroundColor: (theme) =>
+            chosen ? alpha(theme.palette[tint].main, 0.1) : theme.palette.background.paper,
+          '&:hover': {
+            borderWidth: 2,
+            borderColor: `${tint}.main`,
+            backgroundColor: (theme) => alpha(theme.palette[tint].main, 0.14),
+          },
         }}
       >
         {label}
@@ -56,7 +60,7 @@ export function AuthScreen() {
         component="header"
         sx={{
           bgcolor: color,
-          color: '#FFFFFF',
+          color: `${role}.contrastText`,
           pt: 5,
           pb: 6,
           px: 3,

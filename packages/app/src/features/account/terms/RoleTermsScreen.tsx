@@ -3,7 +3,6 @@
 import { useTranslation } from 'react-i18next';
 import type { AccountRole } from '../../../app/routes/names';
 import { sitePage } from '../../../core/config';
-import { DRIVER_COLOR, PASSENGER_COLOR } from '../../../core/theme/roleColors';
 import { TermsDocumentScreen } from './TermsDocumentScreen';
 
 const termsOf = {
@@ -11,13 +10,13 @@ const termsOf = {
     screenName: 'PassengerTermsScreen',
     titleKey: 'terms.passengerTitle',
     page: '/terms.html#passenger',
-    accentColor: PASSENGER_COLOR,
+    accent: 'passenger',
   },
   driver: {
     screenName: 'DriverTermsScreen',
     titleKey: 'terms.driverTitle',
     page: '/terms.html#driver',
-    accentColor: DRIVER_COLOR,
+    accent: 'driver',
   },
 } as const;
 
@@ -33,7 +32,7 @@ export function RoleTermsScreen(props: TermsScreenProps & { accountRole: Account
       screenName={terms.screenName}
       title={t(terms.titleKey)}
       intro={t('terms.intro')}
-      accentColor={terms.accentColor}
+      accent={terms.accent}
       address={sitePage(terms.page)}
       acceptanceText={t('terms.acceptance')}
       acceptLabel={t('terms.acceptButton')}

@@ -7,15 +7,15 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useScreen } from '../../../core/navigation/NavigatorView';
+import type { RoleColor } from '../../../core/theme/tokens';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import { useWebPage, WebPageArea } from '../../../shared/ui/WebPageArea';
-
-const LIGHT_GREY = '#BDBDBD';
 
 export interface TermsDocumentScreenProps {
   title: string;
   intro: string;
-  accentColor: string;
+  /** The role whose colour the screen wears. */
+  accent: RoleColor;
   address: string;
   acceptLabel: string;
   acceptanceText: string;
@@ -30,7 +30,8 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
   const page = useWebPage(props.address);
   const [agreed, setAgreed] = useState(false);
   const accepted = useRef(false);
-  const accent = props.accentColor;
+  const accent = props.accent;
+  const accentMain = `${accent}.main`;
 
   const accept = () => {
     if (!agreed || accepted.current || !screen.isAlive()) return;
@@ -51,8 +52,8 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
           height: '100%',
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#FFFFFF',
-          color: '#14213D',
+          bgcolor: 'background.paper',
+          color: 'text.primary',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1.5 }}>
@@ -64,21 +65,26 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
               borderRadius: '50%',
               display: 'grid',
               placeItems: 'center',
-              bgcolor: alpha(accent, 0.12),
-              color: accent,
+              bgcolor: (theme) => alpha(theme.palette[accent].main, 0.12),
+              color: accentMain,
             }}
           >
             <DescriptionOutlinedIcon />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body2" sx={{ color: '#616161' }}>
+            <Typography variant="body2" sx={{ color: 'app.mutedText' }}>
               {props.intro}
             </Typography>
             <Typography
               variant="caption"
               dir="ltr"
               component="div"
-              sx={{ color: '#9E9E9E', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              sx={{
+                color: 'app.faintText',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {props.address}
             </Typography>
@@ -93,8 +99,9 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
             position: 'relative',
             overflow: 'hidden',
             borderRadius: 4,
-            border: '1px solid #E8E8E8',
-            bgcolor: '#FFFFFF',
+            border: '1px solid',
+            borderColor: 'app.frame',
+            bgcolor: 'background.paper',
           }}
         >
           <WebPageArea
@@ -114,7 +121,7 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
               <Checkbox
                 checked={agreed}
                 onChange={(event) => setAgreed(event.target.checked)}
-                sx={{ pt: 0.25, color: LIGHT_GREY, '&.Mui-checked': { color: accent } }}
+                sx={{ pt: 0.25, color: 'app.idleControl', '&.Mui-checked': { color: accentMain } }}
                 slotProps={{ input: { 'aria-describedby': 'terms-acceptance-text' } }}
               />
             }
@@ -131,9 +138,9 @@ export function TermsDocumentScreen(props: TermsDocumentScreenProps) {
             onClick={accept}
             sx={{
               mt: 1.5,
-              backgroundColor: accent,
-              '&:hover': { backgroundColor: accent },
-              '&.Mui-disabled': { backgroundColor: '#E0E0E0', color: '#9E9E9E' },
+              backgroundColor: accentMain,
+              '&:hover': { backgroundColor: accentMain },
+              '&.Mui-disabled': { backgroundColor: 'app.disabledButton', color: 'app.disabledButtonText' },
             }}
           >
             {props.acceptLabel}

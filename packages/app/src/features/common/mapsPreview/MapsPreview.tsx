@@ -96,7 +96,7 @@ function MapsPreview({ spec }: { spec: MapsPreviewSpec }) {
         onMapCreated={setController}
       />
       {spec.search && (
-        <Box sx={{ position: 'absolute', top: 16, left: 16, right: 16, background: '#fff' }}>
+        <Box sx={{ position: 'absolute', top: 16, left: 16, right: 16, bgcolor: 'background.paper' }}>
           <PlaceSearchField value={text} onChange={setText} onPlaceChosen={setChosen} name="place" />
         </Box>
       )}

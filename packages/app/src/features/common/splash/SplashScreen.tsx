@@ -48,12 +48,13 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 2,
-        backgroundColor: '#02050B',
-        backgroundImage: [
-          'radial-gradient(circle at 18% 22%, rgba(41, 98, 255, 0.32), transparent 42%)',
-          'radial-gradient(circle at 82% 78%, rgba(0, 145, 255, 0.24), transparent 45%)',
-        ].join(', '),
-        color: '#FFFFFF',
+        backgroundColor: 'splash.background',
+        backgroundImage: ({ palette }) =>
+          [
+            `radial-gradient(circle at 18% 22%, ${palette.splash.glow}, transparent 42%)`,
+            `radial-gradient(circle at 82% 78%, ${palette.splash.glowSecondary}, transparent 45%)`,
+          ].join(', '),
+        color: 'splash.text',
       }}
     >
       <Box
@@ -65,14 +66,10 @@ export function SplashScreen() {
       <Typography dir="rtl" component="p" sx={{ fontSize: 34, fontWeight: 700, mt: 1 }}>
         {t('splashScreen.arabicWordmark')}
       </Typography>
-      <Typography
-        dir="ltr"
-        component="p"
-        sx={{ fontSize: 20, letterSpacing: 2, color: 'rgba(255,255,255,0.8)' }}
-      >
+      <Typography dir="ltr" component="p" sx={{ fontSize: 20, letterSpacing: 2, color: 'splash.subtitle' }}>
         {t('splashScreen.latinWordmark')}
       </Typography>
-      <CircularProgress size={22} thickness={5} sx={{ mt: 2, color: '#2962FF' }} />
+      <CircularProgress size={22} thickness={5} sx={{ mt: 2, color: 'primary.main' }} />
     </Box>
   );
 }

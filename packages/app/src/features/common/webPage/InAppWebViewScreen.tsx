@@ -28,7 +28,13 @@ export function InAppWebViewScreen({ title, url }: InAppWebViewScreenProps) {
       actions={page.supportedPlatform ? reload : undefined}
       data={{ url }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: page.supportedPlatform ? '#FFFFFF' : undefined }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: page.supportedPlatform ? 'background.paper' : undefined,
+        }}
+      >
         <WebPageArea
           page={page}
           url={url}
