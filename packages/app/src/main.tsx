@@ -6,9 +6,9 @@ import { MyApp, rootNavigator } from './app/MyApp';
 import { initBackgroundService } from './core/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
-import { currentLanguage, initTranslations, translations } from './core/i18n/i18n';
+import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
 import { LocaleProvider } from './core/i18n/LocaleProvider';
-import { directionOf } from './core/i18n/languages';
+import { directionOf, keysLanguage } from './core/i18n/languages';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
@@ -52,6 +52,8 @@ async function main(): Promise<void> {
     localeProvider: LocaleProvider.instance,
     showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
     loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
+    /** Every text as its key, right to left: what is not translated stands out. */
+    showKeys: () => setTranslationLanguage(keysLanguage),
   });
   createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(
     <StrictMode>

@@ -1,6 +1,7 @@
 // The root: title, themes, languages, the navigation stack and the app-wide message hosts.
 import { Box, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, Typography } from '@mui/material';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
+import type { TFunction } from 'i18next';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InAppNotificationHost } from '../core/feedback/InAppNotificationHost';
@@ -27,6 +28,20 @@ import { onGenerateRoute } from './routes/table';
 import { RoutesContext } from './routes/useRoutes';
 
 export const THEME_CHANGE_MS = 200;
+
+/** The texts Material's components carry themselves, in the interface language. */
+function componentTexts(t: TFunction): ThemeOptions['components'] {
+  return {
+    MuiAlert: { defaultProps: { closeText: t('common.close') } },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: t('common.clear'),
+        closeText: t('common.close'),
+        openText: t('common.open'),
+      },
+    },
+  };
+}
 
 /** The first screen: the administrator sign-in when opened with role=admin exactly, else the splash. */
 export function resolveHome(params: URLSearchParams = launchParameters()): Route {
@@ -82,8 +97,12 @@ export function MyApp(props: { navigator?: Navigator }) {
   }, [mode]);
 
   const theme = useMemo(
-    () => createTheme({ ...(mode === 'dark' ? buildDarkTheme() : buildLightTheme()), direction }),
-    [mode, direction],
+    () =>
+      createTheme(
+        { ...(mode === 'dark' ? buildDarkTheme() : buildLightTheme()), direction },
+        { components: componentTexts(t) },
+      ),
+    [mode, direction, t],
   );
 
   return (

@@ -10,6 +10,7 @@ import {
   handleStoreUiError,
   handleUiError,
   reportAppError,
+  showConnectionMessage,
   showConnectionProblem,
 } from './connectionFeedback';
 import { messenger, OverlayHost, SnackBarHost } from './messenger';
@@ -80,6 +81,17 @@ describe('showConnectionProblem', () => {
     expect(messenger.value).toBeUndefined();
     act(() => screen.getByRole('button', { name: 'حسناً' }).click());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['rideRequest', 'تعذر إرسال طلب الرحلة بسبب مشكلة في الاتصال.', true],
+    ['route', 'تعذر تحميل خط السير حالياً بسبب مشكلة في الاتصال.', false],
+  ] as const)('shows the %s message in its own form', (situation, text, inDialog) => {
+    hosts();
+    act(() => showConnectionMessage(shown, situation));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('dialog') !== null).toBe(inDialog);
+    if (inDialog) act(() => screen.getByRole('button', { name: 'حسناً' }).click());
   });
 
   it('shows nothing for a screen that has closed', () => {

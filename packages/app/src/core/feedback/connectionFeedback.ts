@@ -2,6 +2,7 @@
 // for the user, and a crash report with an English reason for us. The user never sees the error.
 import { isStoreError } from '@tarnivo/store-client';
 import { tr } from '../i18n/i18n';
+import type { TextKey } from '../i18n/keys';
 import { crashService } from '../store';
 import { messenger, showMessageDialog } from './messenger';
 
@@ -31,6 +32,18 @@ export const failureReasons = {
   adminDispatchCreation: 'Admin dispatch creation failed',
 } as const;
 
+/** The situations whose own message a screen passes to `showConnectionProblem`, and how it is shown. */
+export const connectionMessages = {
+  pickupAddress: { key: 'connectionFeedback.pickupAddress', useDialog: false },
+  route: { key: 'connectionFeedback.route', useDialog: false },
+  rideRequest: { key: 'connectionFeedback.rideRequest', useDialog: true },
+  driverRoute: { key: 'connectionFeedback.driverRoute', useDialog: false },
+  accountState: { key: 'connectionFeedback.accountState', useDialog: false },
+  signOutOffline: { key: 'connectionFeedback.signOutOffline', useDialog: false },
+  search: { key: 'connectionFeedback.search', useDialog: false },
+  searchForbidden: { key: 'connectionFeedback.searchForbidden', useDialog: true },
+} as const satisfies Record<string, { key: TextKey; useDialog: boolean }>;
+
 /** Reason of an administrator sign-in refused by the sign-in service. */
 export const adminAuthLoginFailure = (code: string) => `Admin auth login failure [${code}]`;
 
@@ -50,6 +63,15 @@ export function showConnectionProblem(
     return;
   }
   messenger.showSnackBar(message);
+}
+
+/** Tells the user about one of the situations above, in its own words and form. */
+export function showConnectionMessage(
+  screen: FeedbackScreen,
+  situation: keyof typeof connectionMessages,
+): void {
+  const { key, useDialog } = connectionMessages[situation];
+  showConnectionProblem(screen, tr(key), { useDialog });
 }
 
 /** Logs the error and hands it to the crash-report service; never fails. */

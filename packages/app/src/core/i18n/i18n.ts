@@ -7,7 +7,14 @@ import { deviceLanguages } from '../../platform/document';
 import { fetchJson } from '../../platform/http';
 import { deviceStorage, type KeyValueStorage } from '../../platform/preferences';
 import type { TextKey } from './keys';
-import { type AppLanguage, chooseStartLanguage, fallbackLanguage, supportedLanguages } from './languages';
+import { keysBundle, keysLanguageEnabled } from './keysLanguage';
+import {
+  chooseStartLanguage,
+  fallbackLanguage,
+  type InterfaceLanguage,
+  keysLanguage,
+  supportedLanguages,
+} from './languages';
 
 export const translationFolder = '/assets/translations';
 export const rememberedLanguageKey = 'tarnivo.translation.language';
@@ -21,6 +28,8 @@ export interface TranslationOptions {
   loadBundle?: BundleLoader;
   storage?: KeyValueStorage;
   device?: readonly string[];
+  /** Whether the keys language can be chosen (development builds and automation by default). */
+  keysLanguage?: boolean;
 }
 
 const fetchBundle: BundleLoader = (language) =>
@@ -32,7 +41,8 @@ function bundleBackend(load: BundleLoader): BackendModule {
     callbackApi: true,
     init: () => {},
     read: (language, _namespace, callback) => {
-      load(language).then(
+      const texts = language === keysLanguage ? load(fallbackLanguage).then(keysBundle) : load(language);
+      texts.then(
         (texts) => callback(null, texts),
         (error: unknown) => callback(error instanceof Error ? error : String(error), null),
       );
@@ -59,8 +69,12 @@ export async function initTranslations(
     .init({
       lng: language,
       fallbackLng: fallbackLanguage,
-      supportedLngs: [...supportedLanguages],
-      load: 'languageOnly',
+      supportedLngs: [
+        ...supportedLanguages,
+        ...((options.keysLanguage ?? keysLanguageEnabled()) ? [keysLanguage] : []),
+      ],
+      // The start language is always one of the three; the keys language keeps its whole code.
+      load: 'currentOnly',
       ns: ['translation'],
       defaultNS: 'translation',
       // A key without a text in the current language shows the Arabic text.
@@ -74,18 +88,19 @@ export async function initTranslations(
   return instance;
 }
 
-/** Switches every screen to the language and remembers it for the next start. */
+/** Switches every screen to the language and remembers it for the next start (not the keys language). */
 export async function setTranslationLanguage(
-  language: AppLanguage,
+  language: InterfaceLanguage,
   instance: i18n = translations,
 ): Promise<void> {
   await instance.changeLanguage(language);
-  storage.setItem(rememberedLanguageKey, language);
+  if (language !== keysLanguage) storage.setItem(rememberedLanguageKey, language);
 }
 
 /** The layer's current language. */
-export function currentLanguage(instance: i18n = translations): AppLanguage {
+export function currentLanguage(instance: i18n = translations): InterfaceLanguage {
   const language = instance.resolvedLanguage ?? instance.language;
+  if (language === keysLanguage) return keysLanguage;
   return supportedLanguages.find((l) => l === language) ?? fallbackLanguage;
 }
 

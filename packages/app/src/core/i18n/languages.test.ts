@@ -2,7 +2,7 @@ import { createInstance } from 'i18next';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPreferenceStore } from '../../platform/preferences';
 import { currentLanguage, initTranslations, rememberedLanguageKey, setTranslationLanguage } from './i18n';
-import { chooseStartLanguage, directionOf } from './languages';
+import { chooseStartLanguage, directionOf, keysLanguage } from './languages';
 import { bundle as shippedBundle } from './testBundles';
 
 const bundle = async (language: string) => shippedBundle(language);
@@ -58,5 +58,35 @@ describe('translation layer', () => {
     const layer = await initTranslations(createInstance(), { loadBundle: bundle, device: ['ar'] });
     await setTranslationLanguage('fr', layer);
     expect(await createPreferenceStore(localStorage).getString('app_locale')).toBeUndefined();
+  });
+});
+
+describe('keys language', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('shows every text as its key with the values it takes, right to left, and is not remembered', async () => {
+    const layer = await initTranslations(createInstance(), {
+      loadBundle: bundle,
+      device: ['fr'],
+      keysLanguage: true,
+    });
+    await setTranslationLanguage('fr', layer);
+    await setTranslationLanguage(keysLanguage, layer);
+    expect(currentLanguage(layer)).toBe(keysLanguage);
+    expect(layer.t('login')).toBe('login');
+    expect(layer.t('phoneCode.resendIn', { seconds: 42 })).toBe('phoneCode.resendIn 42');
+    expect(directionOf(currentLanguage(layer))).toBe('rtl');
+    expect(localStorage.getItem(rememberedLanguageKey)).toBe('fr');
+  });
+
+  it('cannot be chosen where it is not offered: the texts stay in a real language', async () => {
+    const layer = await initTranslations(createInstance(), {
+      loadBundle: bundle,
+      device: ['ar'],
+      keysLanguage: false,
+    });
+    await layer.changeLanguage(keysLanguage);
+    expect(currentLanguage(layer)).toBe('ar');
+    expect(layer.t('login')).toBe('تسجيل الدخول');
   });
 });

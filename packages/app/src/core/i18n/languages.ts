@@ -5,6 +5,16 @@ export type AppLanguage = (typeof supportedLanguages)[number];
 export const fallbackLanguage: AppLanguage = 'ar';
 
 /**
+ * A language for developers that shows every text as its key, right to left, so text that does not
+ * come from the translation files stands out. Never among the languages people choose from. (A
+ * private-use tag, kept as it is by the platform's canonical form of language codes.)
+ */
+export const keysLanguage = 'xx-x-keys';
+
+/** A language the interface can be drawn in: one of the app's, or the keys language. */
+export type InterfaceLanguage = AppLanguage | typeof keysLanguage;
+
+/**
  * A language code in canonical form: letter case fixed and deprecated ISO 639 codes replaced by
  * their current ones ("iw" becomes "he"). Text that is not a language tag is returned unchanged.
  */
@@ -29,5 +39,5 @@ export function chooseStartLanguage(remembered: string | undefined, device: read
 }
 
 export function directionOf(language: string): 'rtl' | 'ltr' {
-  return supportedLanguageOf(language) === 'ar' ? 'rtl' : 'ltr';
+  return language === keysLanguage || supportedLanguageOf(language) === 'ar' ? 'rtl' : 'ltr';
 }

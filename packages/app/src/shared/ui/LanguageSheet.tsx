@@ -8,21 +8,33 @@ import { overlays } from '../../core/feedback/messenger';
 import { currentLanguage, setTranslationLanguage } from '../../core/i18n/i18n';
 import type { TextKey } from '../../core/i18n/keys';
 import { LocaleProvider } from '../../core/i18n/LocaleProvider';
-import type { AppLanguage } from '../../core/i18n/languages';
+import { type InterfaceLanguage, keysLanguage } from '../../core/i18n/languages';
 
 interface LanguageOption {
-  language: AppLanguage;
+  language: InterfaceLanguage;
   titleKey: TextKey;
   /** The language's own name, the same in every interface language. */
-  subtitle: string;
+  subtitleKey: TextKey;
   flag: string;
 }
 
 export const languageOptions: readonly LanguageOption[] = [
-  { language: 'ar', titleKey: 'arabic', subtitle: 'Arabic', flag: '🇸🇦' },
-  { language: 'en', titleKey: 'english', subtitle: 'English', flag: '🇬🇧' },
-  { language: 'fr', titleKey: 'french', subtitle: 'Français', flag: '🇫🇷' },
+  { language: 'ar', titleKey: 'arabic', subtitleKey: 'languageSheet.arabicName', flag: '🇸🇦' },
+  { language: 'en', titleKey: 'english', subtitleKey: 'languageSheet.englishName', flag: '🇬🇧' },
+  { language: 'fr', titleKey: 'french', subtitleKey: 'languageSheet.frenchName', flag: '🇫🇷' },
 ];
+
+/** Development builds add the keys language at the end of the sheet. */
+const developmentOptions: readonly LanguageOption[] = import.meta.env.DEV
+  ? [
+      {
+        language: keysLanguage,
+        titleKey: 'languageSheet.keys',
+        subtitleKey: 'languageSheet.keysNote',
+        flag: '🔑',
+      },
+    ]
+  : [];
 
 function LanguageOptionTile(props: { option: LanguageOption; selected: boolean; onTap: () => void }) {
   const { t } = useTranslation();
@@ -52,7 +64,7 @@ function LanguageOptionTile(props: { option: LanguageOption; selected: boolean; 
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{t(option.titleKey)}</Typography>
         <Typography variant="body2" sx={{ color: 'app.subtleText' }}>
-          {option.subtitle}
+          {t(option.subtitleKey)}
         </Typography>
       </Box>
       {selected ? <CheckCircleIcon sx={{ color: 'accent.main' }} /> : null}
@@ -63,7 +75,7 @@ function LanguageOptionTile(props: { option: LanguageOption; selected: boolean; 
 export function LanguageSheet(props: {
   open: boolean;
   current: string;
-  onSelect: (language: AppLanguage) => void;
+  onSelect: (language: InterfaceLanguage) => void;
   onClose: () => void;
 }) {
   return (
@@ -74,7 +86,7 @@ export function LanguageSheet(props: {
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
       <Box role="listbox" data-sheet="language" sx={{ p: 2, display: 'grid', gap: 1.5, pb: 3 }}>
-        {languageOptions.map((option) => (
+        {[...languageOptions, ...developmentOptions].map((option) => (
           <LanguageOptionTile
             key={option.language}
             option={option}
@@ -87,9 +99,9 @@ export function LanguageSheet(props: {
   );
 }
 
-/** Remembers the language, then draws every screen in it. */
-export async function chooseLanguage(language: AppLanguage): Promise<void> {
-  await LocaleProvider.instance.setLocale(language);
+/** Remembers the language, then draws every screen in it (the keys language is not remembered). */
+export async function chooseLanguage(language: InterfaceLanguage): Promise<void> {
+  if (language !== keysLanguage) await LocaleProvider.instance.setLocale(language);
   await setTranslationLanguage(language);
 }
 
