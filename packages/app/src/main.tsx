@@ -12,7 +12,7 @@ import { directionOf, keysLanguage } from './core/i18n/languages';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
-import { setDocumentLanguage } from './platform/document';
+import { appRootElement, setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 /** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
@@ -26,8 +26,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 
 async function main(): Promise<void> {
   // 1. Platform binding.
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element');
+  const container = appRootElement();
   registerServiceWorker();
   // 2. Translation layer, in the remembered language.
   await step('translations', async () => {
