@@ -11,9 +11,7 @@ it('forgets change-log copies after 30 days and crash reports after 90, keeping 
   const dir = mkdtempSync(join(tmpdir(), 'tarnivo-retention-'));
   const engine = SqliteEngine.open(dir);
   const write = (id: string) =>
-    engine.commit([`rides/${id}`], (_current, _time) => [
-      { path: `rides/${id}`, fields: { status: 'waiting' } },
-    ]);
+    engine.commit([`rides/${id}`], (_tx, _time) => [{ path: `rides/${id}`, fields: { status: 'waiting' } }]);
   await write('old');
   await write('new');
   const crash = (time: number, error: string) =>

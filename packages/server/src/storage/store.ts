@@ -184,9 +184,9 @@ export class DocumentStore implements Store {
     }
     const checked = writes.map(normaliseWrite);
     const paths = checked.map((w) => w.path);
-    const result = await this.engine.commit(paths, (current, time) => {
+    const result = await this.engine.commit(paths, (tx, time) => {
       const state = new Map<DocPath, Fields | null>();
-      for (const [path, doc] of current) state.set(path, doc ? doc.fields : null);
+      for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
       for (const write of checked) {
         const before = state.get(write.path) ?? null;
         const { after, changed } = applyWrite(write, before, time);
