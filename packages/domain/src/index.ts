@@ -13,6 +13,7 @@ export * from './gazetteer.js';
 export * from './geo.js';
 export * from './nearby.js';
 export * from './passenger-rides.js';
+export * from './phone.js';
 export * from './polyline.js';
 export * from './read.js';
 export * from './ride-dialogs.js';
