@@ -4,6 +4,7 @@ import type { AuthService } from './auth/types.js';
 import type { Settings } from './config.js';
 import { registerGeoRoutes } from './geo/routes.js';
 import { registerAppHost } from './http/app-host.js';
+import { registerCompression } from './http/compression.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
@@ -54,6 +55,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.addHook('onClose', async () => {
     await store.close();
   });
+  await registerCompression(app);
   const hub = await registerStoreEndpoint(app, store, auth, deps.store);
   app.decorate('hub', hub);
   await registerHealth(app);

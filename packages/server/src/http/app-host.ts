@@ -69,6 +69,7 @@ function cacheControlFor(file: string): string {
 function sendAppFile(reply: FastifyReply, root: string, file: string) {
   reply.header('x-content-type-options', 'nosniff');
   reply.header('cache-control', cacheControlFor(file));
+  reply.header('vary', 'accept-encoding');
   return reply.sendFile(file, root, { cacheControl: false });
 }
 
@@ -81,7 +82,8 @@ export async function registerAppHost(app: FastifyInstance, settings: Settings):
 
   await app.register(async (scope) => {
     const root = resolveAppDir(settings) ?? resolve(repoAppDir);
-    await scope.register(fastifyStatic, { root, serve: false });
+    // Build-time .br/.gz copies are sent when the browser accepts them.
+    await scope.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
     scope.get('/config.json', async (_request, reply) => {
       reply.header('cache-control', 'no-cache');
