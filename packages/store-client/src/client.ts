@@ -343,16 +343,21 @@ export class StoreClient {
 
   private subscribe(sub: number, l: ListenerHandlers): void {
     const socket = this.socket;
-    this.sendNow({ op: 'listen', sub, ...l.target }).then(
-      (result) => {
-        if (this.listeners.get(sub) === l) l.snapshot(result as Results['listen']);
-      },
-      (e: StoreError) => {
-        // A dropped connection resubscribes; any other failure ends the listener.
-        if (e.code === 'unavailable' && this.socket !== socket) return;
-        if (this.listeners.get(sub) !== l) return;
-        this.listeners.delete(sub);
-        l.error(e);
+    // Answered while the reply frame is handled, not a turn later: the changes the server sends right
+    // after the first snapshot may arrive in the same read and must apply on top of it.
+    this.transmit(
+      { op: 'listen', sub, ...l.target },
+      {
+        resolve: (result) => {
+          if (this.listeners.get(sub) === l) l.snapshot(result as Results['listen']);
+        },
+        reject: (e: StoreError) => {
+          // A dropped connection resubscribes; any other failure ends the listener.
+          if (e.code === 'unavailable' && this.socket !== socket) return;
+          if (this.listeners.get(sub) !== l) return;
+          this.listeners.delete(sub);
+          l.error(e);
+        },
       },
     );
   }
