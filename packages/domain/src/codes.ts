@@ -2,6 +2,15 @@
 // translation files hold one text per family and code, under "codes" (codes.<family>.<code>),
 // in every language. Texts that carry values interpolate them by name ({{amount}}).
 
+const PROFILE_TILE_STATES = [
+  'accountOn',
+  'accountOff',
+  'verificationOn',
+  'verificationOff',
+  'visibilityOn',
+  'visibilityOff',
+] as const;
+
 /** Every family of texts the domain can name, with all of its codes. */
 export const CODE_FAMILIES = {
   /** The status pill of the passenger's ride history. */
@@ -51,23 +60,9 @@ export const CODE_FAMILIES = {
   /** Titles of the driver profile's three live-status rows. */
   profileTile: ['account', 'verification', 'visibility'],
   /** Descriptions of those rows, by row and state. */
-  profileTileText: [
-    'accountOn',
-    'accountOff',
-    'verificationOn',
-    'verificationOff',
-    'visibilityOn',
-    'visibilityOff',
-  ],
+  profileTileText: PROFILE_TILE_STATES,
   /** Badges of those rows, by row and state. */
-  profileTileBadge: [
-    'accountOn',
-    'accountOff',
-    'verificationOn',
-    'verificationOff',
-    'visibilityOn',
-    'visibilityOff',
-  ],
+  profileTileBadge: PROFILE_TILE_STATES,
   /** The pill of the driver profile's header. */
   onlinePill: ['online', 'offline'],
   /** Lines of the passenger's "driver accepted" dialog. */
@@ -137,7 +132,10 @@ export const CODE_FAMILIES = {
 export type CodeFamily = keyof typeof CODE_FAMILIES;
 export type Code<F extends CodeFamily> = (typeof CODE_FAMILIES)[F][number];
 
-/** A value a text interpolates: plain text, a number, or another coded text. */
+/**
+ * A value a text interpolates: plain text, a number, or another coded text, which is put in
+ * as its own text in the same language.
+ */
 export type TextValue = string | number | CodeText;
 
 /** A text named by its family and code, with the values it interpolates. */
@@ -148,6 +146,7 @@ export type CodeText = {
 /** What a screen shows: a stored text as it is, or a coded text. */
 export type ShownText = string | CodeText;
 
+/** The coded text of a family's code, with the values it interpolates. */
 export function codeText<F extends CodeFamily>(
   family: F,
   code: Code<F>,

@@ -1,4 +1,4 @@
-import { type CodeText, codeText, type ShownText } from './codes.js';
+import { type Code, type CodeText, codeText, type ShownText } from './codes.js';
 import { readDate, type TimestampLike } from './read.js';
 
 // Numbers and moments written the same in every language: digits, separators and fixed
@@ -70,7 +70,7 @@ export function formatDebtPaymentDate(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)} - ${formatClock24(date)}`;
 }
 
-export type DayPeriod = 'am' | 'pm';
+export type DayPeriod = Code<'dayPeriod'>;
 
 /**
  * "dd/MM/yyyy • hh:mm a" in local time (12-hour clock): the wallet's date text, its day
