@@ -55,7 +55,8 @@ describe.each(Object.entries(sets))('%s', (_name, load) => {
 
   it.each(files)('%s is a flat map of non-empty texts', (_language, content) => {
     expect(typeof content).toBe('object');
-    for (const [key, value] of Object.entries(content as object)) {
+    // "codes" is the one nested object: the domain's texts by family (codes.test.ts).
+    for (const [key, value] of Object.entries(content as object).filter(([key]) => key !== 'codes')) {
       expect(typeof value, key).toBe('string');
       expect((value as string).trim(), key).not.toBe('');
     }
