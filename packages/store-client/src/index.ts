@@ -1,3 +1,17 @@
+// The wire contract's values and errors that SDK users handle.
+export {
+  type AccountSummary,
+  type CodeSent,
+  type ErrorCode,
+  type ErrorDetails,
+  FieldSentinel,
+  isStoreError,
+  type PhoneRole,
+  type Role,
+  type SessionUser,
+  StoreError,
+  Timestamp,
+} from '@tarnivo/protocol';
 export type { AuthResult } from './auth.js';
 export { Auth } from './auth.js';
 export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './client.js';
@@ -17,15 +31,6 @@ export {
   WriteBatch,
   writeBatch,
 } from './operations.js';
-export {
-  type ErrorCode,
-  FieldSentinel,
-  isStoreError,
-  type Role,
-  type SessionUser,
-  StoreError,
-  Timestamp,
-} from './protocol.js';
 export {
   CollectionReference,
   collection,

@@ -1,11 +1,11 @@
-import { SERVER_TIMESTAMP } from '@tarnivo/store-client/protocol';
+import { type ArgsOf, type ResultOf, SERVER_TIMESTAMP } from '@tarnivo/protocol';
+import type { FunctionOutcome } from '../functions/types.js';
 import type { StoredDoc } from '../storage/types.js';
 import { EMAIL_ACCOUNTS, isBlockedAccount } from './accounts.js';
-import type { ArgsOf } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
 import { hashPassword, matchStoredPassword, type PasswordFields, verifyPassword } from './passwords.js';
-import type { AuthCaller, AuthOutcome } from './types.js';
+import type { AuthCaller } from './types.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -68,7 +68,7 @@ export async function signInWithEmailAndPassword(
   core: AuthCore,
   args: ArgsOf<'signInWithEmailAndPassword'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInWithEmailAndPassword'>>> {
   const email = checkEmail(args.email);
   if (args.password === '') throw new AuthError('invalid-credential', 'The password is required.');
   core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
@@ -94,7 +94,7 @@ export async function createUserWithEmailAndPassword(
   core: AuthCore,
   args: ArgsOf<'createUserWithEmailAndPassword'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'createUserWithEmailAndPassword'>>> {
   const me = await core.callerPrincipal(caller);
   if (!me?.isAdmin)
     throw new AuthError('operation-not-allowed', 'Only an administrator creates sign-in accounts.');
@@ -124,7 +124,7 @@ export async function signInAdminWithAccountDocument(
   core: AuthCore,
   args: ArgsOf<'signInAdminWithAccountDocument'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInAdminWithAccountDocument'>>> {
   const email = args.email.trim();
   if (email === '' || args.password === '') throw invalidCredential();
   core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
@@ -146,7 +146,7 @@ async function anyAdministrator(core: AuthCore): Promise<boolean> {
   return found.length > 0;
 }
 
-export async function adminSetupState(core: AuthCore): Promise<AuthOutcome> {
+export async function adminSetupState(core: AuthCore): Promise<FunctionOutcome<ResultOf<'adminSetupState'>>> {
   return { result: { adminExists: await anyAdministrator(core) } };
 }
 
@@ -158,7 +158,7 @@ export async function setupFirstAdmin(
   core: AuthCore,
   args: ArgsOf<'setupFirstAdmin'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'setupFirstAdmin'>>> {
   const email = checkEmail(args.email);
   const password = args.password.trim();
   checkNewPassword(password);

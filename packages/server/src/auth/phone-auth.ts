@@ -1,12 +1,12 @@
-import { SERVER_TIMESTAMP } from '@tarnivo/store-client/protocol';
-import type { Role } from '../rules/types.js';
+import { type ArgsOf, type PhoneRole, type ResultOf, SERVER_TIMESTAMP } from '@tarnivo/protocol';
+import type { FunctionOutcome } from '../functions/types.js';
 import type { StoredDoc } from '../storage/types.js';
-import { isBlockedAccount, PHONE_GRANTS } from './accounts.js';
-import { type ArgsOf, required } from './args.js';
+import { isBlockedAccount, PHONE_GRANTS, roleOf } from './accounts.js';
+import { required } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
 import { hashPassword, matchStoredPassword } from './passwords.js';
-import type { AuthCaller, AuthOutcome } from './types.js';
+import type { AuthCaller } from './types.js';
 
 /** A proven new number may be taken over by the account for this long. */
 const PHONE_GRANT_MS = 30 * 60_000;
@@ -18,7 +18,7 @@ export async function signInWithPhonePassword(
   core: AuthCore,
   args: ArgsOf<'signInWithPhonePassword'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInWithPhonePassword'>>> {
   const phone = required(args.phone, 'phone');
   const password = required(args.password, 'password');
   core.guardPasswordAttempt(caller.ip, `phone:${phone}`);
@@ -43,17 +43,16 @@ export async function signInWithPhonePassword(
 }
 
 /** The first account with the number, checked against the role of the sign-in screen. */
-async function accountForPhoneSignIn(core: AuthCore, phone: string, role: Role): Promise<StoredDoc> {
+async function accountForPhoneSignIn(core: AuthCore, phone: string, role: PhoneRole): Promise<StoredDoc> {
   const [account] = await core.usersWithPhone(phone, 1);
   if (!account) throw new AuthError('user-not-found', 'No account has this phone number.');
   const actual = account.fields.role;
   if (actual !== role) {
+    const held = roleOf(account.fields);
     throw new AuthError(
       'role-mismatch',
       `This number belongs to an account with the role "${String(actual)}".`,
-      {
-        role: actual,
-      },
+      held ? { role: held } : undefined,
     );
   }
   if (isBlockedAccount(account.fields)) throw blocked();
@@ -64,7 +63,7 @@ export async function startPhoneSignIn(
   core: AuthCore,
   args: ArgsOf<'startPhoneSignIn'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'startPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
   await accountForPhoneSignIn(core, phone, args.role);
   return { result: await core.codes.send(phone, 'sign-in', caller.ip) };
@@ -74,7 +73,7 @@ export async function confirmPhoneSignIn(
   core: AuthCore,
   args: ArgsOf<'confirmPhoneSignIn'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'confirmPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
   const account = await accountForPhoneSignIn(core, phone, args.role);
   await core.codes.confirm(phone, 'sign-in', args.code, caller.ip);
@@ -85,7 +84,7 @@ export async function requestPhoneCode(
   core: AuthCore,
   args: ArgsOf<'requestPhoneCode'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'requestPhoneCode'>>> {
   const phone = required(args.phone, 'phone');
   const accounts = await core.usersWithPhone(phone, 2);
   switch (args.purpose) {
@@ -117,7 +116,7 @@ export async function signUpWithPhone(
   core: AuthCore,
   args: ArgsOf<'signUpWithPhone'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signUpWithPhone'>>> {
   const name = required(args.name, 'name');
   const phone = required(args.phone, 'phone');
   const password = args.password === undefined ? undefined : required(args.password, 'password');
@@ -161,7 +160,7 @@ export async function confirmPhoneChange(
   core: AuthCore,
   args: ArgsOf<'confirmPhoneChange'>,
   caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'confirmPhoneChange'>>> {
   const me = await core.callerPrincipal(caller);
   if (!me || !caller.token) throw new AuthError('unauthenticated', 'Sign in first.');
   const phone = required(args.phone, 'phone');

@@ -20,7 +20,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadSettings } from '../config.js';
 import { type RunningServer, startServer } from '../server.js';
-import { createAuthService } from './index.js';
 
 // The sign-in service and the rules behind a real server on port 0, used the way the app uses
 // them: through the client SDK over a WebSocket, codes read from the SMS outbox.
@@ -34,7 +33,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tarnivo-auth-sdk-'));
   const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir, TARNIVO_SMS_GATEWAY: 'outbox' }), port: 0 };
   outbox = settings.sms.outbox;
-  server = await startServer(settings, { auth: (store, s) => createAuthService(store, s) });
+  server = await startServer(settings);
 });
 
 afterAll(async () => {
