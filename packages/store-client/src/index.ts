@@ -9,6 +9,7 @@ export {
   type PhoneRole,
   type Role,
   type SessionUser,
+  STORE_ERROR_CODES,
   StoreError,
   Timestamp,
 } from '@tarnivo/protocol';
