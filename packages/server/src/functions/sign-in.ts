@@ -20,7 +20,7 @@ export const signInFunctions: readonly AnyServerFunction[] = [
   defineFunction({
     name: 'requestPhoneCode',
     args: z.object({ phone: phoneNumber, purpose: z.enum(CODE_PURPOSES) }),
-    run: (ctx, args) => phone.requestPhoneCode(ctx.auth, args, ctx),
+    run: phone.requestPhoneCode,
   }),
   defineFunction({
     name: 'signUpWithPhone',
@@ -32,52 +32,52 @@ export const signInFunctions: readonly AnyServerFunction[] = [
       password: password.optional(),
       carNumber: text(64).optional(),
     }),
-    run: (ctx, args) => phone.signUpWithPhone(ctx.auth, args, ctx),
+    run: phone.signUpWithPhone,
   }),
   defineFunction({
     name: 'signInWithPhonePassword',
     args: z.object({ phone: phoneNumber, password }),
-    run: (ctx, args) => phone.signInWithPhonePassword(ctx.auth, args, ctx),
+    run: phone.signInWithPhonePassword,
   }),
   defineFunction({
     name: 'startPhoneSignIn',
     args: z.object({ phone: phoneNumber, role: phoneRole }),
-    run: (ctx, args) => phone.startPhoneSignIn(ctx.auth, args, ctx),
+    run: phone.startPhoneSignIn,
   }),
   defineFunction({
     name: 'confirmPhoneSignIn',
     args: z.object({ phone: phoneNumber, role: phoneRole, code }),
-    run: (ctx, args) => phone.confirmPhoneSignIn(ctx.auth, args, ctx),
+    run: phone.confirmPhoneSignIn,
   }),
   defineFunction({
     name: 'confirmPhoneChange',
     args: z.object({ phone: phoneNumber, code }),
-    run: (ctx, args) => phone.confirmPhoneChange(ctx.auth, args, ctx),
+    run: phone.confirmPhoneChange,
   }),
   defineFunction({
     name: 'signInWithEmailAndPassword',
     args: emailAndPassword,
-    run: (ctx, args) => admin.signInWithEmailAndPassword(ctx.auth, args, ctx),
+    run: admin.signInWithEmailAndPassword,
   }),
   defineFunction({
     name: 'createUserWithEmailAndPassword',
     args: emailAndPassword,
-    run: (ctx, args) => admin.createUserWithEmailAndPassword(ctx.auth, args, ctx),
+    run: admin.createUserWithEmailAndPassword,
   }),
   defineFunction({
     name: 'signInAdminWithAccountDocument',
     args: emailAndPassword,
-    run: (ctx, args) => admin.signInAdminWithAccountDocument(ctx.auth, args, ctx),
+    run: admin.signInAdminWithAccountDocument,
   }),
   defineFunction({
     name: 'setupFirstAdmin',
     args: emailAndPassword,
-    run: (ctx, args) => admin.setupFirstAdmin(ctx.auth, args, ctx),
+    run: admin.setupFirstAdmin,
   }),
   defineFunction({
     name: 'adminSetupState',
     args: none,
-    run: (ctx) => admin.adminSetupState(ctx.auth),
+    run: admin.adminSetupState,
   }),
   defineFunction({
     name: 'signOut',
