@@ -24,7 +24,7 @@ export const allowAll: Rules = {
  * Signs in as the first account with the phone number, whatever the password: enough to drive
  * principals through the real connection path and real sessions, without one-time codes.
  */
-export const signInByPhone = defineFunction({
+const signInByPhone = defineFunction({
   name: 'signInWithPhonePassword',
   args: z.object({ phone: z.string(), password: z.string() }),
   async run(ctx, { phone }) {
