@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createAuthService } from './auth/index.js';
-import type { AuthService } from './auth/types.js';
+import { type AuthOptions, createAuthService } from './auth/index.js';
 import type { Settings } from './config.js';
+import { createDispatcher } from './functions/dispatch.js';
+import { serverFunctions } from './functions/table.js';
+import type { AnyServerFunction } from './functions/types.js';
 import { registerGeoRoutes } from './geo/routes.js';
 import { registerAppHost } from './http/app-host.js';
 import { registerCompression } from './http/compression.js';
@@ -13,7 +15,6 @@ import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
-import type { Store } from './storage/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,8 +26,10 @@ declare module 'fastify' {
 
 export interface ServerDeps {
   rules?: Rules;
-  /** The sign-in service, or a factory given the store it keeps its records in. */
-  auth?: AuthService | ((store: Store, settings: Settings) => AuthService);
+  /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
+  auth?: AuthOptions;
+  /** Operations that replace the server's own of the same name (tests sign in without codes). */
+  functions?: readonly AnyServerFunction[];
   store?: StoreEndpointOptions;
 }
 
@@ -46,17 +49,16 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
   const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
-  const auth =
-    typeof deps.auth === 'function'
-      ? deps.auth(store, settings)
-      : (deps.auth ?? createAuthService(store, settings));
+  const now = deps.auth?.now ?? Date.now;
+  const auth = createAuthService(store, settings, deps.auth);
+  const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);
   app.decorate('store', store);
   // Registered before the endpoint so the database closes after the sockets.
   app.addHook('onClose', async () => {
     await store.close();
   });
   await registerCompression(app);
-  const hub = await registerStoreEndpoint(app, store, auth, deps.store);
+  const hub = await registerStoreEndpoint(app, store, auth, functions, deps.store);
   app.decorate('hub', hub);
   await registerHealth(app);
   await registerSite(app, settings);

@@ -1,5 +1,5 @@
 // Reads, writes, batches and listeners.
-import type { ListenerHandlers } from './client.js';
+
 import {
   compareDocsBy,
   DELETE_FIELD,
@@ -10,7 +10,8 @@ import {
   StoreError,
   type WireDoc,
   type WireWrite,
-} from './protocol.js';
+} from '@tarnivo/protocol';
+import type { ListenerHandlers } from './client.js';
 import { type CollectionReference, type Db, DocumentReference, doc, type Query, toQuery } from './refs.js';
 import {
   type DocEntry,

@@ -1,30 +1,36 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/store-client/protocol';
+import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config.js';
+import { createDispatcher, type Dispatch } from '../functions/dispatch.js';
+import { serverFunctions } from '../functions/table.js';
+import type { FunctionOutcome } from '../functions/types.js';
 import { createRules } from '../rules/index.js';
 import type { Principal } from '../rules/types.js';
 import { SqliteEngine } from '../storage/sqlite.js';
 import { DocumentStore } from '../storage/store.js';
+import type { AuthCore } from './core.js';
 import { createAuthService } from './service.js';
 import { SESSION_TTL_MS } from './sessions.js';
-import type { AuthOutcome, AuthService } from './types.js';
+
+type AuthOutcome = FunctionOutcome<unknown>;
 
 // The sign-in operations against the real store on a temporary SQLite file, codes read from the
 // SMS outbox the way a person reads them from their phone.
 
 let dir: string;
 let store: DocumentStore;
-let auth: AuthService;
+let auth: AuthCore;
+let dispatch: Dispatch;
 let outbox: string;
 let clock = Date.now();
 let ipCounter = 0;
 
 /** A fresh address per test keeps the per-address limits out of unrelated tests. */
 let ip = '';
-const caller = (token: string | null = null) => ({ ip, token });
+const caller = (token: string | null = null) => ({ ip, token, principal: null });
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tarnivo-auth-'));
@@ -32,6 +38,7 @@ beforeAll(async () => {
   outbox = settings.sms.outbox;
   store = new DocumentStore(SqliteEngine.open(dir), createRules());
   auth = createAuthService(store, settings, { now: () => clock });
+  dispatch = createDispatcher(serverFunctions, { store, auth, now: () => clock });
 });
 
 afterAll(async () => {
@@ -72,7 +79,7 @@ async function failure(p: Promise<unknown>): Promise<{ code: string; message: st
 }
 
 const call = (method: string, args: unknown, token: string | null = null) =>
-  auth.call(method, args, caller(token));
+  dispatch(method, args, caller(token));
 
 async function signUp(role: 'passenger' | 'driver', extra: Record<string, unknown> = {}, phone = newPhone()) {
   await call('requestPhoneCode', { phone, purpose: 'sign-up' });

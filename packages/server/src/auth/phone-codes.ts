@@ -1,23 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { CodePurpose, CodeSent } from '@tarnivo/protocol';
 import type { Store, StoreTransaction } from '../storage/types.js';
 import { CODES } from './accounts.js';
-import {
-  CODE_LIMITS,
-  type CodePurpose,
-  type CodeRecord,
-  checkCode,
-  emptyRecord,
-  issueCode,
-} from './codes.js';
+import { CODE_LIMITS, type CodeRecord, checkCode, emptyRecord, issueCode } from './codes.js';
 import { AuthError, tooManyRequests } from './errors.js';
 import { AttemptLimiter } from './limiter.js';
 import { codeMessageText, type SmsGateway } from './sms.js';
-
-export interface CodeSent {
-  sentTo: string;
-  expiresInSeconds: number;
-  resendInSeconds: number;
-}
 
 /** Digits with the usual separators; anything else cannot receive a text message. */
 const PHONE_NUMBER = /^\+?[\d\s().-]{6,32}$/;

@@ -1,6 +1,6 @@
 // Fan-out: committed changes go to the listeners they concern, filtered by each listener's rights.
 // After the first snapshot a query listener gets only the changes to its result set.
-import { encodeFields, StoreError } from '@tarnivo/store-client/protocol';
+import { encodeFields, StoreError } from '@tarnivo/protocol';
 import type { AuthService } from '../auth/types.js';
 import { matchesQuery } from '../query.js';
 import type { Principal } from '../rules/types.js';

@@ -1,6 +1,7 @@
 // The seam between the store (storage, realtime, connections) and the access rules and sign-in service.
+import type { Role } from '@tarnivo/protocol';
 
-export type Role = 'passenger' | 'driver' | 'admin';
+export type { Role };
 
 /** Who is asking, as the rules see it. Loaded fresh from `users`/`admins`, never trusted from the client. */
 export interface Principal {

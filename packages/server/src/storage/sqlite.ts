@@ -1,13 +1,7 @@
 // The embedded storage engine: one SQLite file (WAL) in the data folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  decodeFields,
-  encodeFields,
-  splitDocPath,
-  Timestamp,
-  type WireFields,
-} from '@tarnivo/store-client/protocol';
+import { decodeFields, encodeFields, splitDocPath, Timestamp, type WireFields } from '@tarnivo/protocol';
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVER_TIMESTAMP, StoreError, Timestamp } from '@tarnivo/store-client/protocol';
+import { SERVER_TIMESTAMP, StoreError, Timestamp } from '@tarnivo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowAll } from '../../test/store-harness.js';
 import { SqliteEngine } from './sqlite.js';

@@ -10,7 +10,7 @@ import {
   StoreError,
   splitDocPath,
   Timestamp,
-} from '@tarnivo/store-client/protocol';
+} from '@tarnivo/protocol';
 import type { DocPath, Fields, Principal, Rules } from '../rules/types.js';
 import type {
   Actor,
