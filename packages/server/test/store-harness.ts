@@ -11,11 +11,14 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { AuthService } from '../src/auth/types.js';
 import { loadSettings } from '../src/config.js';
+import { createRules } from '../src/rules/index.js';
 import type { Principal, Role, Rules } from '../src/rules/types.js';
 import { buildServer, type ServerDeps } from '../src/server.js';
 import type { Store } from '../src/storage/types.js';
 
+/** Every read and write allowed and copies unmasked; which documents hold accounts as in the real table. */
 export const allowAll: Rules = {
+  ...createRules(),
   canRead: () => true,
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,

@@ -99,6 +99,59 @@ describe('commits', () => {
   });
 });
 
+describe('write checks', () => {
+  it('see the whole batch, and the store as it was when the commit began', async () => {
+    const seen: unknown[] = [];
+    const { store } = open();
+    const checking = new DocumentStore(store.engine, {
+      ...allowAll,
+      async canWrite(_p, w, ctx) {
+        if (w.path === 'pairs/b') {
+          seen.push(
+            ctx.batch.map((x) => x.path),
+            await ctx.get('pairs/a'),
+            await ctx.getAfter('pairs/a'),
+          );
+          seen.push((await ctx.query({ collection: 'pairs', where: [] })).map((d) => d.id));
+        }
+        return { ok: true };
+      },
+    });
+    await store.commit([{ kind: 'set', path: 'pairs/old', data: { n: 0 } }], 'system');
+    await checking.commit(
+      [
+        { kind: 'set', path: 'pairs/a', data: { n: 1 } },
+        { kind: 'set', path: 'pairs/b', data: { n: 2 } },
+      ],
+      null,
+    );
+    expect(seen).toEqual([['pairs/a', 'pairs/b'], null, { n: 1 }, ['old']]);
+  });
+
+  it('read inside the transaction: of commits arriving together, a check sees those before it', async () => {
+    const { store } = open();
+    const claims = new DocumentStore(store.engine, {
+      ...allowAll,
+      async canWrite(_p, w, ctx) {
+        const taken = await ctx.query({
+          collection: 'claims',
+          where: [{ field: 'slot', value: w.after?.slot }],
+        });
+        return taken.length === 0
+          ? { ok: true }
+          : { ok: false, code: 'failed-precondition', message: 'taken' };
+      },
+    });
+    const results = await Promise.allSettled(
+      ['a', 'b', 'c'].map((id) =>
+        claims.commit([{ kind: 'set', path: `claims/${id}`, data: { slot: 1 } }], null),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect(await store.query({ collection: 'claims', where: [] })).toHaveLength(1);
+  });
+});
+
 describe('transactions', () => {
   it('only one of several concurrent read-then-write set-ups succeeds', async () => {
     const { store } = open();
