@@ -1,4 +1,5 @@
 // Who may see and change what, end to end: real rules, a real server, real clients and raw frames.
+import { buildRideRequest } from '@tarnivo/domain';
 import {
   collection,
   type Db,
@@ -29,20 +30,16 @@ import type { Fields } from './types.js';
 let world: RulesWorld;
 const stops: (() => void)[] = [];
 
+/** A waiting ride as the app requests it, stored at a fixed time. */
 const ride = (passenger: 'passenger' | 'otherPassenger', extra: Fields = {}): Fields => ({
-  passengerId: phoneOf(passenger),
-  passengerPhone: phoneOf(passenger),
-  passengerName: 'Amina',
-  pickupAddress: 'Marché central',
-  destAddress: 'Aéroport',
-  pickupLat: 12.1,
-  pickupLng: 15.04,
-  destLat: 12.13,
-  destLng: 15.03,
-  distance: 2.5,
-  price: 425,
-  status: 'waiting',
-  driverId: '',
+  ...buildRideRequest({
+    passengerPhone: phoneOf(passenger),
+    passengerName: 'Amina',
+    pickupAddress: 'Marché central',
+    destAddress: 'Aéroport',
+    pickup: { lat: 12.1, lng: 15.04 },
+    destination: { lat: 12.12, lng: 15.04 },
+  }),
   createdAt: new Date('2026-03-01T10:00:00Z'),
   ...extra,
 });
@@ -56,6 +53,7 @@ beforeAll(async () => {
     'rides/c1': ride('passenger', {
       ...driven,
       status: 'completed',
+      price: 425,
       finalPrice: 425,
       companyCommission: 63.75,
       driverNetProfit: 361.25,
@@ -145,7 +143,7 @@ const answers: Row[] = [
   ['another passenger lists every ride: only their own come back', 'otherPassenger', list('rides'), 'ok', ['t2']],
   ['anonymous reads a ride', 'anonymous', get('rides/w1'), 'permission-denied'],
   ['anonymous lists every ride: nothing', 'anonymous', list('rides'), 'ok', []],
-  ['verified driver reads a waiting ride', 'driver', get('rides/w1'), 'ok', { status: 'waiting', pickupAddress: 'Marché central', price: 425 }],
+  ['verified driver reads a waiting ride', 'driver', get('rides/w1'), 'ok', { status: 'waiting', pickupAddress: 'Marché central', passengerPhone: '66000001' }],
   ['verified driver lists waiting rides', 'driver', list('rides', ['status', 'waiting']), 'ok', ['w1', 'n5']],
   ['verified driver lists every ride: the waiting ones and their own', 'driver', list('rides'), 'ok', ['w1', 't2', 'c1', 'n5']],
   ['unverified driver reads a waiting ride', 'unverifiedDriver', get('rides/w1'), 'permission-denied'],
