@@ -1,17 +1,17 @@
 import { withoutSecrets } from './mask.js';
 import { parsePath } from './path.js';
-import { RULE_TABLE, type RuleTable, ruleAt, ruleOfCollection } from './table.js';
+import { ruleAt, ruleOfCollection } from './table.js';
 import type { DocPath, Fields, Principal, Rules, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import { changedFields, deny } from './values.js';
 
 export type { Principal, Rules } from './types.js';
 
 /** The access rules of the table's collections; whatever it does not name is closed. */
-export function createRules(table: RuleTable = RULE_TABLE): Rules {
+export function createRules(): Rules {
   return {
     canRead(p: Principal | null, path: DocPath, fields: Fields): boolean {
       const at = parsePath(path);
-      return at !== null && ruleAt(table, at)?.read(p, at, fields) === true;
+      return at !== null && ruleAt(at)?.read(p, at, fields) === true;
     },
 
     canWrite(p: Principal | null, w: WriteCheck, ctx: WriteContext): RuleVerdict | Promise<RuleVerdict> {
@@ -21,25 +21,25 @@ export function createRules(table: RuleTable = RULE_TABLE): Rules {
       if (w.after && 'password' in w.after && changedFields(w.before, w.after).includes('password')) {
         return deny('Passwords are not stored in the clear.');
       }
-      const rule = ruleAt(table, at);
+      const rule = ruleAt(at);
       return rule ? rule.write(p, at, w, ctx) : deny('Unknown collection.');
     },
 
     mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields {
       const clean = withoutSecrets(fields);
       const at = parsePath(path);
-      const rule = at ? ruleAt(table, at) : undefined;
+      const rule = at ? ruleAt(at) : undefined;
       return at && rule?.mask ? rule.mask(principal, at, clean) : clean;
     },
 
     variesByReader(collection: string): boolean {
       // A closed collection is never read; say "varies" so that nothing of it is ever shared.
-      const rule = ruleOfCollection(table, collection);
+      const rule = ruleOfCollection(collection);
       return rule === undefined || rule.mask !== undefined;
     },
 
     definesPrincipal(collection: string): boolean {
-      return ruleOfCollection(table, collection)?.definesPrincipal === true;
+      return ruleOfCollection(collection)?.definesPrincipal === true;
     },
   };
 }

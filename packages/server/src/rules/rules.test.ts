@@ -368,3 +368,19 @@ describe('mask', () => {
     );
   });
 });
+
+describe('collection traits', () => {
+  // A collection whose copies vary but is said not to would have one reader's copy cached for all.
+  it.each([
+    ['users', true, true],
+    ['admins', false, true],
+    ['rides', false, false],
+    ['drivers', false, false],
+    ['drivers/66100001/payment_records', false, false],
+    ['drivers/66100001/secrets', true, false],
+    ['secrets', true, false],
+  ])('%s: copies vary by reader %s, holds accounts %s', (coll, varies, definesPrincipal) => {
+    expect(rules.variesByReader(coll)).toBe(varies);
+    expect(rules.definesPrincipal(coll)).toBe(definesPrincipal);
+  });
+});

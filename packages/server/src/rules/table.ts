@@ -30,9 +30,7 @@ export interface CollectionRule {
   sub?: ReadonlyMap<string, CollectionRule>;
 }
 
-export type RuleTable = ReadonlyMap<string, CollectionRule>;
-
-export const RULE_TABLE: RuleTable = new Map<string, CollectionRule>([
+export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, CollectionRule>([
   [
     COLLECTIONS.users,
     {
@@ -77,16 +75,16 @@ export const RULE_TABLE: RuleTable = new Map<string, CollectionRule>([
 ]);
 
 /** The entry for a document, or undefined when its collection is closed. */
-export function ruleAt(table: RuleTable, at: ParsedPath): CollectionRule | undefined {
-  const top = table.get(at.collection);
+export function ruleAt(at: ParsedPath): CollectionRule | undefined {
+  const top = RULE_TABLE.get(at.collection);
   return at.sub === undefined ? top : top?.sub?.get(at.sub);
 }
 
 /** The entry for a collection path ("rides", "drivers/235600/payment_records"). */
-export function ruleOfCollection(table: RuleTable, collection: string): CollectionRule | undefined {
+export function ruleOfCollection(collection: string): CollectionRule | undefined {
   const parts = collection.split('/');
-  if (parts.length === 1) return table.get(collection);
+  if (parts.length === 1) return RULE_TABLE.get(collection);
   if (parts.length === 3 && parts[1] !== '')
-    return table.get(parts[0] as string)?.sub?.get(parts[2] as string);
+    return RULE_TABLE.get(parts[0] as string)?.sub?.get(parts[2] as string);
   return undefined;
 }
