@@ -21,6 +21,7 @@ export * from './ride-dialogs.js';
 export * from './ride-money.js';
 export * from './ride-notification.js';
 export * from './ride-request.js';
+export * from './schema/index.js';
 export * from './stored-texts.js';
 export * from './topup.js';
 export * from './tracking.js';

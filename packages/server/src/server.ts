@@ -15,6 +15,7 @@ import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
+import type { StorageEngine } from './storage/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,8 @@ declare module 'fastify' {
 
 export interface ServerDeps {
   rules?: Rules;
+  /** The storage engine, opened afresh at each build; the SQLite file in the data folder by default. */
+  engine?: (settings: Settings) => Promise<StorageEngine>;
   /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
   auth?: AuthOptions;
   /** Operations that replace the server's own of the same name (tests sign in without codes). */
@@ -44,11 +47,12 @@ export interface RunningServer {
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   // Refuse rather than silently keep the data in a local file the operator did not ask for.
-  if (settings.databaseUrl)
+  if (settings.databaseUrl && !deps.engine)
     throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
+  const engine = deps.engine ? await deps.engine(settings) : SqliteEngine.open(settings.dataDir);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
+  const store = new DocumentStore(engine, rules);
   const now = deps.auth?.now ?? Date.now;
   const auth = createAuthService(store, settings, deps.auth);
   const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);

@@ -11,10 +11,13 @@ import WebSocket from 'ws';
 import { z } from 'zod';
 import { loadSettings } from '../src/config.js';
 import { defineFunction } from '../src/functions/define.js';
+import { createRules } from '../src/rules/index.js';
 import type { Rules } from '../src/rules/types.js';
 import { buildServer, type ServerDeps } from '../src/server.js';
 
+/** Every read and write allowed and copies unmasked; which documents hold accounts as in the real table. */
 export const allowAll: Rules = {
+  ...createRules(),
   canRead: () => true,
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
