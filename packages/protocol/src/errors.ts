@@ -44,6 +44,8 @@ export interface ErrorDetails {
   role?: Role;
   /** Wrong entries left before the code stops working ("invalid-code"). */
   triesLeft?: number;
+  /** The argument at fault ("invalid-argument"): "phone", "name", … */
+  field?: string;
 }
 
 /** An error in a reply or a listener's end frame. */
@@ -81,11 +83,12 @@ const count = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 /** The known details of a received error, each only when it has the right type. */
 export function readDetails(raw: unknown): ErrorDetails | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
-  const { retryAfterSeconds, role, triesLeft } = raw as Record<string, unknown>;
+  const { retryAfterSeconds, role, triesLeft, field } = raw as Record<string, unknown>;
   const details: ErrorDetails = {};
   if (count(retryAfterSeconds)) details.retryAfterSeconds = retryAfterSeconds;
   if (isRole(role)) details.role = role;
   if (count(triesLeft)) details.triesLeft = triesLeft;
+  if (typeof field === 'string' && /^[A-Za-z][\w.]{0,63}$/.test(field)) details.field = field;
   return Object.keys(details).length > 0 ? details : undefined;
 }
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { internationalPhone } from '@tarnivo/domain';
 import type { CodePurpose, CodeSent } from '@tarnivo/protocol';
 import type { Store, StoreTransaction } from '../storage/types.js';
 import { CODES } from './accounts.js';
@@ -51,7 +52,8 @@ export class PhoneCodes {
       return issued.code;
     });
     // Sent after the code is stored, so a confirmation never races ahead of it.
-    await this.gateway.send({ to: phone, text: codeMessageText(code), code });
+    // Gateways need the full international number; accounts keep the stored form.
+    await this.gateway.send({ to: internationalPhone(phone), text: codeMessageText(code), code });
     return {
       sentTo: phone,
       expiresInSeconds: CODE_LIMITS.validMs / 1000,

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { internationalPhone } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -54,7 +55,7 @@ async function lastCode(phone: string): Promise<string> {
     .trim()
     .split('\n')
     .map((l) => JSON.parse(l));
-  return lines.filter((l) => l.to === phone).at(-1).code;
+  return lines.filter((l) => l.to === internationalPhone(phone)).at(-1).code;
 }
 
 async function failure(p: Promise<unknown>): Promise<string> {

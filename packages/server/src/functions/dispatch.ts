@@ -29,7 +29,12 @@ export function createDispatcher(
     const parsed = fn.args.safeParse(args ?? {});
     if (!parsed.success) {
       const where = parsed.error.issues[0]?.path.join('.') || 'arguments';
-      throw new StoreError('invalid-argument', `Invalid ${where} for ${name}.`);
+      // The field lets a screen mark the entry at fault instead of guessing.
+      throw new StoreError(
+        'invalid-argument',
+        `Invalid ${where} for ${name}.`,
+        where === 'arguments' ? undefined : { field: where },
+      );
     }
     return fn.run({ ...services, ...caller }, parsed.data);
   };

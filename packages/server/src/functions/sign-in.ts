@@ -1,5 +1,6 @@
 // The sign-in service's operations: phone codes, sign-up, phone and e-mail sign-in, the first
 // administrator, sign-out.
+import { canonicalPhone } from '@tarnivo/domain';
 import { CODE_PURPOSES } from '@tarnivo/protocol';
 import { z } from 'zod';
 import { summaryOf } from '../auth/accounts.js';
@@ -9,7 +10,15 @@ import { defineFunction } from './define.js';
 import type { AnyServerFunction } from './types.js';
 
 const text = (max: number) => z.string().max(max);
-const phoneNumber = text(64);
+/** Any spelling of a number ("+235 66…", Arabic-Indic digits) becomes its one stored form, before any lookup or limit. */
+const phoneNumber = text(64).transform((typed, ctx) => {
+  const stored = canonicalPhone(typed);
+  if (stored === undefined) {
+    ctx.addIssue({ code: 'custom', message: 'Not a phone number' });
+    return z.NEVER;
+  }
+  return stored;
+});
 const password = text(200);
 const code = text(16);
 const phoneRole = z.enum(['passenger', 'driver']);
