@@ -1,7 +1,7 @@
 import { createInstance, type TFunction } from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { initTranslations, type TranslationBundle, tr } from './i18n';
-import { type CodeFamily, codeText } from './keys';
+import { type CodeFamily, codeText, shownText } from './keys';
 
 // Compile-time checks (`npm run check`): a key no translation file has is refused.
 export function refusesUnknownKeys(t: TFunction): void {
@@ -28,5 +28,32 @@ describe('codeText', () => {
     expect(codeText(layer.t, rideStatus, 'lost_in_space')).toBe('lost_in_space');
     // Keys stay flat everywhere else: a dotted key is one key.
     expect(layer.t('appName')).toBe('Tarnivo');
+  });
+});
+
+describe('shownText', () => {
+  it('puts the values in, coded values in their own text, and shows stored texts as they are', async () => {
+    const bundles: Record<string, TranslationBundle> = {
+      fr: {
+        codes: {
+          unit: { franc: '{{amount}} francs', km: '{{distance}} km' },
+          acceptedDialog: { driver: 'Chauffeur : {{name}}' },
+          placeholder: { captain: 'le capitaine' },
+        },
+      },
+    };
+    const layer = await initTranslations(createInstance(), {
+      device: ['fr'],
+      loadBundle: async (language) => bundles[language] ?? {},
+    });
+    expect(shownText(layer.t, { family: 'unit', code: 'km', values: { distance: '2.5' } })).toBe('2.5 km');
+    expect(
+      shownText(layer.t, {
+        family: 'acceptedDialog',
+        code: 'driver',
+        values: { name: { family: 'placeholder', code: 'captain' } },
+      }),
+    ).toBe('Chauffeur : le capitaine');
+    expect(shownText(layer.t, 'Idriss')).toBe('Idriss');
   });
 });

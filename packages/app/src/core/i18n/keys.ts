@@ -1,4 +1,5 @@
 // The keys of the translated texts, and the texts of domain codes.
+import type { ShownText } from '@tarnivo/domain';
 import type { TFunction } from 'i18next';
 import type texts from '../../../public/assets/translations/ar.json';
 
@@ -15,8 +16,28 @@ export type CodeFamily = keyof CodeTexts & string;
  * The text of a domain code ("in_progress" of "rideStatus"), in the current language. A code the
  * files do not know is shown as it is.
  */
-export function codeText<F extends CodeFamily>(t: TFunction, family: F, code: string): string {
+export function codeText<F extends CodeFamily>(
+  t: TFunction,
+  family: F,
+  code: string,
+  values: Record<string, string | number> = {},
+): string {
   // Codes are nested under "codes", so this one lookup reads the files as paths.
   const key: string = `codes.${family}.${code}`;
-  return String(t(key, { keySeparator: '.', defaultValue: code }));
+  return String(t(key, { ...values, keySeparator: '.', defaultValue: code }));
+}
+
+/**
+ * What the domain gives a screen to show, in the current language: a stored text as it is, a
+ * coded text with its values put in, coded values in their own text first.
+ */
+export function shownText(t: TFunction, text: ShownText): string {
+  if (typeof text === 'string') return text;
+  const values = Object.fromEntries(
+    Object.entries(text.values ?? {}).map(([name, value]) => [
+      name,
+      typeof value === 'object' ? shownText(t, value) : value,
+    ]),
+  );
+  return codeText(t, text.family as CodeFamily, text.code, values);
 }
