@@ -58,7 +58,7 @@ export function PassengerHomeScreen() {
       screenName="PassengerHomeScreen"
       title={t('passengerHomeScreen.title')}
       leading={<RoleMenuButton label={t('passengerHomeScreen.menu')} onClick={() => setMenuOpen(true)} />}
-      data={{ pickupSource: home.pickupSource }}
+      data={{ 'pickup-source': home.pickupSource }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapView

@@ -95,7 +95,7 @@ function WaitingDriverView(props: { rideId: string }) {
     <ScreenScaffold
       screenName="WaitingDriverScreen"
       title={t('waitingDriverScreen.title')}
-      data={{ rideStatus: ride?.status ?? '' }}
+      data={{ 'ride-status': ride?.status ?? '' }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapView
