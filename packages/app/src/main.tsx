@@ -2,18 +2,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { MyApp, rootNavigator } from './app/MyApp';
 import { initBackgroundService } from './core/backgroundService';
 import { loadRuntimeConfig } from './core/config';
-import { installCrashReporting, recordUiError } from './core/crashReporting';
-import { currentLanguage, initTranslations, translations } from './core/i18n';
-import { showLanguageSheet } from './core/LanguageSheet';
-import { LocaleProvider } from './core/LocaleProvider';
-import { directionOf } from './core/languages';
+import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
+import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
+import { LocaleProvider } from './core/i18n/LocaleProvider';
+import { directionOf, keysLanguage } from './core/i18n/languages';
 import { connectStore } from './core/store';
-import { ThemeProvider } from './core/ThemeProvider';
-import { MyApp, rootNavigator } from './MyApp';
+import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
-import { setDocumentLanguage } from './platform/document';
+import { appRootElement, setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 /** Runs one start-up step; a failing step is logged and start-up goes on, so the app still opens. */
@@ -27,8 +26,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 
 async function main(): Promise<void> {
   // 1. Platform binding.
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element');
+  const container = appRootElement();
   registerServiceWorker();
   // 2. Translation layer, in the remembered language.
   await step('translations', async () => {
@@ -51,8 +49,10 @@ async function main(): Promise<void> {
     navigator,
     themeProvider: ThemeProvider.instance,
     localeProvider: LocaleProvider.instance,
-    showLanguageSheet,
-    loadMapsPreview: () => import('./platform/maps/preview'),
+    showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
+    loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
+    /** Every text as its key, right to left: what is not translated stands out. */
+    showKeys: () => setTranslationLanguage(keysLanguage),
   });
   createRoot(container, { onUncaughtError: recordUiError, onCaughtError: recordUiError }).render(
     <StrictMode>

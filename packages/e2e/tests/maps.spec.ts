@@ -71,7 +71,7 @@ async function phone(
   return { context, page };
 }
 
-/** Opens the map preview screen with the given spec (see the app's platform/maps/preview). */
+/** Opens the map preview screen with the given spec (see the app's features/common/mapsPreview). */
 async function openPreview(page: Page, spec: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (s) => {
     const hooks = (window as unknown as { __tarnivo: Record<string, unknown> }).__tarnivo as {

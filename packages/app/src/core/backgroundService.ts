@@ -2,7 +2,7 @@
 // service runs when the driver's screens start it.
 import { type BackgroundServiceHost, backgroundServiceHost } from '../platform/backgroundHost';
 import { createChannel, initializeNotifications } from '../platform/notifications';
-import { tr } from './i18n';
+import { tr } from './i18n/i18n';
 
 export const locationChannelId = 'tarnivo_location';
 export const rideRequestsChannelId = 'ride_requests';

@@ -6,6 +6,13 @@ export function setDocumentLanguage(language: string, direction: 'rtl' | 'ltr'):
   html.dir = direction;
 }
 
+/** The element the app is drawn in. */
+export function appRootElement(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('No #root element');
+  return element;
+}
+
 export function setDocumentTitle(title: string): void {
   document.title = title;
 }

@@ -1,0 +1,124 @@
+// The root: title, themes, languages, the navigation stack and the app-wide message hosts.
+import { Box, CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, Typography } from '@mui/material';
+import { createTheme, type ThemeOptions } from '@mui/material/styles';
+import type { TFunction } from 'i18next';
+import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { InAppNotificationHost } from '../core/feedback/InAppNotificationHost';
+import { closeTopOverlay, OverlayHost, SnackBarHost } from '../core/feedback/messenger';
+import { AppLocalizationsProvider } from '../core/i18n/AppLocalizations';
+import { currentLanguage } from '../core/i18n/i18n';
+import { directionOf } from '../core/i18n/languages';
+import { Navigator, type Route } from '../core/navigation/Navigator';
+import { NavigatorView } from '../core/navigation/NavigatorView';
+import { useValue } from '../core/observable';
+import { DirectionStyles } from '../core/theme/direction';
+import { ThemeProvider } from '../core/theme/ThemeProvider';
+import { buildDarkTheme, buildLightTheme } from '../core/theme/themes';
+import { SplashScreen } from '../features/common/splash/SplashScreen';
+import {
+  flashDocumentClass,
+  launchParameters,
+  setDocumentLanguage,
+  setDocumentTitle,
+} from '../platform/document';
+import { browserHistory } from '../platform/history';
+import { screenRoutes } from './routes/builders';
+import { onGenerateRoute } from './routes/table';
+import { RoutesContext } from './routes/useRoutes';
+
+export const THEME_CHANGE_MS = 200;
+
+/** The texts Material's components carry themselves, in the interface language. */
+function componentTexts(t: TFunction): ThemeOptions['components'] {
+  return {
+    MuiAlert: { defaultProps: { closeText: t('common.close') } },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: t('common.clear'),
+        closeText: t('common.close'),
+        openText: t('common.open'),
+      },
+    },
+  };
+}
+
+/** The first screen: the administrator sign-in when opened with role=admin exactly, else the splash. */
+export function resolveHome(params: URLSearchParams = launchParameters()): Route {
+  if (params.get('role') === 'admin') return screenRoutes.login('admin');
+  return { build: () => <SplashScreen /> };
+}
+
+let appNavigator: Navigator | undefined;
+
+/** The app's navigation stack, created with the first screen on first use. */
+export function rootNavigator(): Navigator {
+  if (!appNavigator) {
+    appNavigator = new Navigator(resolveHome(), onGenerateRoute, browserHistory);
+    // Back closes an open dialog or sheet before it closes a screen.
+    appNavigator.addBackInterceptor(closeTopOverlay);
+  }
+  return appNavigator;
+}
+
+function ScreenError() {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, bgcolor: 'background.default' }}>
+      <Typography color="error">{t('common.screenError')}</Typography>
+    </Box>
+  );
+}
+
+const themeTransition = (
+  <GlobalStyles
+    styles={{
+      'html.theme-changing, html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after':
+        {
+          transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
+        },
+    }}
+  />
+);
+
+export function MyApp(props: { navigator?: Navigator }) {
+  const navigator = props.navigator ?? rootNavigator();
+  const mode = useValue(ThemeProvider.instance);
+  const { t, i18n } = useTranslation();
+  const language = currentLanguage(i18n);
+  const direction = directionOf(language);
+
+  useEffect(() => setDocumentLanguage(language, direction), [language, direction]);
+  useEffect(() => setDocumentTitle(t('appName')), [t]);
+
+  const firstMode = useRef(mode);
+  useEffect(() => {
+    if (mode !== firstMode.current) flashDocumentClass('theme-changing', THEME_CHANGE_MS + 50);
+  }, [mode]);
+
+  const theme = useMemo(
+    () =>
+      createTheme(
+        { ...(mode === 'dark' ? buildDarkTheme() : buildLightTheme()), direction },
+        { components: componentTexts(t) },
+      ),
+    [mode, direction, t],
+  );
+
+  return (
+    <DirectionStyles direction={direction}>
+      <MuiThemeProvider theme={theme}>
+        <CssBaseline />
+        {themeTransition}
+        <AppLocalizationsProvider language={language}>
+          <RoutesContext.Provider value={screenRoutes}>
+            <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+          </RoutesContext.Provider>
+          <SnackBarHost />
+          <OverlayHost />
+          <InAppNotificationHost />
+        </AppLocalizationsProvider>
+      </MuiThemeProvider>
+    </DirectionStyles>
+  );
+}

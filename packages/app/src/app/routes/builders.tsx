@@ -1,0 +1,69 @@
+// Every screen's route, built on demand: a screen's code is downloaded when it is first opened, so
+// a phone only downloads the screens of the role it is used for.
+import { lazyScreen } from '../../core/navigation/lazyScreen';
+import type { Route } from '../../core/navigation/Navigator';
+import type { Role } from '../../core/preferences';
+import { routeNames, type ScreenRoutes, type SessionHome } from './names';
+
+const screens = {
+  auth: lazyScreen(() => import('../../features/account/auth/AuthScreen').then((m) => m.AuthScreen)),
+  login: lazyScreen(() => import('../../features/account/login/LoginScreen').then((m) => m.LoginScreen)),
+  signUp: lazyScreen(() => import('../../features/account/signUp/SignUpScreen').then((m) => m.SignUpScreen)),
+  terms: lazyScreen(() =>
+    import('../../features/account/terms/RoleTermsScreen').then((m) => m.RoleTermsScreen),
+  ),
+  webPage: lazyScreen(() =>
+    import('../../features/common/webPage/InAppWebViewScreen').then((m) => m.InAppWebViewScreen),
+  ),
+  passengerHome: lazyScreen(() =>
+    import('../../features/passenger/home/PassengerHomeScreen').then((m) => m.PassengerHomeScreen),
+  ),
+  driverRequests: lazyScreen(() =>
+    import('../../features/driver/requests/DriverRequestsScreen').then((m) => m.DriverRequestsScreen),
+  ),
+  driverProfile: lazyScreen(() =>
+    import('../../features/driver/profile/DriverProfilePage').then((m) => m.DriverProfilePage),
+  ),
+  adminDashboard: lazyScreen(() =>
+    import('../../features/admin/dashboard/AdminDashboardPage').then((m) => m.AdminDashboardPage),
+  ),
+};
+
+/** The role homes behind their names. */
+export const homeRoutes = {
+  passengerHome: (): Route => ({
+    name: routeNames.passengerHome,
+    build: () => <screens.passengerHome.Component />,
+  }),
+  driverRequests: (): Route => ({
+    name: routeNames.driverRequests,
+    build: () => <screens.driverRequests.Component />,
+  }),
+  adminDashboard: (): Route => ({
+    name: routeNames.adminDashboard,
+    build: () => <screens.adminDashboard.Component />,
+  }),
+};
+
+const sessionHomes: Record<SessionHome, { route: () => Route; preload: () => void }> = {
+  AuthScreen: { route: () => ({ build: () => <screens.auth.Component /> }), preload: screens.auth.preload },
+  PassengerHomeScreen: { route: homeRoutes.passengerHome, preload: screens.passengerHome.preload },
+  DriverRequestsScreen: { route: homeRoutes.driverRequests, preload: screens.driverRequests.preload },
+  AdminDashboardPage: { route: homeRoutes.adminDashboard, preload: screens.adminDashboard.preload },
+};
+
+export const screenRoutes: ScreenRoutes = {
+  login: (role: Role) => ({
+    name: routeNames.login,
+    arguments: role,
+    build: () => <screens.login.Component role={role} />,
+  }),
+  signUp: (role) => ({ build: () => <screens.signUp.Component role={role} /> }),
+  terms: (role, onAccepted) => ({
+    build: () => <screens.terms.Component accountRole={role} onAccepted={onAccepted} />,
+  }),
+  webPage: (title, url) => ({ build: () => <screens.webPage.Component title={title} url={url} /> }),
+  driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),
+  sessionHome: (home) => sessionHomes[home].route(),
+  preloadSessionHome: (home) => sessionHomes[home].preload(),
+};

@@ -1,0 +1,35 @@
+// The names of the app's routes and the parameters of every screen: all a screen needs to open
+// another one. Screens take the builders from `useRoutes`, never the other screens' modules, so no
+// screen depends on another and each can be downloaded on its own. Only types are imported here.
+import type { Route } from '../../core/navigation/Navigator';
+import type { Role } from '../../core/preferences';
+
+/** The named routes, the only names the navigator answers. "/login" takes the role text. */
+export const routeNames = {
+  passengerHome: '/passenger_home',
+  driverRequests: '/driver_requests',
+  adminDashboard: '/admin_dashboard',
+  login: '/login',
+} as const;
+
+export type AccountRole = 'passenger' | 'driver';
+
+/** The screen a stored session opens. */
+export type SessionHome =
+  'AuthScreen' | 'PassengerHomeScreen' | 'DriverRequestsScreen' | 'AdminDashboardPage';
+
+/** Builders of the routes screens open, with their typed parameters. */
+export interface ScreenRoutes {
+  /** The sign-in screen behind "/login". */
+  login(role: Role): Route;
+  /** The short sign-up form offered for a number without an account. */
+  signUp(role: AccountRole): Route;
+  /** The role's terms; `onAccepted` runs once they are accepted and the terms have closed. */
+  terms(role: AccountRole, onAccepted: () => void): Route;
+  /** A page of the product web site inside the app. */
+  webPage(title: string, url: string): Route;
+  driverProfile(): Route;
+  sessionHome(home: SessionHome): Route;
+  /** Starts downloading a home screen's code ahead of opening it. */
+  preloadSessionHome(home: SessionHome): void;
+}

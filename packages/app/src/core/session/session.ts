@@ -1,0 +1,47 @@
+// Writing the session after a sign-in, and signing out.
+import type { Navigator } from '../navigation/Navigator';
+import { prefs, type Role } from '../preferences';
+import { store } from '../store';
+
+export interface SessionValues {
+  role: Role;
+  phone: string;
+  name: string;
+  /** Written by the administrator sign-in only. */
+  email?: string;
+}
+
+export type SessionPath = 'accountScreen' | 'phoneSignIn' | 'adminSignIn' | 'signUp';
+type SessionKey = 'isLoggedIn' | 'role' | 'phone' | 'name' | 'email';
+
+/** The order in which each sign-in path writes its keys; navigation follows the last write. */
+export const sessionWriteOrder: Record<SessionPath, readonly SessionKey[]> = {
+  accountScreen: ['phone', 'name', 'role', 'isLoggedIn'],
+  phoneSignIn: ['role', 'phone', 'name', 'isLoggedIn'],
+  adminSignIn: ['role', 'phone', 'name', 'email', 'isLoggedIn'],
+  signUp: ['isLoggedIn', 'role', 'phone', 'name'],
+};
+
+/** Writes the session keys of `path`, one after the other. */
+export async function writeSession(path: SessionPath, values: SessionValues): Promise<void> {
+  for (const key of sessionWriteOrder[path]) {
+    if (key === 'isLoggedIn') await prefs.isLoggedIn.write(true);
+    else if (key === 'email') await prefs.email.write(values.email ?? '');
+    else await prefs[key].write(values[key]);
+  }
+}
+
+/**
+ * Signs out of the sign-in service, ends the stored session and opens the sign-in screen as the only
+ * screen ("/login" with "driver" for drivers). "isLoggedIn" is reset even when the service call
+ * fails, so a restart never signs the person in again without a credential; the failure is then
+ * passed on and nothing is opened.
+ */
+export async function signOut(navigator: Navigator, loginArgument?: 'driver'): Promise<void> {
+  try {
+    await store().auth.signOut();
+  } finally {
+    await prefs.isLoggedIn.write(false);
+  }
+  void navigator.clearAndOpenNamed('/login', loginArgument);
+}

@@ -1,0 +1,55 @@
+// The tracking provider against a real store server: every delivery of the ride reaches the
+// reducer, also when several come before the screen draws again.
+import { type Connected, doc, setDoc, updateDoc } from '@tarnivo/store-client';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setStoreConnection } from '../core/store';
+import { type StoreForTests, startStoreForTests } from '../core/testStoreServer';
+import { RideTrackingProvider, useRideTracking } from './RideTracking';
+import type { RideTrackingState } from './rideTracking';
+
+let store: StoreForTests;
+let client: Connected;
+
+beforeAll(async () => {
+  store = await startStoreForTests();
+  client = store.client;
+  setStoreConnection(client);
+});
+afterAll(async () => {
+  setStoreConnection(undefined);
+  await store.close();
+});
+afterEach(cleanup);
+
+let seen: RideTrackingState | undefined;
+function Probe() {
+  seen = useRideTracking().state;
+  return null;
+}
+
+describe('RideTrackingProvider', () => {
+  it('schedules the three dialogs in order for a ride that runs through quickly', async () => {
+    const ref = doc(client.db, 'rides', 'fast');
+    await setDoc(ref, { status: 'waiting', pickupLat: 12.1, pickupLng: 15.04 });
+    const onError = vi.fn();
+    render(
+      <RideTrackingProvider rideId="fast" onError={onError}>
+        <Probe />
+      </RideTrackingProvider>,
+    );
+    await waitFor(() => expect(seen?.ride?.status).toBe('waiting'));
+    await updateDoc(ref, { status: 'accepted', driverId: '66112233' });
+    await updateDoc(ref, { status: 'arrived' });
+    await updateDoc(ref, { status: 'in_progress' });
+    await updateDoc(ref, { status: 'completed', finalPrice: 1200, actualDistance: 7.1 });
+    await waitFor(() => expect(seen?.ride?.status).toBe('completed'));
+    expect(seen?.dialogs).toEqual([
+      { kind: 'accepted' },
+      { kind: 'arrived' },
+      { kind: 'completed', finalPrice: 1200, actualDistance: 7.1 },
+    ]);
+    expect(seen?.driverId).toBe('66112233');
+    expect(onError).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,50 @@
+// The terms of use of each role, accepted before an account of that role is created: one table,
+// one screen; `PassengerTermsScreen` and `DriverTermsScreen` are its two entries.
+import { useTranslation } from 'react-i18next';
+import type { AccountRole } from '../../../app/routes/names';
+import { sitePage } from '../../../core/config';
+import { TermsDocumentScreen } from './TermsDocumentScreen';
+
+const termsOf = {
+  passenger: {
+    screenName: 'PassengerTermsScreen',
+    titleKey: 'terms.passengerTitle',
+    page: '/terms.html#passenger',
+    accent: 'passenger',
+  },
+  driver: {
+    screenName: 'DriverTermsScreen',
+    titleKey: 'terms.driverTitle',
+    page: '/terms.html#driver',
+    accent: 'driver',
+  },
+} as const;
+
+export interface TermsScreenProps {
+  onAccepted: () => void;
+}
+
+export function RoleTermsScreen(props: TermsScreenProps & { accountRole: AccountRole }) {
+  const { t } = useTranslation();
+  const terms = termsOf[props.accountRole];
+  return (
+    <TermsDocumentScreen
+      screenName={terms.screenName}
+      title={t(terms.titleKey)}
+      intro={t('terms.intro')}
+      accent={terms.accent}
+      address={sitePage(terms.page)}
+      acceptanceText={t('terms.acceptance')}
+      acceptLabel={t('terms.acceptButton')}
+      onAccepted={props.onAccepted}
+    />
+  );
+}
+
+export function PassengerTermsScreen(props: TermsScreenProps) {
+  return <RoleTermsScreen accountRole="passenger" {...props} />;
+}
+
+export function DriverTermsScreen(props: TermsScreenProps) {
+  return <RoleTermsScreen accountRole="driver" {...props} />;
+}
