@@ -1,3 +1,4 @@
+import { codeText as coded, money, placeholder } from '@tarnivo/domain';
 import { createInstance, type TFunction } from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { initTranslations, type TranslationBundle, tr } from './i18n';
@@ -32,13 +33,18 @@ describe('codeText', () => {
 });
 
 describe('shownText', () => {
-  it('puts the values in, coded values in their own text, and shows stored texts as they are', async () => {
+  it('shows stored text as it is and coded text with its values, coded values first', async () => {
     const bundles: Record<string, TranslationBundle> = {
+      ar: {
+        appName: 'تارنيفو',
+        codes: { unit: { fcfa: '{{amount}} FCFA' }, placeholder: { none: 'لا يوجد' } },
+      },
       fr: {
+        appName: 'Tarnivo',
         codes: {
-          unit: { franc: '{{amount}} francs', km: '{{distance}} km' },
-          acceptedDialog: { driver: 'Chauffeur : {{name}}' },
-          placeholder: { captain: 'le capitaine' },
+          unit: { fcfa: '{{amount}} FCFA' },
+          placeholder: { none: 'Aucun' },
+          join: { pair: '{{a}} – {{b}}' },
         },
       },
     };
@@ -46,14 +52,10 @@ describe('shownText', () => {
       device: ['fr'],
       loadBundle: async (language) => bundles[language] ?? {},
     });
-    expect(shownText(layer.t, { family: 'unit', code: 'km', values: { distance: '2.5' } })).toBe('2.5 km');
-    expect(
-      shownText(layer.t, {
-        family: 'acceptedDialog',
-        code: 'driver',
-        values: { name: { family: 'placeholder', code: 'captain' } },
-      }),
-    ).toBe('Chauffeur : le capitaine');
-    expect(shownText(layer.t, 'Idriss')).toBe('Idriss');
+    expect(shownText(layer.t, 'Idriss <b>')).toBe('Idriss <b>');
+    expect(shownText(layer.t, money(12345.5))).toBe('12\u202f346 FCFA');
+    expect(shownText(layer.t, coded('join', 'pair', { a: placeholder('none'), b: 'R&B' }))).toBe(
+      'Aucun – R&B',
+    );
   });
 });

@@ -16,28 +16,24 @@ export type CodeFamily = keyof CodeTexts & string;
  * The text of a domain code ("in_progress" of "rideStatus"), in the current language. A code the
  * files do not know is shown as it is.
  */
-export function codeText<F extends CodeFamily>(
-  t: TFunction,
-  family: F,
-  code: string,
-  values: Record<string, string | number> = {},
-): string {
+export function codeText<F extends CodeFamily>(t: TFunction, family: F, code: string): string {
   // Codes are nested under "codes", so this one lookup reads the files as paths.
   const key: string = `codes.${family}.${code}`;
-  return String(t(key, { ...values, keySeparator: '.', defaultValue: code }));
+  return String(t(key, { keySeparator: '.', defaultValue: code }));
 }
 
 /**
- * What the domain gives a screen to show, in the current language: a stored text as it is, a
- * coded text with its values put in, coded values in their own text first.
+ * What a screen shows of a domain value: a stored text as it is, or a coded text in the current
+ * language with its values put in (a value that is itself coded is resolved first).
  */
-export function shownText(t: TFunction, text: ShownText): string {
-  if (typeof text === 'string') return text;
-  const values = Object.fromEntries(
-    Object.entries(text.values ?? {}).map(([name, value]) => [
-      name,
-      typeof value === 'object' ? shownText(t, value) : value,
-    ]),
+export function shownText(t: TFunction, shown: ShownText): string {
+  if (typeof shown === 'string') return shown;
+  const values: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(shown.values ?? {})) {
+    values[name] = typeof value === 'object' ? shownText(t, value) : value;
+  }
+  const key: string = `codes.${shown.family}.${shown.code}`;
+  return String(
+    t(key, { ...values, keySeparator: '.', defaultValue: shown.code, interpolation: { escapeValue: false } }),
   );
-  return codeText(t, text.family as CodeFamily, text.code, values);
 }
