@@ -45,30 +45,6 @@ export const bookingTest = test.extend<
   ],
 });
 
-export interface MapModel {
-  engine: string;
-  camera: { lat: number; lng: number; zoom: number; bearing: number; tilt: number };
-  bounds?: { south: number; west: number; north: number; east: number };
-  markers: { id: string; lat: number; lng: number; rotation: number; icon: string }[];
-  polylines: {
-    id: string;
-    points: [number, number][];
-    color: string;
-    width: number;
-    dash: number[] | null;
-  }[];
-}
-
-/** The map of a screen as the map view publishes it. */
-export async function mapModel(page: Page, screen: string): Promise<MapModel | null> {
-  const text = await screenOf(page, screen)
-    .locator('[data-map-model]')
-    .first()
-    .getAttribute('data-map-model', { timeout: 1000 })
-    .catch(() => null);
-  return text ? (JSON.parse(text) as MapModel) : null;
-}
-
 const codes = (
   JSON.parse(
     readFileSync(

@@ -2,16 +2,15 @@
 // the road route and the fixed fare, the request, the tracking screen, and one ride however often
 // the button is pressed or the connection drops.
 
-import type { WebSocketRoute } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { formatFixed, tripEstimate } from '@tarnivo/domain';
 import { KNOWN_ROUTE } from '../../server/test/fake-geo-upstream';
-import { backgroundColorOf, text } from '../src/app';
+import { backgroundColorOf, mapModel, text } from '../src/app';
 import { expect, NDJAMENA, screenOf } from '../src/fixtures';
 import { ar, storedSession } from './accounts-helpers';
 import {
   arCode,
   chooseDestination,
-  mapModel,
   ridesOf,
   signedInPassenger,
   bookingTest as test,
@@ -30,8 +29,8 @@ function summaryLine(): string {
   });
 }
 
-const home = (page: import('@playwright/test').Page) => screenOf(page, 'PassengerHomeScreen');
-const confirmButton = (page: import('@playwright/test').Page) =>
+const home = (page: Page) => screenOf(page, 'PassengerHomeScreen');
+const confirmButton = (page: Page) =>
   home(page).getByRole('button', { name: ar('passengerHomeScreen.confirmRequest') });
 
 test.describe('passenger home', () => {
