@@ -40,13 +40,24 @@ function port(value: string | undefined): number {
   return n;
 }
 
+/** Empty (the embedded engine) or a PostgreSQL address. */
+function databaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)',
+    );
+  }
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.TARNIVO_DATA_DIR || './data');
   return {
     host: env.TARNIVO_HOST || '127.0.0.1',
     port: port(env.TARNIVO_PORT),
     dataDir,
-    databaseUrl: env.DATABASE_URL || '',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     siteUrl: env.TARNIVO_SITE_URL || '',
     supportEmail: env.TARNIVO_SUPPORT_EMAIL || 'support@tarnivo.td',
     supportPhone: env.TARNIVO_SUPPORT_PHONE || '+235 60 00 00 00',

@@ -10,6 +10,7 @@ import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/end
 import type { Hub } from './realtime/hub.js';
 import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
+import { PostgresEngine } from './storage/postgres.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
 import type { Store } from './storage/types.js';
@@ -39,12 +40,12 @@ export interface RunningServer {
 
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
-  // Refuse rather than silently keep the data in a local file the operator did not ask for.
-  if (settings.databaseUrl)
-    throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
+  const engine = settings.databaseUrl
+    ? await PostgresEngine.open(settings.databaseUrl)
+    : SqliteEngine.open(settings.dataDir);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const store = new DocumentStore(engine, rules);
   const auth =
     typeof deps.auth === 'function'
       ? deps.auth(store, settings)
@@ -56,7 +57,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   const hub = await registerStoreEndpoint(app, store, auth, deps.store);
   app.decorate('hub', hub);
-  await registerHealth(app);
+  await registerHealth(app, engine);
   await registerSite(app, settings);
   await registerGeoRoutes(app, settings);
   await registerAppHost(app, settings);

@@ -10,7 +10,7 @@ import { StoreError } from '@tarnivo/store-client/protocol';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { AuthService } from '../src/auth/types.js';
-import { loadSettings } from '../src/config.js';
+import { loadSettings, type Settings } from '../src/config.js';
 import type { Principal, Role, Rules } from '../src/rules/types.js';
 import { buildServer, type ServerDeps } from '../src/server.js';
 import type { Store } from '../src/storage/types.js';
@@ -83,9 +83,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(deps: ServerDeps = {}, dataDir?: string): Promise<TestServer> {
+/** `overrides` choose another engine (`databaseUrl`) or other settings. */
+export async function startTestServer(
+  deps: ServerDeps = {},
+  dataDir?: string,
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tarnivo-store-'));
-  const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir }), host: '127.0.0.1', port: 0 };
+  const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir }), host: '127.0.0.1', port: 0, ...overrides };
   const full: ServerDeps = { rules: allowAll, auth: (store) => testAuth(store), ...deps };
   let app = await buildServer(settings, full);
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -11,15 +11,20 @@ import {
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
-import type {
-  Change,
-  CommitResult,
-  CrashReport,
-  Decide,
-  EngineTx,
-  QuerySpec,
-  StorageEngine,
-  StoredDoc,
+import { ChangeListeners } from './listeners.js';
+import {
+  type Change,
+  type CommitResult,
+  type CommittedChanges,
+  type CrashReport,
+  type Decide,
+  type EngineTx,
+  EXPIRES_AT,
+  INTERNAL_END,
+  INTERNAL_FIRST,
+  type QuerySpec,
+  type StorageEngine,
+  type StoredDoc,
 } from './types.js';
 
 const SCHEMA = `
@@ -198,6 +203,8 @@ export class SqliteEngine implements StorageEngine {
   private readonly seqStmt: Database.Statement<[number]>;
   private readonly pruneStmt: Database.Statement<[number, number]>;
   private readonly pruneCrashStmt: Database.Statement<[number]>;
+  private readonly pruneExpiredStmt: Database.Statement<[number]>;
+  private readonly listeners = new ChangeListeners();
   private readonly crashStmt: Database.Statement<
     [number, string | null, string | null, string, string, string, number]
   >;
@@ -232,16 +239,24 @@ export class SqliteEngine implements StorageEngine {
     );
     this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ? OR time < ?');
     this.pruneCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE time < ?');
+    this.pruneExpiredStmt = this.db.prepare(
+      `DELETE FROM documents WHERE collection >= '${INTERNAL_FIRST}' AND collection < '${INTERNAL_END}'
+         AND json_type(data, '$.${EXPIRES_AT}') IN ('integer', 'real') AND json_extract(data, '$.${EXPIRES_AT}') < ?`,
+    );
     this.crashStmt = this.db.prepare(
       'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.prune(Date.now());
   }
 
-  /** Drops change-log entries beyond the count or age kept, and crash reports past their age. */
+  /**
+   * Drops change-log entries beyond the count or age kept, crash reports past their age and expired
+   * internal records (outside the change log: no client can read them).
+   */
   private prune(now: number): void {
     this.pruneStmt.run(this.seq - CHANGE_LOG_KEEP, now - CHANGE_LOG_MAX_AGE_MS);
     this.pruneCrashStmt.run(now - CRASH_REPORT_MAX_AGE_MS);
+    this.pruneExpiredStmt.run(now);
   }
 
   static open(dataDir: string): SqliteEngine {
@@ -346,11 +361,26 @@ export class SqliteEngine implements StorageEngine {
       return;
     }
     this.committedSeq = this.seq;
+    const committed: CommittedChanges = { changes: [] };
     batch.forEach((p, i) => {
       const r = results[i] as CommitResult | { error: unknown };
-      if ('error' in r) p.reject(r.error);
-      else p.resolve(r);
+      if ('error' in r) {
+        p.reject(r.error);
+      } else {
+        p.resolve(r);
+        committed.changes.push(...r.changes);
+      }
     });
+    // One writer: the group's changes are already in sequence order.
+    if (committed.changes.length > 0) this.listeners.emit(committed);
+  }
+
+  onChanges(listener: (batch: CommittedChanges) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  async check(): Promise<void> {
+    if (this.closed) throw new Error('The store is closed');
   }
 
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult> {

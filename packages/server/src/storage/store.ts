@@ -15,6 +15,8 @@ import type { DocPath, Fields, Principal, Rules } from '../rules/types.js';
 import type {
   Actor,
   CommitResult,
+  CommittedChanges,
+  EngineTx,
   PlannedWrite,
   QuerySpec,
   StorageEngine,
@@ -24,7 +26,7 @@ import type {
   Write,
 } from './types.js';
 
-export type ChangeListener = (result: CommitResult) => void;
+export type ChangeListener = (batch: CommittedChanges) => void;
 
 /** Copies write data into checked, decoded values (timestamps as `Timestamp`, sentinels kept). */
 function normaliseData(data: unknown, kind: Write['kind'], merge: boolean): Record<string, unknown> {
@@ -109,17 +111,53 @@ function applyWrite(
   return { after, changed: Object.keys(write.data) };
 }
 
+/**
+ * The new contents of every path a list of writes touches, from the documents inside the transaction;
+ * with an actor other than 'system' the rules judge each write (a denial throws).
+ */
+async function planWrites(
+  tx: EngineTx,
+  writes: Write[],
+  as: Actor,
+  rules: Rules,
+  time: number,
+): Promise<PlannedWrite[]> {
+  const state = new Map<DocPath, Fields | null>();
+  for (const write of writes) {
+    if (!state.has(write.path)) {
+      const doc = tx.current.has(write.path) ? tx.current.get(write.path) : await tx.get(write.path);
+      state.set(write.path, doc ? doc.fields : null);
+    }
+    const before = state.get(write.path) ?? null;
+    const { after, changed } = applyWrite(write, before, time);
+    if (as !== 'system') {
+      const verdict = rules.canWrite(as, { path: write.path, before, after, changed });
+      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
+    }
+    state.set(write.path, after);
+  }
+  return [...state].map(([path, fields]) => ({ path, fields }));
+}
+
 export class DocumentStore implements Store {
   private readonly listeners = new Set<ChangeListener>();
-  private lock: Promise<void> | null = null;
-  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     readonly engine: StorageEngine,
     private readonly rules: Rules,
-  ) {}
+  ) {
+    engine.onChanges((batch) => {
+      for (const listener of this.listeners) {
+        try {
+          listener(batch);
+        } catch (e) {
+          console.error('Change listener failed', e);
+        }
+      }
+    });
+  }
 
-  /** Called after every successful commit (the realtime fan-out). */
+  /** Called with every committed change, in sequence order (the realtime fan-out). */
   onCommit(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -166,73 +204,41 @@ export class DocumentStore implements Store {
   }
 
   async commit(writes: Write[], as: Actor): Promise<CommitResult> {
-    while (this.lock) await this.lock;
-    return this.track(this.commitNow(writes, as));
-  }
-
-  private track<T>(p: Promise<T>): Promise<T> {
-    this.inFlight.add(p);
-    const done = () => this.inFlight.delete(p);
-    p.then(done, done);
-    return p;
-  }
-
-  private async commitNow(writes: Write[], as: Actor): Promise<CommitResult> {
     if (writes.length === 0) throw new StoreError('invalid-argument', 'Nothing to commit');
     if (writes.length > limits.batchWrites) {
       throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
     }
     const checked = writes.map(normaliseWrite);
-    const paths = checked.map((w) => w.path);
-    const result = await this.engine.commit(paths, (tx, time) => {
-      const state = new Map<DocPath, Fields | null>();
-      for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
-      for (const write of checked) {
-        const before = state.get(write.path) ?? null;
-        const { after, changed } = applyWrite(write, before, time);
-        if (as !== 'system') {
-          const verdict = this.rules.canWrite(as, { path: write.path, before, after, changed });
-          if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
-        }
-        state.set(write.path, after);
-      }
-      const planned: PlannedWrite[] = [];
-      for (const [path, fields] of state) planned.push({ path, fields });
-      return planned;
-    });
-    for (const listener of this.listeners) {
-      try {
-        listener(result);
-      } catch (e) {
-        console.error('Change listener failed', e);
-      }
-    }
-    return result;
+    return this.engine.commit(
+      checked.map((w) => w.path),
+      (tx, time) => planWrites(tx, checked, as, this.rules, time),
+    );
   }
 
+  /**
+   * Runs inside one engine transaction, so it holds whichever server instance the caller reached.
+   * The engine may run `fn` again (a PostgreSQL deadlock is retried): it must only read and stage.
+   */
   async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    while (this.lock) await this.lock;
-    let release = () => {};
-    this.lock = new Promise<void>((r) => {
-      release = r;
-    });
-    try {
-      // Commits started before the lock must land before this transaction reads.
-      await Promise.allSettled([...this.inFlight]);
+    const out: { value?: T } = {};
+    await this.engine.commit([], async (tx, time) => {
       const staged: Write[] = [];
-      const value = await fn({
-        get: (path) => this.get(path),
-        query: (spec) => this.query(spec),
+      out.value = await fn({
+        get: (path) => {
+          splitDocPath(path);
+          return tx.get(path);
+        },
+        query: (spec) => tx.query(normaliseQuery(spec)),
         write: (w) => {
-          staged.push(w);
+          staged.push(normaliseWrite(w));
         },
       });
-      if (staged.length > 0) await this.commitNow(staged, 'system');
-      return value;
-    } finally {
-      this.lock = null;
-      release();
-    }
+      if (staged.length > limits.batchWrites) {
+        throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
+      }
+      return planWrites(tx, staged, 'system', this.rules, time);
+    });
+    return out.value as T;
   }
 
   close(): Promise<void> {
