@@ -71,11 +71,11 @@ export async function signInWithEmailAndPassword(
 ): Promise<AuthOutcome> {
   const email = checkEmail(args.email);
   if (args.password === '') throw new AuthError('invalid-credential', 'The password is required.');
-  core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
+  await core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
   const login = await emailAccount(core, email);
   const stored = login && storedPassword(login);
   if (!login || !stored || !(await verifyPassword(args.password, stored))) throw invalidCredential();
-  core.passwordAccepted(`email:${emailKey(email)}`);
+  await core.passwordAccepted(`email:${emailKey(email)}`);
 
   const adminRecord = (await core.store.get(`admins/${login.id}`))?.fields ?? null;
   const account = await adminAccountDocument(core, String(login.fields.email ?? email));
@@ -127,11 +127,11 @@ export async function signInAdminWithAccountDocument(
 ): Promise<AuthOutcome> {
   const email = args.email.trim();
   if (email === '' || args.password === '') throw invalidCredential();
-  core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
+  await core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
   const account = await adminAccountDocument(core, email);
   const match = account ? await matchStoredPassword(account.fields, args.password) : false;
   if (!account || !match) throw invalidCredential();
-  core.passwordAccepted(`email:${emailKey(email)}`);
+  await core.passwordAccepted(`email:${emailKey(email)}`);
   if (isBlockedAccount(account.fields) || account.fields.verified === false) throw unauthorized();
   if (match === 'legacy') await core.upgradeLegacyPassword(account.path, args.password);
   return core.openSession(account.id);
@@ -162,7 +162,7 @@ export async function setupFirstAdmin(
   const email = checkEmail(args.email);
   const password = args.password.trim();
   checkNewPassword(password);
-  core.guardPasswordAttempt(caller.ip, `setup:${emailKey(email)}`);
+  await core.guardPasswordAttempt(caller.ip, `setup:${emailKey(email)}`);
   if (await anyAdministrator(core)) throw adminExists();
 
   // An existing sign-in account for the address is taken over only by someone who knows its password.

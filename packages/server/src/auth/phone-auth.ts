@@ -21,7 +21,7 @@ export async function signInWithPhonePassword(
 ): Promise<AuthOutcome> {
   const phone = required(args.phone, 'phone');
   const password = required(args.password, 'password');
-  core.guardPasswordAttempt(caller.ip, `phone:${phone}`);
+  await core.guardPasswordAttempt(caller.ip, `phone:${phone}`);
   let found: StoredDoc | null = null;
   let legacy = false;
   for (const doc of await core.usersWithPhone(phone)) {
@@ -33,7 +33,7 @@ export async function signInWithPhonePassword(
     }
   }
   if (!found) throw new AuthError('invalid-credentials', 'The phone number or the password is not right.');
-  core.passwordAccepted(`phone:${phone}`);
+  await core.passwordAccepted(`phone:${phone}`);
   if (legacy) await core.upgradeLegacyPassword(found.path, password);
   if (isBlockedAccount(found.fields)) throw blocked();
   if (typeof found.fields.name !== 'string' || typeof found.fields.role !== 'string') {

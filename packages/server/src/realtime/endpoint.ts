@@ -13,6 +13,9 @@ export interface StoreEndpointOptions extends Partial<ConnectionOptions> {
   pingIntervalMs?: number;
 }
 
+/** How long a stopping server waits for the requests it has taken. */
+const DRAIN_MS = 10_000;
+
 /** Says goodbye to every client (1001: going away), dropping the ones that do not answer quickly. */
 async function closeAll(clients: Set<WebSocket>, graceMs = 1000): Promise<void> {
   const open = [...clients].filter((c) => c.readyState === c.OPEN || c.readyState === c.CONNECTING);
@@ -49,6 +52,11 @@ export async function registerStoreEndpoint(
   await app.register(websocket, {
     options: { maxPayload: 4 * limits.frameBytes },
     preClose: async function closeClients(this: FastifyInstance) {
+      // Requests already taken are answered first, so an acknowledged write is never cut off.
+      await Promise.race([
+        Promise.all([...connections].map((c) => c.drain())),
+        new Promise((resolve) => setTimeout(resolve, DRAIN_MS).unref()),
+      ]);
       await closeAll(this.websocketServer.clients);
     },
   });
