@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeEngines } from '../../test/engine-table.js';
+import { eventually } from '../../test/store-harness.js';
 import type { StorageEngine } from './types.js';
 
 describeEngines((kind) => {
@@ -79,7 +80,7 @@ describeEngines((kind) => {
     await Promise.all(commits);
     const last = await engine.lastSeq();
     // Deliveries may trail the acknowledgement by a moment.
-    while (seen.length < last) await new Promise((r) => setTimeout(r, 5));
+    await eventually(() => seen.length >= last);
     expect(seen).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect((await engine.get('rides/0'))?.fields.n).toBe(5);
   });
