@@ -48,15 +48,22 @@ export async function registerStoreEndpoint(
     sendBufferBytes: options.sendBufferBytes ?? 8 * 1024 * 1024,
   };
   const connections = new Set<Connection>();
+  // First of all when stopping: requests already taken are answered before the sockets close, so
+  // a write that was committed is acknowledged too.
+  app.addHook('preClose', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all([...connections].map((c) => c.drain())),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, DRAIN_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  });
   // Frames somewhat over the limit still get an answer; far larger ones end the connection.
   await app.register(websocket, {
     options: { maxPayload: 4 * limits.frameBytes },
     preClose: async function closeClients(this: FastifyInstance) {
-      // Requests already taken are answered first, so an acknowledged write is never cut off.
-      await Promise.race([
-        Promise.all([...connections].map((c) => c.drain())),
-        new Promise((resolve) => setTimeout(resolve, DRAIN_MS).unref()),
-      ]);
       await closeAll(this.websocketServer.clients);
     },
   });

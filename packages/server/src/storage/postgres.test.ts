@@ -25,7 +25,6 @@ function collect(engine: PostgresEngine): Change[] {
   return seen;
 }
 
-
 /** `count` increments of one counter document per engine, all at once. */
 function increments(engines: PostgresEngine[], count: number, path = 'settings/counter') {
   return Promise.all(
