@@ -57,6 +57,11 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
 
+/** The database file in the data folder (the backup and restore commands use it too). */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'store.sqlite');
+}
+
 /** How many change-log entries are kept; older ones are pruned. */
 const CHANGE_LOG_KEEP = 100_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -261,7 +266,7 @@ export class SqliteEngine implements StorageEngine {
 
   static open(dataDir: string): SqliteEngine {
     mkdirSync(dataDir, { recursive: true });
-    return new SqliteEngine(join(dataDir, 'store.sqlite'));
+    return new SqliteEngine(sqliteFile(dataDir));
   }
 
   /** One commit inside the group transaction (its own savepoint, opened by the caller). */
