@@ -10,6 +10,11 @@ export interface Settings {
   dataDir: string;
   /** postgres://… switches the storage engine; empty means the embedded SQLite file. */
   databaseUrl: string;
+  /**
+   * Addresses (or ranges) of reverse proxies whose X-Forwarded-For is believed, comma-separated;
+   * empty: the connecting address is the client's. The per-address limits count the client's.
+   */
+  trustProxy: string;
   /** Product web site; empty means the server's own /site. */
   siteUrl: string;
   supportEmail: string;
@@ -58,6 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: port(env.TARNIVO_PORT),
     dataDir,
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    trustProxy: env.TARNIVO_TRUST_PROXY || '',
     siteUrl: env.TARNIVO_SITE_URL || '',
     supportEmail: env.TARNIVO_SUPPORT_EMAIL || 'support@tarnivo.td',
     supportPhone: env.TARNIVO_SUPPORT_PHONE || '+235 60 00 00 00',

@@ -44,7 +44,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const engine = settings.databaseUrl
     ? await PostgresEngine.open(settings.databaseUrl)
     : SqliteEngine.open(settings.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy || false });
   const store = new DocumentStore(engine, rules);
   const auth =
     typeof deps.auth === 'function'
