@@ -85,6 +85,19 @@ describeEngines((kind) => {
     expect((await engine.get('rides/0'))?.fields.n).toBe(5);
   });
 
+  it('applies commits of one document in the order they were asked for, across groups', async () => {
+    const commits: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      commits.push(engine.commit(['rides/o'], () => [{ path: 'rides/o', fields: { n: i } }]));
+      // Several turns, so that several groups form while earlier ones are still writing.
+      if (i % 10 === 9) await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(commits);
+    expect((await engine.get('rides/o'))?.fields.n).toBe(199);
+    const log = await engine.changesSince(0, 1000);
+    expect(log.map((c) => c.after?.fields.n)).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+
   it('lands commits asked for before close', async () => {
     const pending = engine.commit(['rides/a'], () => [{ path: 'rides/a', fields: { n: 1 } }]);
     await engine.close();

@@ -19,7 +19,7 @@ import { encodeFields, splitDocPath } from '@tarnivo/store-client/protocol';
 import type pg from 'pg';
 import { matchesQuery, runQuery } from '../query.js';
 import type { DocPath } from '../rules/types.js';
-import { DOC_COLUMNS, type DocRow, logged, prefilter, toDoc } from './postgres-rows.js';
+import { DOC_COLUMNS, type DocRow, prefilter, toDoc } from './postgres-rows.js';
 import type { Change, CommitResult, Decide, EngineTx, QuerySpec, StoredDoc } from './types.js';
 
 export const CHANGES_CHANNEL = 'tarnivo_changes';
@@ -32,6 +32,25 @@ export interface PendingCommit {
 }
 
 type LockMode = 'shared' | 'exclusive';
+
+/** A creation or change number: known, or relative to the sequence counter before the group. */
+type Num = { abs: number } | { rel: number };
+
+/** A document's data and numbers as the write statement takes them, its columns prefixed. */
+function numbered(
+  prefix: string,
+  doc: StoredDoc | null,
+  data: unknown,
+  num: (doc: StoredDoc, key: 'c' | 'u') => Num,
+): Record<string, unknown> {
+  if (!doc) return { [`${prefix}d`]: null };
+  const out: Record<string, unknown> = { [`${prefix}d`]: data };
+  for (const key of ['c', 'u'] as const) {
+    const x = num(doc, key);
+    out[`${prefix}${key}_${'abs' in x ? 'abs' : 'rel'}`] = 'abs' in x ? x.abs : x.rel;
+  }
+  return out;
+}
 
 const PROVISIONAL = 2 ** 52;
 
@@ -73,21 +92,28 @@ export class CommitGroup {
     readonly time: number,
   ) {}
 
-  /** Locks and reads every document the commits name, in one sorted order. */
+  /**
+   * Opens the transaction, locks every document the commits name (in one sorted order) and reads
+   * them: one round trip, the read after the locks (each statement sees what was committed before it).
+   */
   async start(commits: PendingCommit[]): Promise<void> {
     const paths = [...new Set(commits.flatMap((c) => c.paths))];
-    await this.lock(
+    if (paths.length === 0) {
+      await this.client.query('BEGIN');
+      return;
+    }
+    const keys = this.take(
       paths.map((p) => lockKey('doc', p)),
       'exclusive',
     );
-    if (paths.length === 0) return;
-    const { rows } = await this.client.query<DocRow>({
-      name: 'tarnivo-get-many',
-      text: `SELECT ${DOC_COLUMNS} FROM documents WHERE path = ANY($1::text[])`,
-      values: [paths],
-    });
+    const results = (await this.client.query(
+      `BEGIN;
+       ${lockSql(keys, 'exclusive')};
+       SELECT ${DOC_COLUMNS} FROM documents
+         WHERE path IN (SELECT jsonb_array_elements_text(${literal(JSON.stringify(paths))}::jsonb))`,
+    )) as unknown as pg.QueryResult<DocRow>[];
     for (const p of paths) this.docs.set(p, null);
-    for (const row of rows) this.docs.set(row.path, toDoc(row));
+    for (const row of results.at(-1)?.rows ?? []) this.docs.set(row.path, toDoc(row));
   }
 
   /** One commit of the group; a failing decision leaves the group's other commits alone. */
@@ -133,35 +159,43 @@ export class CommitGroup {
     return { time: this.time, changes };
   }
 
-  /** Numbers the group's changes, writes documents and log, and notifies the other instances. */
-  async write(instance: string): Promise<void> {
-    if (this.changes.length === 0) return;
-    const collections = new Set(this.changes.map((c) => c.collection));
-    await this.lock(
-      [...collections].map((c) => lockKey('collection', c)),
+  /**
+   * Numbers the group's changes, writes documents and log, notifies the other instances and commits,
+   * in one round trip: the numbers are worked out inside the database from the counter (documents
+   * made earlier in the group carry numbers relative to it), so the counter is held only while the
+   * database writes and syncs.
+   */
+  async commit(instance: string): Promise<void> {
+    if (this.changes.length === 0) {
+      await this.client.query('COMMIT');
+      return;
+    }
+    const n = this.changes.length;
+    const collections = this.take(
+      [...new Set(this.changes.map((c) => c.collection))].map((c) => lockKey('collection', c)),
       'shared',
     );
-    const n = this.changes.length;
-    const { rows } = await this.client.query<{ value: number }>({
-      name: 'tarnivo-seq',
-      text: `UPDATE meta SET value = value + $1 WHERE key = 'seq' RETURNING value`,
-      values: [n],
-    });
-    const base = (rows[0]?.value ?? n) - n;
     const encoded = new Map<StoredDoc, ReturnType<typeof encodeFields>>();
-    const log = this.changes.map((c, i) => {
-      c.seq = base + i + 1;
-      if (c.after) {
-        // An earlier change of this group made `before`, and was numbered first.
-        c.after.created = c.before ? c.before.created : c.seq;
-        c.after.updated = c.seq;
-        encoded.set(c.after, encodeFields(c.after.fields));
+    const wire = (doc: StoredDoc) => {
+      let data = encoded.get(doc);
+      if (!data) {
+        data = encodeFields(doc.fields);
+        encoded.set(doc, data);
       }
+      return data;
+    };
+    // A number is known (abs) or the counter's value before this group plus rel.
+    const made = new Map<StoredDoc, { c: Num; u: Num }>();
+    const num = (doc: StoredDoc, key: 'c' | 'u'): Num =>
+      made.get(doc)?.[key] ?? { abs: key === 'c' ? doc.created : doc.updated };
+    const log = this.changes.map((c, k) => {
+      const i = k + 1;
+      if (c.after) made.set(c.after, { c: c.before ? num(c.before, 'c') : { rel: i }, u: { rel: i } });
       return {
-        seq: c.seq,
+        i,
         path: c.path,
-        before: logged(c.before, c.before ? encoded.get(c.before) : undefined),
-        after: logged(c.after, c.after ? encoded.get(c.after) : undefined),
+        ...numbered('b', c.before, c.before && wire(c.before), num),
+        ...numbered('a', c.after, c.after && wire(c.after), num),
       };
     });
     const gone: DocPath[] = [];
@@ -169,26 +203,46 @@ export class CommitGroup {
     for (const path of this.written) {
       const doc = this.docs.get(path) ?? null;
       if (doc === null) gone.push(path);
-      else put.push({ ...doc, fields: undefined, data: encoded.get(doc) });
+      else put.push({ path, collection: doc.collection, id: doc.id, ...numbered('', doc, wire(doc), num) });
     }
-    await this.client.query({
-      name: 'tarnivo-write',
-      text: `WITH gone AS (DELETE FROM documents WHERE path = ANY($1::text[])),
-        put AS (
-          INSERT INTO documents (${DOC_COLUMNS})
-          SELECT ${DOC_COLUMNS} FROM jsonb_to_recordset($2::jsonb)
-            AS r(path text, collection text, id text, data jsonb, created bigint, updated bigint)
-          ON CONFLICT (path) DO UPDATE
-            SET data = excluded.data, created = excluded.created, updated = excluded.updated
-        ),
-        logged AS (
-          INSERT INTO changes (seq, path, before, after, time)
-          SELECT seq, path, before, after, $4::bigint FROM jsonb_to_recordset($3::jsonb)
-            AS c(seq bigint, path text, before jsonb, after jsonb)
-        )
-        SELECT pg_notify('${CHANGES_CHANNEL}', $5::text)`,
-      values: [gone, JSON.stringify(put), JSON.stringify(log), this.time, `${instance} ${base + n}`],
+    const nums = (p: string) => `${p}c_abs bigint, ${p}c_rel bigint, ${p}u_abs bigint, ${p}u_rel bigint`;
+    const at = (p: string, key: 'c' | 'u') => `COALESCE(${p}${key}_abs, s.base + ${p}${key}_rel)`;
+    const loggedDoc = (p: string) =>
+      `CASE WHEN ${p}d IS NULL THEN NULL ELSE jsonb_build_object('d', ${p}d, 'c', ${at(p, 'c')}, 'u', ${at(p, 'u')}) END`;
+    const results = (await this.client.query(
+      `${collections.length > 0 ? `${lockSql(collections, 'shared')};` : ''}
+       WITH s AS (UPDATE meta SET value = value + ${n} WHERE key = 'seq' RETURNING value - ${n} AS base),
+       gone AS (
+         DELETE FROM documents
+         WHERE path IN (SELECT jsonb_array_elements_text(${literal(JSON.stringify(gone))}::jsonb))
+       ),
+       put AS (
+         INSERT INTO documents (${DOC_COLUMNS})
+         SELECT r.path, r.collection, r.id, r.d, ${at('r.', 'c')}, ${at('r.', 'u')}
+         FROM s, jsonb_to_recordset(${literal(JSON.stringify(put))}::jsonb)
+           AS r(path text, collection text, id text, d jsonb, ${nums('')})
+         ON CONFLICT (path) DO UPDATE
+           SET data = excluded.data, created = excluded.created, updated = excluded.updated
+       ),
+       logged AS (
+         INSERT INTO changes (seq, path, before, after, time)
+         SELECT s.base + x.i, x.path, ${loggedDoc('x.b')}, ${loggedDoc('x.a')}, ${Math.trunc(this.time)}
+         FROM s, jsonb_to_recordset(${literal(JSON.stringify(log))}::jsonb)
+           AS x(i bigint, path text, bd jsonb, ${nums('b')}, ad jsonb, ${nums('a')})
+       )
+       SELECT base, pg_notify('${CHANGES_CHANNEL}', '${instance} ' || (base + ${n})) FROM s;
+       COMMIT`,
+    )) as unknown as pg.QueryResult<{ base?: number }>[];
+    const base = Number(results.find((r) => r.rows[0]?.base !== undefined)?.rows[0]?.base);
+    if (!Number.isFinite(base)) throw new Error('The sequence counter is missing');
+    const resolve = (x: Num) => ('abs' in x ? x.abs : base + x.rel);
+    this.changes.forEach((c, k) => {
+      c.seq = base + k + 1;
     });
+    for (const [doc, { c, u }] of made) {
+      doc.created = resolve(c);
+      doc.updated = resolve(u);
+    }
   }
 
   /** Every change of the group, numbered (after `write`). */
@@ -234,16 +288,31 @@ export class CommitGroup {
   }
 
   private async lock(keys: bigint[], mode: LockMode): Promise<void> {
+    const wanted = this.take(keys, mode);
+    if (wanted.length > 0) await this.client.query(lockSql(wanted, mode));
+  }
+
+  /** The keys not yet held in this mode or a stronger one, sorted; counted as held from now on. */
+  private take(keys: bigint[], mode: LockMode): bigint[] {
     const wanted = [...new Set(keys)]
       .filter((k) => this.locks.get(k) !== 'exclusive' && this.locks.get(k) !== mode)
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    if (wanted.length === 0) return;
-    const fn = mode === 'exclusive' ? 'pg_advisory_xact_lock' : 'pg_advisory_xact_lock_shared';
-    await this.client.query({
-      name: `tarnivo-lock-${mode}`,
-      text: `SELECT ${fn}(k) FROM unnest($1::bigint[]) AS k`,
-      values: [wanted.map(String)],
-    });
     for (const k of wanted) this.locks.set(k, mode);
+    return wanted;
   }
+}
+
+/** Takes the advisory locks in the order given (numbers only: nothing from a client). */
+function lockSql(keys: bigint[], mode: LockMode): string {
+  const fn = mode === 'exclusive' ? 'pg_advisory_xact_lock' : 'pg_advisory_xact_lock_shared';
+  return `SELECT ${fn}(k) FROM unnest('{${keys.join(',')}}'::bigint[]) AS k`;
+}
+
+/**
+ * A string literal meaning exactly `text`, whatever the server's string settings: an escape string
+ * with its backslashes and quotes escaped. Several statements go in one round trip only without
+ * parameters; JSON carries everything else (paths, documents) inside such a literal.
+ */
+function literal(text: string): string {
+  return `E'${text.replaceAll('\\', '\\\\').replaceAll("'", "\\'")}'`;
 }

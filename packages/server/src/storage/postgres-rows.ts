@@ -1,11 +1,5 @@
 // Rows of the PostgreSQL tables as the server sees them, and the SQL pre-filter of a query.
-import {
-  decodeFields,
-  encodeFields,
-  encodeValue,
-  splitDocPath,
-  type WireFields,
-} from '@tarnivo/store-client/protocol';
+import { decodeFields, encodeValue, splitDocPath, type WireFields } from '@tarnivo/store-client/protocol';
 import type { Fields } from '../rules/types.js';
 import type { Change, QuerySpec, StoredDoc } from './types.js';
 
@@ -44,10 +38,6 @@ export function toDoc(row: DocRow): StoredDoc {
     created: row.created,
     updated: row.updated,
   };
-}
-
-export function logged(doc: StoredDoc | null, data = doc && encodeFields(doc.fields)): LoggedDoc | null {
-  return doc && data ? { d: data, c: doc.created, u: doc.updated } : null;
 }
 
 function fromLog(path: string, entry: LoggedDoc | null): StoredDoc | null {

@@ -32,6 +32,11 @@ const CHANGE_LOG_MAX_AGE_MS = 30 * DAY_MS;
 const CRASH_REPORT_MAX_AGE_MS = 90 * DAY_MS;
 /** Commits of one transaction at most; more wait for the next. */
 const GROUP_MAX = 256;
+/**
+ * Groups of one instance in flight together. The next starts once the one before holds every lock
+ * it will take (its decisions are made), so commits of one document keep their order.
+ */
+const PIPELINE = 2;
 /** Deadlocks between instances are rare; a group is tried this often before its commits fail. */
 const ATTEMPTS = 5;
 const RETRYABLE = new Set(['40P01', '40001']);
@@ -90,6 +95,7 @@ export class PostgresEngine implements StorageEngine {
   private pending: PendingCommit[] = [];
   private looping = false;
   private loop: Promise<void> = Promise.resolve();
+  private readonly flushing = new Set<Promise<void>>();
   private closed = false;
   private sincePrune = 0;
   private readonly timers: NodeJS.Timeout[] = [];
@@ -194,16 +200,26 @@ export class PostgresEngine implements StorageEngine {
   private async runLoop(): Promise<void> {
     // Let commits arriving in the same turn join one group.
     await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0) await this.flushGroup(this.pending.splice(0, GROUP_MAX));
+    while (this.pending.length > 0) {
+      while (this.flushing.size >= PIPELINE) await Promise.race(this.flushing);
+      let decided = () => {};
+      const locked = new Promise<void>((resolve) => {
+        decided = resolve;
+      });
+      const flush = this.flushGroup(this.pending.splice(0, GROUP_MAX), decided).finally(decided);
+      this.flushing.add(flush);
+      void flush.finally(() => this.flushing.delete(flush));
+      await locked;
+    }
     this.looping = false;
   }
 
-  private async flushGroup(batch: PendingCommit[]): Promise<void> {
+  private async flushGroup(batch: PendingCommit[], decided: () => void): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient | null = null;
       try {
         client = await this.pool.connect();
-        const { group, results } = await this.runGroup(client, batch);
+        const { group, results } = await this.runGroup(client, batch, decided);
         client.release();
         client = null;
         batch.forEach((p, i) => {
@@ -233,9 +249,9 @@ export class PostgresEngine implements StorageEngine {
   private async runGroup(
     client: pg.PoolClient,
     batch: PendingCommit[],
+    decided: () => void,
   ): Promise<{ group: CommitGroup; results: (CommitResult | { error: unknown })[] }> {
     const group = new CommitGroup(client, Date.now());
-    await client.query('BEGIN');
     try {
       await group.start(batch);
       const results: (CommitResult | { error: unknown })[] = [];
@@ -247,8 +263,8 @@ export class PostgresEngine implements StorageEngine {
           results.push({ error });
         }
       }
-      await group.write(this.instance);
-      await client.query('COMMIT');
+      decided();
+      await group.commit(this.instance);
       return { group, results };
     } catch (e) {
       await client.query('ROLLBACK').catch(() => {});
@@ -378,6 +394,7 @@ export class PostgresEngine implements StorageEngine {
       this.schedule();
       await this.loop;
     }
+    await Promise.all(this.flushing);
     this.closed = true;
     for (const t of this.timers) clearInterval(t);
     if (this.relisten) clearTimeout(this.relisten);

@@ -28,9 +28,24 @@ import type {
 
 export type ChangeListener = (batch: CommittedChanges) => void;
 
+/** Text cannot hold U+0000 in every engine (PostgreSQL's JSON refuses it), so no engine takes it. */
+function refuseNul(value: unknown): void {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new StoreError('invalid-argument', 'Text may not contain U+0000');
+  } else if (Array.isArray(value)) {
+    for (const v of value) refuseNul(v);
+  } else if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    for (const [k, v] of Object.entries(value)) {
+      refuseNul(k);
+      refuseNul(v);
+    }
+  }
+}
+
 /** Copies write data into checked, decoded values (timestamps as `Timestamp`, sentinels kept). */
 function normaliseData(data: unknown, kind: Write['kind'], merge: boolean): Record<string, unknown> {
   const decoded = decodeFields(encodeFields(data, true), true);
+  refuseNul(decoded);
   if (kind === 'set' && !merge) {
     for (const [k, v] of Object.entries(decoded)) {
       if (v instanceof FieldSentinel && v.kind === 'delete') {
