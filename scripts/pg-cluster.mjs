@@ -167,7 +167,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const url = await cluster.createDatabase('tarnivo');
   console.log(`DATABASE_URL=${url}`);
   console.log('A throw-away PostgreSQL is running; Ctrl-C stops it and removes its data.');
-  const end = () => cluster.destroy().then(() => process.exit(0));
+  // Nothing else keeps this process alive, and the cluster goes when it ends.
+  const alive = setInterval(() => {}, 60_000);
+  const end = () => {
+    clearInterval(alive);
+    cluster.destroy().then(() => process.exit(0));
+  };
   process.on('SIGINT', end);
   process.on('SIGTERM', end);
 }
