@@ -39,25 +39,17 @@ function once(child, type) {
  * latencies by instance, once `drive()` (which returns the sending times by key) is done.
  */
 async function withListeners(ctx, scenario, connections, perConnection, extra, drive) {
-  const children = [];
-  for (let w = 0; w < WORKERS; w++) {
-    const child = fork(workerFile, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    children.push(child);
-    const started = once(child, 'ready');
-    child.send({
-      type: 'start',
-      bare: ctx.bare,
-      url: ctx.urls[w % ctx.urls.length],
-      scenario,
-      connections,
-      listenersPerConnection: perConnection,
-      offset: w * connections * perConnection,
-      addresses: Array.from({ length: 20 }, (_, i) => address(w * 20 + i, 1, 3000)),
-      tokens: extra.tokens ?? [],
-      documents: extra.documents ?? [],
-    });
-    await started;
-  }
+  const children = await startWorkers((w) => ({
+    bare: ctx.bare,
+    url: ctx.urls[w % ctx.urls.length],
+    scenario,
+    connections,
+    listenersPerConnection: perConnection,
+    offset: w * connections * perConnection,
+    addresses: Array.from({ length: 20 }, (_, i) => address(w * 20 + i, 1, 3000)),
+    tokens: extra.tokens ?? [],
+    documents: extra.documents ?? [],
+  }));
   const sent = await drive();
   // Let the last deliveries arrive.
   await new Promise((r) => setTimeout(r, 1500));
@@ -198,26 +190,31 @@ export async function driverFanout(ctx, listeners, seconds) {
 
 /** Idle connections (signed in with the given tokens); resolves once all are ready. */
 export async function idleConnections(ctx, count) {
+  const children = await startWorkers((w) => ({
+    bare: ctx.bare,
+    url: ctx.urls[0],
+    scenario: 'idle',
+    connections: count / WORKERS,
+    listenersPerConnection: 0,
+    offset: 0,
+    addresses: Array.from({ length: 40 }, (_, i) => address(w * 40 + i, 1, 7000)),
+    tokens: ctx.bare ? [] : ctx.accounts.passengers.map((p) => p.token),
+    documents: [],
+  }));
+  return () => {
+    for (const c of children) c.send({ type: 'stop' });
+  };
+}
+
+/** The worker processes, each started with its part and ready (its listeners have their first result). */
+async function startWorkers(part) {
   const children = [];
   for (let w = 0; w < WORKERS; w++) {
     const child = fork(workerFile, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     children.push(child);
     const started = once(child, 'ready');
-    child.send({
-      type: 'start',
-      bare: ctx.bare,
-      url: ctx.urls[0],
-      scenario: 'idle',
-      connections: count / WORKERS,
-      listenersPerConnection: 0,
-      offset: 0,
-      addresses: Array.from({ length: 40 }, (_, i) => address(w * 40 + i, 1, 7000)),
-      tokens: ctx.bare ? [] : ctx.accounts.passengers.map((p) => p.token),
-      documents: [],
-    });
+    child.send({ type: 'start', ...part(w) });
     await started;
   }
-  return () => {
-    for (const c of children) c.send({ type: 'stop' });
-  };
+  return children;
 }

@@ -6,7 +6,7 @@ import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
-import { StoreError } from '@tarnivo/store-client/protocol';
+import { SERVER_TIMESTAMP, StoreError } from '@tarnivo/store-client/protocol';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { AuthService } from '../src/auth/types.js';
@@ -261,4 +261,24 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
     },
   };
   return proxy;
+}
+
+/** A passenger's ride request as the app makes it (3 km, its fare), waiting for a driver. */
+export function rideRequest(phone: string): Record<string, unknown> {
+  return {
+    passengerId: phone,
+    passengerPhone: phone,
+    passengerName: 'Amina',
+    pickupAddress: 'Marché central',
+    destAddress: 'Aéroport',
+    pickupLat: 12.107,
+    pickupLng: 15.044,
+    destLat: 12.133,
+    destLng: 15.034,
+    distance: 3,
+    price: 510,
+    status: 'waiting',
+    driverId: '',
+    createdAt: SERVER_TIMESTAMP,
+  };
 }

@@ -30,6 +30,7 @@ import { postgresDatabase, postgresSkip } from '../../test/postgres-cluster.js';
 import {
   Deliveries,
   eventually,
+  rideRequest,
   startTestServer,
   type TestServer,
   testClient,
@@ -120,23 +121,6 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     return user!.id;
   }
 
-  const ride = (phone: string) => ({
-    passengerId: phone,
-    passengerPhone: phone,
-    passengerName: 'Amina',
-    pickupAddress: 'Marché central',
-    destAddress: 'Aéroport',
-    pickupLat: 12.107,
-    pickupLng: 15.044,
-    destLat: 12.133,
-    destLng: 15.034,
-    distance: 3,
-    price: 510,
-    status: 'waiting',
-    driverId: '',
-    createdAt: serverTimestamp(),
-  });
-
   const accept = (c: Connected, id: string, phone: string) =>
     updateDoc(doc(c.db, 'rides', id), {
       status: 'accepted',
@@ -166,7 +150,7 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     );
     await waiting.next();
     for (const id of [idrissId, moussaId]) await updateDoc(doc(admin.db, 'users', id), { isVerified: true });
-    const made = await addDoc(collection(passenger.db, 'rides'), ride('66020001'));
+    const made = await addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'));
     expect(await waiting.until((ids) => ids.includes(made.id))).toContain(made.id);
 
     // The passenger listens on B; the driver accepts on A.
@@ -180,7 +164,7 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
 
   it('give each ride to exactly one of two drivers accepting it through different instances', async () => {
     const rides = await Promise.all(
-      Array.from({ length: 8 }, () => addDoc(collection(passenger.db, 'rides'), ride('66020001'))),
+      Array.from({ length: 8 }, () => addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'))),
     );
     for (const r of rides) {
       const results = await Promise.allSettled([

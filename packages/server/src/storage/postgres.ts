@@ -7,6 +7,7 @@ import pg from 'pg';
 import { matchesQuery, runQuery } from '../query.js';
 import type { DocPath } from '../rules/types.js';
 import { ChangeFeed } from './change-feed.js';
+import { CommitQueue } from './commit-queue.js';
 import { ChangeListeners } from './listeners.js';
 import { CHANGES_CHANNEL, CommitGroup, candidates, type PendingCommit, readDoc } from './postgres-group.js';
 import { type ChangeRow, DOC_COLUMNS, type DocRow, prefilter, toChange, toDoc } from './postgres-rows.js';
@@ -92,9 +93,7 @@ export class PostgresEngine implements StorageEngine {
   private readonly instance = randomBytes(6).toString('hex');
   private readonly listeners = new ChangeListeners();
   private readonly feed: ChangeFeed;
-  private pending: PendingCommit[] = [];
-  private looping = false;
-  private loop: Promise<void> = Promise.resolve();
+  private readonly queue = new CommitQueue<PendingCommit>((batch) => this.startGroup(batch), GROUP_MAX);
   private readonly flushing = new Set<Promise<void>>();
   private closed = false;
   private sincePrune = 0;
@@ -185,33 +184,20 @@ export class PostgresEngine implements StorageEngine {
 
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed'));
-    return new Promise((resolve, reject) => {
-      this.pending.push({ paths, decide, resolve, reject });
-      this.schedule();
+    return new Promise((resolve, reject) => this.queue.push({ paths, decide, resolve, reject }));
+  }
+
+  /** Starts writing a group; resolves once it holds its locks, so that the next may start. */
+  private async startGroup(batch: PendingCommit[]): Promise<void> {
+    while (this.flushing.size >= PIPELINE) await Promise.race(this.flushing);
+    let decided = () => {};
+    const locked = new Promise<void>((resolve) => {
+      decided = resolve;
     });
-  }
-
-  private schedule(): void {
-    if (this.looping) return;
-    this.looping = true;
-    this.loop = this.runLoop();
-  }
-
-  private async runLoop(): Promise<void> {
-    // Let commits arriving in the same turn join one group.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0) {
-      while (this.flushing.size >= PIPELINE) await Promise.race(this.flushing);
-      let decided = () => {};
-      const locked = new Promise<void>((resolve) => {
-        decided = resolve;
-      });
-      const flush = this.flushGroup(this.pending.splice(0, GROUP_MAX), decided).finally(decided);
-      this.flushing.add(flush);
-      void flush.finally(() => this.flushing.delete(flush));
-      await locked;
-    }
-    this.looping = false;
+    const flush = this.flushGroup(batch, decided).finally(decided);
+    this.flushing.add(flush);
+    void flush.finally(() => this.flushing.delete(flush));
+    await locked;
   }
 
   private async flushGroup(batch: PendingCommit[], decided: () => void): Promise<void> {
@@ -389,11 +375,7 @@ export class PostgresEngine implements StorageEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     // Commits already asked for still land.
-    await this.loop;
-    if (this.pending.length > 0) {
-      this.schedule();
-      await this.loop;
-    }
+    await this.queue.drain();
     await Promise.all(this.flushing);
     this.closed = true;
     for (const t of this.timers) clearInterval(t);

@@ -11,6 +11,7 @@ import {
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
+import { CommitQueue } from './commit-queue.js';
 import { ChangeListeners } from './listeners.js';
 import {
   type Change,
@@ -199,9 +200,7 @@ export class SqliteEngine implements StorageEngine {
   private seq: number;
   /** Sequence of the last committed change: what readers may be told. */
   private committedSeq: number;
-  private pending: Pending[] = [];
-  private looping = false;
-  private loop: Promise<void> = Promise.resolve();
+  private readonly queue = new CommitQueue<Pending>((batch) => this.flushGroup(batch));
   private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;
@@ -313,23 +312,7 @@ export class SqliteEngine implements StorageEngine {
     return { time, changes };
   }
 
-  /** Starts the commit loop unless it runs; it drains every pending commit, group by group. */
-  private schedule(): void {
-    if (this.looping) return;
-    this.looping = true;
-    this.loop = this.runLoop();
-  }
-
-  private async runLoop(): Promise<void> {
-    // Let commits arriving in the same turn join one group.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0) await this.flushGroup();
-    this.looping = false;
-  }
-
-  private async flushGroup(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
+  private async flushGroup(batch: Pending[]): Promise<void> {
     if (this.closed) {
       for (const p of batch) p.reject(new Error('The store is closed'));
       return;
@@ -390,10 +373,7 @@ export class SqliteEngine implements StorageEngine {
 
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed'));
-    return new Promise((resolve, reject) => {
-      this.pending.push({ paths, decide, resolve, reject });
-      this.schedule();
-    });
+    return new Promise((resolve, reject) => this.queue.push({ paths, decide, resolve, reject }));
   }
 
   async get(path: DocPath): Promise<StoredDoc | null> {
@@ -440,11 +420,7 @@ export class SqliteEngine implements StorageEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     // Commits already asked for still land.
-    await this.loop;
-    if (this.pending.length > 0) {
-      this.schedule();
-      await this.loop;
-    }
+    await this.queue.drain();
     this.closed = true;
     this.reader.db.close();
     this.db.close();
