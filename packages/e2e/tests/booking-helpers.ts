@@ -7,7 +7,13 @@ import { type Connected, collection, getDocs, query, where } from '@tarnivo/stor
 import { type FakeUpstream, osrmRoute, startFakeUpstream } from '../../server/test/fake-geo-upstream';
 import { expect, type Phone, type PhoneOptions, screenOf, test, uniquePhone } from '../src/fixtures';
 import { startTestServer, type TestServer } from '../src/server';
-import { ar, createAccountThroughServer, firstAdministrator } from './accounts-helpers';
+import {
+  ar,
+  createAccountThroughServer,
+  firstAdministrator,
+  nodeClient,
+  updateAccounts,
+} from './accounts-helpers';
 
 /** The phones of these tests talk to a server whose routes come from a fake routing engine. */
 export const bookingTest = test.extend<
@@ -105,4 +111,20 @@ export async function ridesOf(admin: Connected, passengerPhone: string): Promise
     query(collection(admin.db, 'rides'), where('passengerId', '==', passengerPhone)),
   );
   return found.docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
+export interface Driver {
+  phone: string;
+  client: Connected;
+}
+
+/** A verified driver signed in on a connection of its own, as the driver's phone would be. */
+export async function verifiedDriver(server: TestServer, admin: Connected): Promise<Driver> {
+  const phone = uniquePhone();
+  const password = 'drive-1234';
+  await createAccountThroughServer(server, { name: `Driver ${phone}`, phone, role: 'driver', password });
+  await updateAccounts(admin, phone, { isVerified: true });
+  const client = nodeClient(server);
+  await client.auth.signInWithPhonePassword(phone, password);
+  return { phone, client };
 }

@@ -3,7 +3,17 @@
 // the button is pressed or the connection drops.
 
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { formatFixed, tripEstimate } from '@tarnivo/domain';
+import { buildAcceptance, formatFixed, resolveMarkers, tripEstimate } from '@tarnivo/domain';
+import {
+  collection,
+  deleteField,
+  doc,
+  getDocs,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from '@tarnivo/store-client';
 import { KNOWN_ROUTE } from '../../server/test/fake-geo-upstream';
 import { backgroundColorOf, mapModel, text } from '../src/app';
 import { expect, NDJAMENA, screenOf } from '../src/fixtures';
@@ -14,6 +24,7 @@ import {
   ridesOf,
   signedInPassenger,
   bookingTest as test,
+  verifiedDriver,
 } from './booking-helpers';
 
 const HERE = { lat: NDJAMENA.latitude, lng: NDJAMENA.longitude };
@@ -142,6 +153,46 @@ test.describe('passenger home', () => {
     await expect(home(page)).toBeVisible();
     await expect(page.locator('[data-trip-summary]')).toHaveCount(0);
     expect((await ridesOf(admin, passenger.number)).map((r) => r.status)).toEqual(['cancelled']);
+  });
+
+  test('shows the driver who takes the ride', async ({ phone, server, admin }) => {
+    const passenger = await signedInPassenger(phone, server);
+    const { page } = passenger;
+    await chooseDestination(page, 'Grand Marché');
+    await confirmButton(page).click();
+    const waiting = screenOf(page, 'WaitingDriverScreen');
+    await expect(waiting).toHaveAttribute('data-ride-status', 'waiting');
+    const [ride] = await ridesOf(admin, passenger.number);
+
+    // A driver takes it, writing what the driver's acceptance writes.
+    const driver = await verifiedDriver(server, admin);
+    try {
+      const account = await getDocs(
+        query(collection(driver.client.db, 'users'), where('phone', '==', driver.phone)),
+      );
+      const acceptance = buildAcceptance({
+        phone: driver.phone,
+        name: `Driver ${driver.phone}`,
+        account: account.docs[0]?.data() ?? null,
+      });
+      await updateDoc(
+        doc(driver.client.db, 'rides', String(ride!.id)),
+        resolveMarkers(acceptance, { serverTime: serverTimestamp(), deleteField: deleteField() }),
+      );
+    } finally {
+      driver.client.close();
+    }
+
+    await expect(waiting).toHaveAttribute('data-ride-status', 'accepted');
+    await expect(waiting.locator('[data-headline]')).toHaveText(arCode('trackingStatus', 'accepted'));
+    const dialog = page.getByRole('dialog', { name: ar('waitingDriverScreen.acceptedTitle') });
+    await expect(dialog).toContainText(
+      arCode('acceptedDialog', 'driver', { name: `Driver ${driver.phone}` }),
+    );
+    await expect(dialog).toContainText(arCode('acceptedDialog', 'verified'));
+    await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
+    await expect(dialog).toBeHidden();
+    await expect(waiting.locator('[data-driver]')).toContainText(`Driver ${driver.phone}`);
   });
 
   test('a double tap makes one ride', async ({ phone, server, admin }) => {
