@@ -8,7 +8,14 @@ import type { Fields } from '../src/rules/types.js';
 import { startTestServer, type TestServer, testClient } from './store-harness.js';
 
 export type Actor =
-  'anonymous' | 'passenger' | 'otherPassenger' | 'driver' | 'unverifiedDriver' | 'blockedDriver' | 'admin';
+  | 'anonymous'
+  | 'passenger'
+  | 'otherPassenger'
+  | 'driver'
+  | 'otherDriver'
+  | 'unverifiedDriver'
+  | 'blockedDriver'
+  | 'admin';
 
 /** Secret values seeded into every account; no frame may ever carry them. */
 export const PASSWORD_HASH = 'c2VjcmV0LWhhc2gtdmFsdWU=';
@@ -56,6 +63,20 @@ export const ACCOUNTS: Record<Exclude<Actor, 'anonymous'>, { uid: string; fields
       rating: 4.66,
       email: 'idriss@example.td',
       licensePhotoUrl: 'https://img.example/l.jpg',
+      ...secrets,
+    },
+  },
+  otherDriver: {
+    uid: 'd2',
+    fields: {
+      name: 'Abakar',
+      phone: '66100002',
+      role: 'driver',
+      isVerified: true,
+      isBlocked: false,
+      verificationStatus: 'approved',
+      carNumber: 'TD 5678',
+      vehicleMake: 'Hyundai',
       ...secrets,
     },
   },
@@ -188,6 +209,7 @@ export async function startRulesWorld(): Promise<RulesWorld> {
     'passenger',
     'otherPassenger',
     'driver',
+    'otherDriver',
     'unverifiedDriver',
     'blockedDriver',
     'admin',

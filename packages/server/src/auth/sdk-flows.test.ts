@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { acceptedRideFields, tripEstimate } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -78,18 +79,24 @@ async function signUp(c: Connected, role: 'passenger' | 'driver', phone: string,
   });
 }
 
+const trip = (() => {
+  const pickup = { lat: 12.107, lng: 15.044 };
+  const destination = { lat: 12.133, lng: 15.034 };
+  return { pickup, destination, estimate: tripEstimate(pickup, destination) };
+})();
+
 const ride = (phone: string) => ({
   passengerId: phone,
   passengerPhone: phone,
   passengerName: 'Amina',
   pickupAddress: 'Marché central',
   destAddress: 'Aéroport',
-  pickupLat: 12.107,
-  pickupLng: 15.044,
-  destLat: 12.133,
-  destLng: 15.034,
-  distance: 3,
-  price: 510,
+  pickupLat: trip.pickup.lat,
+  pickupLng: trip.pickup.lng,
+  destLat: trip.destination.lat,
+  destLng: trip.destination.lng,
+  distance: trip.estimate.distanceKm,
+  price: trip.estimate.price,
   status: 'waiting',
   driverId: '',
   createdAt: serverTimestamp(),
@@ -165,9 +172,7 @@ describe('through the client SDK', () => {
       .docs;
     const accept = (c: Connected, phone: string) =>
       updateDoc(doc(c.db, 'rides', open!.id), {
-        status: 'accepted',
-        driverId: phone,
-        driverPhone: phone,
+        ...acceptedRideFields(phone, null, { name: `Test ${phone}`, isVerified: true }),
         acceptedAt: serverTimestamp(),
       });
     await accept(idriss, '66010002');
