@@ -1,5 +1,11 @@
 // Who may see and change what, end to end: real rules, a real server, real clients and raw frames.
-import { buildAcceptance, buildRideRequest, cellsAround } from '@tarnivo/domain';
+import {
+  buildAcceptance,
+  buildRideRequest,
+  cellsAround,
+  DEFAULT_MAP_CENTER,
+  tripEstimate,
+} from '@tarnivo/domain';
 import {
   collection,
   type Db,
@@ -48,9 +54,11 @@ const ride = (passenger: 'passenger' | 'otherPassenger', extra: Fields = {}): Fi
 const driven = { driverId: phoneOf('driver'), driverPhone: phoneOf('driver'), driverName: 'Idriss' };
 // A driver who is not one of the actors, so that the actors' own rides are all over.
 const drivenElsewhere = { driverId: '66100009', driverPhone: '66100009', driverName: 'Mahamat' };
-/** The acceptance of a driver actor, built from its account as the app builds it. */
-const acceptanceBy = (actor: 'driver' | 'otherDriver') =>
-  storeData(buildAcceptance({ phone: phoneOf(actor), name: 'x', account: ACCOUNTS[actor].fields }));
+/** The acceptance of a driver actor, built from its account as it is stored now, as the app builds it. */
+async function acceptanceBy(actor: 'driver' | 'otherDriver'): Promise<Fields> {
+  const account = (await world.server.app.store.get(`users/${ACCOUNTS[actor].uid}`))?.fields ?? null;
+  return storeData(buildAcceptance({ phone: phoneOf(actor), name: 'x', account }));
+}
 
 beforeAll(async () => {
   world = await startRulesWorld();
@@ -261,7 +269,7 @@ const deliveries: DeliveryRow[] = [
   ['an unverified driver does not', 'unverifiedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'admin', (db) => setDoc(ref(db, 'rides/n4'), ride('passenger', { createdAt: serverTimestamp() })), []],
   ['a blocked driver does not', 'blockedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'admin', (db) => setDoc(ref(db, 'rides/n6'), ride('passenger', { createdAt: serverTimestamp() })), []],
   ['a cancelled ride leaves the drivers\u2019 waiting list', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => updateDoc(ref(db, 'rides/n3'), { status: 'cancelled' }), [['removed', 'n3']]],
-  ['the passenger hears their ride accepted', 'passenger', { query: 'rides', where: ['passengerPhone', '66000001'] }, 'driver', (db) => updateDoc(ref(db, 'rides/n5'), acceptanceBy('driver')), [['modified', 'n5']]],
+  ['the passenger hears their ride accepted', 'passenger', { query: 'rides', where: ['passengerPhone', '66000001'] }, 'driver', async (db) => updateDoc(ref(db, 'rides/n5'), await acceptanceBy('driver')), [['modified', 'n5']]],
   ['the driver who took it hears it with the passenger\u2019s number', 'driver', { query: 'rides', where: ['driverPhone', '66100001'] }, 'admin', (db) => updateDoc(ref(db, 'rides/n5'), { pickupAddress: 'Marché central, porte 2' }), [['modified', 'n5']]],
   ['another passenger does not hear that acceptance', 'otherPassenger', { query: 'rides' }, 'admin', (db) => updateDoc(ref(db, 'rides/n4'), { status: 'accepted', ...drivenElsewhere, acceptedAt: serverTimestamp() }), []],
   ['a passenger hears a driver account change as its public copy', 'passenger', { query: 'users', where: ['role', 'driver'] }, 'admin', (db) => updateDoc(ref(db, 'users/d1'), { rating: 4.8 }), [['modified', 'd1']], ['email', 'licensePhotoUrl', ...secretFields]],
@@ -312,5 +320,120 @@ describe('deliveries', () => {
     for (const r of Object.values(world.raw)) {
       for (const text of r.received) for (const secret of secretValues) expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('booking a ride', () => {
+  const store = () => world.server.app.store;
+  const request = (pickup = { lat: 12.1102, lng: 15.0391 }) =>
+    storeData(
+      buildRideRequest({
+        passengerPhone: phoneOf('passenger'),
+        passengerName: 'Amina',
+        pickupAddress: 'Moursal',
+        destAddress: 'Aéroport',
+        pickup,
+        destination: { lat: 12.1335, lng: 15.0562 },
+      }),
+    );
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => e,
+    );
+  let booked = '';
+
+  beforeAll(async () => {
+    // Every ride of the tables above is over: the actors start free.
+    const open = await store().query({
+      collection: 'rides',
+      where: [{ field: 'status', op: 'in', value: ['waiting', 'accepted', 'arrived', 'in_progress'] }],
+    });
+    await world.seed(Object.fromEntries(open.map((r) => [r.path, { ...r.fields, status: 'cancelled' }])));
+  });
+
+  it('makes one ride of a request sent twice, and no second ride while it is open', async () => {
+    const db = world.client.passenger.db;
+    const first = doc(collection(db, 'rides'));
+    booked = first.id;
+    await setDoc(first, request());
+    const stored = await store().get(first.path);
+    // A retry after a lost reply: accepted, and the ride stays exactly as it was.
+    await setDoc(first, request());
+    const again = await store().get(first.path);
+    expect(again?.updated).toBe(stored?.updated);
+    expect(again?.fields).toEqual(stored?.fields);
+
+    expect(await failure(setDoc(doc(collection(db, 'rides')), request()))).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'open-ride', rideId: first.id },
+    });
+    const mine = await store().query({
+      collection: 'rides',
+      where: [
+        { field: 'passengerPhone', value: phoneOf('passenger') },
+        { field: 'status', value: 'waiting' },
+      ],
+    });
+    expect(mine.map((r) => r.id)).toEqual([first.id]);
+  });
+
+  it('refuses a request from the map\u2019s default centre', async () => {
+    const centre = DEFAULT_MAP_CENTER;
+    const { distanceKm, price } = tripEstimate(centre, { lat: 12.1335, lng: 15.0562 });
+    const fromCentre = {
+      ...request(),
+      pickupLat: centre.lat,
+      pickupLng: centre.lng,
+      distance: distanceKm,
+      price,
+    };
+    const refused = await failure(
+      setDoc(doc(collection(world.client.otherPassenger.db, 'rides')), {
+        ...fromCentre,
+        passengerId: phoneOf('otherPassenger'),
+        passengerPhone: phoneOf('otherPassenger'),
+      }),
+    );
+    expect(refused).toMatchObject({ code: 'failed-precondition', details: { reason: 'fallback-pickup' } });
+  });
+
+  it('lets one of two drivers take the ride, tells the other it is taken, and keeps the winner to one ride', async () => {
+    const actors = ['driver', 'otherDriver'] as const;
+    const results = await Promise.allSettled(
+      actors.map(async (a) => updateDoc(doc(world.client[a].db, 'rides', booked), await acceptanceBy(a))),
+    );
+    const won = results.findIndex((r) => r.status === 'fulfilled');
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const winner = actors[won] as (typeof actors)[number];
+    const loser = actors[1 - won] as (typeof actors)[number];
+    expect((results[1 - won] as PromiseRejectedResult).reason).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'ride-taken' },
+    });
+
+    const account = ACCOUNTS[winner].fields;
+    expect((await store().get(`rides/${booked}`))?.fields).toMatchObject({
+      status: 'accepted',
+      driverPhone: account.phone,
+      driverName: account.name,
+      driverPlateNumber: account.carNumber,
+      driverVerified: true,
+    });
+    // The winner now sees whom to pick up; the loser sees the ride no more.
+    const seen = await getDoc(doc(world.client[winner].db, 'rides', booked));
+    expect(seen.data()).toMatchObject({ passengerPhone: phoneOf('passenger') });
+    expect(await failure(getDoc(doc(world.client[loser].db, 'rides', booked)))).toMatchObject({
+      code: 'permission-denied',
+    });
+
+    await world.seed({ 'rides/b2': ride('otherPassenger') });
+    expect(
+      await failure(updateDoc(doc(world.client[winner].db, 'rides', 'b2'), await acceptanceBy(winner))),
+    ).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'driver-busy' },
+    });
+    await updateDoc(doc(world.client[loser].db, 'rides', 'b2'), await acceptanceBy(loser));
   });
 });
