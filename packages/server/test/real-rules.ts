@@ -5,6 +5,7 @@ import { type Connected, deleteField, serverTimestamp } from '@tarnivo/store-cli
 import WebSocket from 'ws';
 import { createRules } from '../src/rules/index.js';
 import type { Fields } from '../src/rules/types.js';
+import type { ServerDeps } from '../src/server.js';
 import { startTestServer, type TestServer, testClient } from './store-harness.js';
 
 export type Actor =
@@ -192,8 +193,8 @@ export interface RulesWorld {
 }
 
 /** Starts the server with the real rules, seeds the accounts and signs every actor in, twice over. */
-export async function startRulesWorld(): Promise<RulesWorld> {
-  const server = await startTestServer({ rules: createRules() });
+export async function startRulesWorld(deps: ServerDeps = {}): Promise<RulesWorld> {
+  const server = await startTestServer({ ...deps, rules: createRules() });
   const seed = async (docs: Record<string, Fields>) => {
     await server.app.store.commit(
       Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data })),
