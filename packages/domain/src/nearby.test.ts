@@ -146,7 +146,13 @@ describe('isDriverAvailable', () => {
 
   it('copies only the cell, the position, the heading and the time', () => {
     const fields = nearbyDriverFields({ ...live, lat: '12.11', name: 'Idriss', phone: '66100001' });
-    expect(fields).toEqual({ cell: '242:301', lat: 12.11, lng: 15.05, heading: 90, updatedAt: live.updatedAt });
+    expect(fields).toEqual({
+      cell: '242:301',
+      lat: 12.11,
+      lng: 15.05,
+      heading: 90,
+      updatedAt: live.updatedAt,
+    });
     expect(nearbyDriverFields({ lng: 15 })).toBeNull();
     expect(nearbyDriverFields({ lat: 12, lng: 15 })?.heading).toBe(0);
   });

@@ -28,7 +28,6 @@ import {
   changedFields,
   deny,
   fieldOutside,
-  isBool,
   isNumber,
   isText,
   isTimestamp,
