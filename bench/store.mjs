@@ -56,7 +56,6 @@ async function serve(dataDir) {
   const allowAll = {
     ...createRules(),
     canRead: () => true,
-    canQuery: () => ({ ok: true }),
     canWrite: () => ({ ok: true }),
     mask: (_p, f) => f,
   };

@@ -34,10 +34,6 @@ export const OPEN_RIDE_STATUSES = ['waiting', 'accepted', 'arrived', 'in_progres
 /** A ride a driver has taken and not finished: that driver takes no other. */
 export const DRIVING_RIDE_STATUSES = ['accepted', 'arrived', 'in_progress'] as const;
 
-export function isOpenRideStatus(value: unknown): boolean {
-  return typeof value === 'string' && (OPEN_RIDE_STATUSES as readonly string[]).includes(value);
-}
-
 export function isDrivingRideStatus(value: unknown): boolean {
   return typeof value === 'string' && (DRIVING_RIDE_STATUSES as readonly string[]).includes(value);
 }

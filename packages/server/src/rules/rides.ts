@@ -7,9 +7,7 @@ import {
   canMoveRide,
   commissionSplit,
   DRIVING_RIDE_STATUSES,
-  isDrivingRideStatus,
   isFallbackPickup,
-  isOpenRideStatus,
   OPEN_RIDE_STATUSES,
   RIDE_DRIVER_IDENTITY_FIELDS,
   RIDE_PASSENGER_IDENTITY_FIELDS,
@@ -189,26 +187,47 @@ async function checkRequest(
 
 /** One ride at a time: a passenger with a ride that is not over requests no other. */
 async function checkNoOpenRide(phone: string, path: string, ctx: WriteContext): Promise<RuleVerdict> {
-  const refusal = (rideId: string) =>
-    precondition('You already have a ride that is not over.', { reason: 'open-ride', rideId });
-  const sameBatch = ctx.batch.find(
+  const open = await otherRide('passenger', phone, path, OPEN_RIDE_STATUSES, ctx);
+  return open === null
+    ? ALLOW
+    : precondition('You already have a ride that is not over.', { reason: 'open-ride', rideId: open });
+}
+
+const PARTIES = {
+  passenger: { field: 'passengerPhone', isOf: isPassengerOf },
+  driver: { field: 'driverPhone', isOf: isDriverOf },
+} as const;
+
+/**
+ * The id of another ride of this passenger or driver in one of these statuses, written by the same
+ * commit or stored; null when there is none.
+ */
+async function otherRide(
+  party: keyof typeof PARTIES,
+  phone: string,
+  path: string,
+  statuses: readonly string[],
+  ctx: WriteContext,
+): Promise<string | null> {
+  const { field, isOf } = PARTIES[party];
+  const inBatch = ctx.batch.find(
     (o) =>
       o.path !== path &&
       o.path.startsWith('rides/') &&
       o.after !== null &&
-      isPassengerOf(phone, o.after) &&
-      isOpenRideStatus(o.after.status),
+      isOf(phone, o.after) &&
+      statuses.includes(o.after.status as string),
   );
-  if (sameBatch) return refusal(sameBatch.path.slice('rides/'.length));
-  const [open] = await ctx.query({
+  if (inBatch) return inBatch.path.slice('rides/'.length);
+  const stored = await ctx.query({
     collection: 'rides',
     where: [
-      { field: 'passengerPhone', value: phone },
-      { field: 'status', op: 'in', value: [...OPEN_RIDE_STATUSES] },
+      { field, value: phone },
+      { field: 'status', op: 'in', value: [...statuses] },
     ],
-    limit: 1,
+    limit: 2,
   });
-  return open ? refusal(open.id) : ALLOW;
+  return stored.find((r) => r.path !== path)?.id ?? null;
 }
 
 async function checkAccept(
@@ -235,25 +254,9 @@ async function checkAccept(
 
 /** A driver takes one ride at a time. */
 async function checkNotDriving(phone: string, path: string, ctx: WriteContext): Promise<RuleVerdict> {
-  const refusal = precondition('You already have a ride under way.', { reason: 'driver-busy' });
-  const sameBatch = ctx.batch.some(
-    (o) =>
-      o.path !== path &&
-      o.path.startsWith('rides/') &&
-      o.after !== null &&
-      isDriverOf(phone, o.after) &&
-      isDrivingRideStatus(o.after.status),
-  );
-  if (sameBatch) return refusal;
-  const driving = await ctx.query({
-    collection: 'rides',
-    where: [
-      { field: 'driverPhone', value: phone },
-      { field: 'status', op: 'in', value: [...DRIVING_RIDE_STATUSES] },
-    ],
-    limit: 2,
-  });
-  return driving.some((r) => r.path !== path) ? refusal : ALLOW;
+  return (await otherRide('driver', phone, path, DRIVING_RIDE_STATUSES, ctx)) === null
+    ? ALLOW
+    : precondition('You already have a ride under way.', { reason: 'driver-busy' });
 }
 
 /**
