@@ -15,12 +15,15 @@ export interface StoredDoc {
   updated: number;
 }
 
+/** One filter: the field equals `value` or, with `op` "in", one of the values of the list `value`. */
 export interface WhereEquals {
   field: string;
+  /** Absent: equality. */
+  op?: 'in';
   value: unknown;
 }
 
-/** A collection query: equality filters, at most one ordering, an optional limit. */
+/** A collection query: equality ("==" or "in") filters, at most one ordering, an optional limit. */
 export interface QuerySpec {
   collection: string;
   where: WhereEquals[];
@@ -116,6 +119,9 @@ export interface StorageEngine {
   recordCrash(report: CrashReport): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Crash reports kept at most; the oldest go first, so a flood cannot fill the disk. */
+export const CRASH_REPORTS_KEEP = 20_000;
 
 export interface CrashReport {
   time: number;
