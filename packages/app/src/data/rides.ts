@@ -2,6 +2,7 @@
 import {
   buildCancel,
   COLLECTIONS,
+  FallbackPickupError,
   type RideRequestWrite,
   resolveMarkers,
   type TrackedRide,
@@ -59,15 +60,14 @@ export async function cancelRide(id: string): Promise<void> {
 export type RideRequestRefusal =
   /** The passenger has a ride that is not over; its id when the store named it. */
   | { kind: 'openRide'; rideId: string | undefined }
-  /** The pickup was the map's default centre. */
+  /** The pickup was the map's default centre (refused here or by the store). */
   | { kind: 'fallbackPickup' };
 
 export function rideRequestRefusal(error: unknown): RideRequestRefusal | undefined {
+  if (error instanceof FallbackPickupError) return { kind: 'fallbackPickup' };
   if (!isStoreError(error) || error.code !== 'failed-precondition') return undefined;
-  const details = (error.details ?? {}) as { reason?: unknown; rideId?: unknown };
-  if (details.reason === 'open-ride')
-    return { kind: 'openRide', rideId: typeof details.rideId === 'string' ? details.rideId : undefined };
-  if (details.reason === 'fallback-pickup') return { kind: 'fallbackPickup' };
+  if (error.details?.reason === 'open-ride') return { kind: 'openRide', rideId: error.details.rideId };
+  if (error.details?.reason === 'fallback-pickup') return { kind: 'fallbackPickup' };
   return undefined;
 }
 

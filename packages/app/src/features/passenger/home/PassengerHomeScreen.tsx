@@ -18,6 +18,7 @@ import { RoleMenuButton } from '../../../shared/ui/RoleMenuDrawer';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import { PassengerMenu } from './PassengerMenu';
 import { TripPanel } from './TripPanel';
+import { useNearbyCars } from './useNearbyCars';
 import { HOME_INITIAL_ZOOM, usePassengerHome } from './usePassengerHome';
 import { useRideRequest } from './useRideRequest';
 
@@ -33,6 +34,7 @@ export function PassengerHomeScreen() {
   const { navigator } = useScreen();
   const home = usePassengerHome();
   const request = useRideRequest();
+  const cars = useNearbyCars(home.pickup);
   const [menuOpen, setMenuOpen] = useState(false);
   const [passenger, setPassenger] = useState({ name: '', phone: '' });
   const [initialCamera] = useState(() => ({ target: home.pickup, zoom: HOME_INITIAL_ZOOM }));
@@ -47,7 +49,7 @@ export function PassengerHomeScreen() {
     };
   }, []);
 
-  const markers: MapMarker[] = [];
+  const markers: MapMarker[] = [...cars];
   if (home.destination) markers.push({ id: 'dest', position: home.destination.position });
   markers.push({ id: 'origin', position: home.pickup, icon: pinIcon(120) });
   const polylines: MapPolyline[] =

@@ -4,6 +4,8 @@
 // answer to the latest question.
 import {
   boundsOf,
+  DEFAULT_MAP_CENTER,
+  isFallbackPickup,
   type LatLng,
   normalizeLatLng,
   pickupAddressFromPlacemarks,
@@ -25,8 +27,6 @@ import type { ChosenPlace } from '../../../shared/ui/PlaceSearchField';
 
 const LOG_NAME = 'PassengerHomeScreen';
 
-/** The map's default centre, and the pickup until the device position arrives. */
-export const HOME_DEFAULT_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
 export const HOME_INITIAL_ZOOM = 14;
 export const POSITION_ZOOM = 15;
 export const FIT_PADDING_PX = 70;
@@ -45,7 +45,7 @@ export function usePassengerHome() {
   const alive = useCallback(() => mounted.current && screen.isAlive(), [screen]);
   const feedbackTarget = { isAlive: alive, hasMessageArea: screen.hasMessageArea };
 
-  const [pickup, setPickup] = useState<LatLng>(HOME_DEFAULT_CENTER);
+  const [pickup, setPickup] = useState<LatLng>(DEFAULT_MAP_CENTER);
   const [pickupSource, setPickupSource] = useState<PickupSource>('fallback');
   // Null until the geocoder has named the pickup.
   const [pickupAddress, setPickupAddress] = useState<string | null>(null);
@@ -138,8 +138,7 @@ export function usePassengerHome() {
   const onMapCreated = (created: MapController) => {
     controller.current = created;
     const here = latest.current.pickup;
-    if (here.lat !== HOME_DEFAULT_CENTER.lat || here.lng !== HOME_DEFAULT_CENTER.lng)
-      created.moveTo(here, POSITION_ZOOM);
+    if (!isFallbackPickup(here)) created.moveTo(here, POSITION_ZOOM);
   };
 
   /** The chosen suggestion's coordinates have arrived. */

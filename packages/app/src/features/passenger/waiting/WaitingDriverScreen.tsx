@@ -2,7 +2,7 @@
 // status as the store delivers it, the driver who took it (with the one-time "accepted" dialog),
 // and cancelling.
 import { Box, LinearProgress, Paper, Typography } from '@mui/material';
-import { codeText, placeholder } from '@tarnivo/domain';
+import { codeText, DEFAULT_MAP_CENTER, placeholder } from '@tarnivo/domain';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { routeNames } from '../../../app/routes/names';
@@ -20,7 +20,7 @@ import { MapView } from '../../../shared/ui/MapView';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import { AcceptedDialog, driverDialogValues } from './AcceptedDialog';
 
-const INITIAL_CAMERA = { target: { lat: 12.1048, lng: 15.0445 }, zoom: 12 };
+const INITIAL_CAMERA = { target: DEFAULT_MAP_CENTER, zoom: 12 };
 const OVERVIEW_PADDING_PX = 80;
 
 /** The headline's text code for each stage of the ride. */
