@@ -3,7 +3,7 @@
 import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Chip, Paper } from '@mui/material';
 import { PICKUP_ADDRESS_PENDING } from '@tarnivo/domain';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shownText } from '../../../core/i18n/keys';
 import { useScreen } from '../../../core/navigation/NavigatorView';
@@ -49,11 +49,19 @@ export function PassengerHomeScreen() {
     };
   }, []);
 
-  const markers: MapMarker[] = [...cars];
-  if (home.destination) markers.push({ id: 'dest', position: home.destination.position });
-  markers.push({ id: 'origin', position: home.pickup, icon: pinIcon(120) });
-  const polylines: MapPolyline[] =
-    home.route.length > 0 ? [{ id: 'trip_route', points: home.route, color: ROUTE_COLOR, width: 5 }] : [];
+  // The same lists while nothing on them changed, so typing in the search field redraws no marker.
+  const { destination, pickup, route } = home;
+  const markers = useMemo((): MapMarker[] => {
+    const list = [...cars];
+    if (destination) list.push({ id: 'dest', position: destination.position });
+    list.push({ id: 'origin', position: pickup, icon: pinIcon(120) });
+    return list;
+  }, [cars, destination, pickup]);
+  const polylines = useMemo(
+    (): MapPolyline[] =>
+      route.length > 0 ? [{ id: 'trip_route', points: route, color: ROUTE_COLOR, width: 5 }] : [],
+    [route],
+  );
 
   return (
     <ScreenScaffold

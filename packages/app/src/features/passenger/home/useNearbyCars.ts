@@ -49,13 +49,18 @@ export function useNearbyCars(passenger: LatLng): MapMarker[] {
   const cells = cellsAround(passenger.lat, passenger.lng).join(' ');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cells stand for the position
   const target = useMemo(() => nearbyDriversQuery(passenger), [cells]);
-  const drivers = useLiveList(target, nearbyDriverFromDocument).value ?? [];
-  return nearbyDriverMarkers(passenger, drivers, now).map((car) => ({
-    id: car.markerId,
-    position: car.position,
-    icon,
-    rotation: car.heading,
-    anchor: { x: 0.5, y: 0.5 },
-    infoWindow: { title: shownText(t, car.infoTitle), snippet: shownText(t, car.infoText) },
-  }));
+  const drivers = useLiveList(target, nearbyDriverFromDocument).value;
+  const { lat, lng } = passenger;
+  return useMemo(
+    () =>
+      nearbyDriverMarkers({ lat, lng }, drivers ?? [], now).map((car) => ({
+        id: car.markerId,
+        position: car.position,
+        icon,
+        rotation: car.heading,
+        anchor: { x: 0.5, y: 0.5 },
+        infoWindow: { title: shownText(t, car.infoTitle), snippet: shownText(t, car.infoText) },
+      })),
+    [lat, lng, drivers, now, icon, t],
+  );
 }

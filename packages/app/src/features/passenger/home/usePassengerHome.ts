@@ -13,12 +13,13 @@ import {
   type TripEstimate,
   tripEstimate,
 } from '@tarnivo/domain';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showConnectionMessage } from '../../../core/feedback/connectionFeedback';
 import { devLog } from '../../../core/feedback/devLog';
 import { messenger } from '../../../core/feedback/messenger';
 import { tr } from '../../../core/i18n/i18n';
 import { useScreen } from '../../../core/navigation/NavigatorView';
+import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { locationProvider } from '../../../platform/location';
 import { requestDirections } from '../../../platform/maps/directions';
 import { placemarkFromCoordinates } from '../../../platform/maps/geocoder';
@@ -41,8 +42,7 @@ export interface Destination {
 
 export function usePassengerHome() {
   const screen = useScreen();
-  const mounted = useRef(true);
-  const alive = useCallback(() => mounted.current && screen.isAlive(), [screen]);
+  const { isAlive: alive } = useScreenAction();
   const feedbackTarget = { isAlive: alive, hasMessageArea: screen.hasMessageArea };
 
   const [pickup, setPickup] = useState<LatLng>(DEFAULT_MAP_CENTER);
@@ -128,11 +128,7 @@ export function usePassengerHome() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the position is asked for once per opening
   useEffect(() => {
-    mounted.current = true;
     void getCurrentLocation();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const onMapCreated = (created: MapController) => {
