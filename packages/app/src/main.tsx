@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp, rootNavigator } from './app/MyApp';
-import { initBackgroundService } from './core/backgroundService';
+import { initBackgroundService } from './core/background/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
 import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';

@@ -1,4 +1,5 @@
 // The keys of the translated texts, and the texts of domain codes.
+import type { ShownText } from '@tarnivo/domain';
 import type { TFunction } from 'i18next';
 import type texts from '../../../public/assets/translations/ar.json';
 
@@ -19,4 +20,17 @@ export function codeText<F extends CodeFamily>(t: TFunction, family: F, code: st
   // Codes are nested under "codes", so this one lookup reads the files as paths.
   const key: string = `codes.${family}.${code}`;
   return String(t(key, { keySeparator: '.', defaultValue: code }));
+}
+
+/**
+ * What the domain gives a screen to show, in the current language: a stored text as it is, or a
+ * coded text with its values (coded values put in as their own texts).
+ */
+export function shownText(t: TFunction, text: ShownText): string {
+  if (typeof text === 'string') return text;
+  const values: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(text.values ?? {}))
+    values[name] = typeof value === 'object' ? shownText(t, value) : value;
+  const key: string = `codes.${text.family}.${text.code}`;
+  return String(t(key, { ...values, keySeparator: '.', defaultValue: text.code }));
 }
