@@ -1,3 +1,4 @@
+import { codeText as coded, money, placeholder } from '@tarnivo/domain';
 import { createInstance, type TFunction } from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { initTranslations, type TranslationBundle, tr } from './i18n';
@@ -32,20 +33,29 @@ describe('codeText', () => {
 });
 
 describe('shownText', () => {
-  it('shows stored texts as they are and coded texts with their values, coded values in the same language', async () => {
+  it('shows stored text as it is and coded text with its values, coded values first', async () => {
+    const bundles: Record<string, TranslationBundle> = {
+      ar: {
+        appName: 'تارنيفو',
+        codes: { unit: { fcfa: '{{amount}} FCFA' }, placeholder: { none: 'لا يوجد' } },
+      },
+      fr: {
+        appName: 'Tarnivo',
+        codes: {
+          unit: { fcfa: '{{amount}} FCFA' },
+          placeholder: { none: 'Aucun' },
+          join: { pair: '{{a}} – {{b}}' },
+        },
+      },
+    };
     const layer = await initTranslations(createInstance(), {
       device: ['fr'],
-      loadBundle: async () => ({
-        codes: { unit: { franc: '{{amount}} F' }, join: { pair: '{{first}} • {{second}}' } },
-      }),
+      loadBundle: async (language) => bundles[language] ?? {},
     });
-    expect(shownText(layer.t, 'Chagoua')).toBe('Chagoua');
-    expect(
-      shownText(layer.t, {
-        family: 'join',
-        code: 'pair',
-        values: { first: 'A <b>', second: { family: 'unit', code: 'franc', values: { amount: '425' } } },
-      }),
-    ).toBe('A <b> • 425 F');
+    expect(shownText(layer.t, 'Idriss <b>')).toBe('Idriss <b>');
+    expect(shownText(layer.t, money(12345.5))).toBe('12\u202f346 FCFA');
+    expect(shownText(layer.t, coded('join', 'pair', { a: placeholder('none'), b: 'R&B' }))).toBe(
+      'Aucun – R&B',
+    );
   });
 });

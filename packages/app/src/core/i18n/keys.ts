@@ -23,14 +23,17 @@ export function codeText<F extends CodeFamily>(t: TFunction, family: F, code: st
 }
 
 /**
- * What the domain gives a screen to show, in the current language: a stored text as it is, or a
- * coded text with its values (coded values put in as their own texts).
+ * What a screen shows of a domain value: a stored text as it is, or a coded text in the current
+ * language with its values put in (a value that is itself coded is resolved first).
  */
-export function shownText(t: TFunction, text: ShownText): string {
-  if (typeof text === 'string') return text;
+export function shownText(t: TFunction, shown: ShownText): string {
+  if (typeof shown === 'string') return shown;
   const values: Record<string, string | number> = {};
-  for (const [name, value] of Object.entries(text.values ?? {}))
+  for (const [name, value] of Object.entries(shown.values ?? {})) {
     values[name] = typeof value === 'object' ? shownText(t, value) : value;
-  const key: string = `codes.${text.family}.${text.code}`;
-  return String(t(key, { ...values, keySeparator: '.', defaultValue: text.code }));
+  }
+  const key: string = `codes.${shown.family}.${shown.code}`;
+  return String(
+    t(key, { ...values, keySeparator: '.', defaultValue: shown.code, interpolation: { escapeValue: false } }),
+  );
 }
