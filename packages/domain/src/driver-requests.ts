@@ -55,7 +55,10 @@ export interface DriverMenuHeader {
   rating: ShownText;
 }
 
-export function driverMenuHeader(account: DocumentFields | null, storedName: string | null): DriverMenuHeader {
+export function driverMenuHeader(
+  account: DocumentFields | null,
+  storedName: string | null,
+): DriverMenuHeader {
   const details = account ? driverVehicleDetailsFromAccount(account) : null;
   return {
     name: readTrimmedText(account?.name) || readTrimmedText(storedName) || null,

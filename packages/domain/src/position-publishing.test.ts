@@ -20,7 +20,12 @@ describe('publishDecision', () => {
 
   it.each([
     ['9.9 m away, long after', north(9.9), 100_000 + 10 * POSITION_MIN_INTERVAL_MS, { kind: 'skip' }],
-    ['10 m away, once the interval is over', north(10.01), 100_000 + POSITION_MIN_INTERVAL_MS, { kind: 'now' }],
+    [
+      '10 m away, once the interval is over',
+      north(10.01),
+      100_000 + POSITION_MIN_INTERVAL_MS,
+      { kind: 'now' },
+    ],
     ['50 m away, 2 s after the last write', north(50), 102_000, { kind: 'later', inMs: 3_000 }],
     ['50 m away, at the same moment', north(50), 100_000, { kind: 'later', inMs: POSITION_MIN_INTERVAL_MS }],
   ])('%s', (_name, next, now, expected) => {

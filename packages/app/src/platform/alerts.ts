@@ -8,7 +8,10 @@ let context: AudioContext | undefined;
 let prepared = false;
 
 function audioContextClass(): AudioContextConstructor | undefined {
-  const scope = globalThis as { AudioContext?: AudioContextConstructor; webkitAudioContext?: AudioContextConstructor };
+  const scope = globalThis as {
+    AudioContext?: AudioContextConstructor;
+    webkitAudioContext?: AudioContextConstructor;
+  };
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
@@ -33,7 +36,7 @@ export function prepareAlertSound(): void {
 
 /** Two short tones; false when the page may not play sound (yet). */
 export function playAlertSound(): boolean {
-  if (!context || context.state !== 'running') return false;
+  if (context?.state !== 'running') return false;
   const start = context.currentTime;
   const gain = context.createGain();
   gain.connect(context.destination);

@@ -107,7 +107,14 @@ export const VERIFICATION_REQUEST_FIELDS = [
 ] as const;
 
 /** A published position of the driver, on the driver's live document. */
-export const DRIVER_POSITION_FIELDS = ['lat', 'lng', 'heading', 'isOnline', 'updatedAt', 'currentRideId'] as const;
+export const DRIVER_POSITION_FIELDS = [
+  'lat',
+  'lng',
+  'heading',
+  'isOnline',
+  'updatedAt',
+  'currentRideId',
+] as const;
 
 /** Signing out. */
 export const DRIVER_OFFLINE_FIELDS = ['isOnline'] as const;

@@ -203,6 +203,8 @@ export class DriverService {
   private async publishLocation(position: DevicePosition): Promise<void> {
     const phone = (await this.deps.prefs.phone.read())?.trim();
     if (!phone || this.stopped) return;
+    // The preference is the truth: another page of the driver may have started or ended the ride.
+    this.activeRideId = (await this.deps.prefs.activeRideId.read()) || undefined;
     const fields = resolveMarkers(buildDriverPosition({ ...position, activeRideId: this.activeRideId }), {
       serverTime: serverTimestamp(),
       deleteField: deleteField(),
