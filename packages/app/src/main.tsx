@@ -12,6 +12,7 @@ import { directionOf, keysLanguage } from './core/i18n/languages';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
+import { backgroundServiceHost } from './platform/backgroundHost';
 import { appRootElement, setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
     localeProvider: LocaleProvider.instance,
     showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
     loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
+    /** Whether the driver's location service runs in this page. */
+    backgroundServiceRunning: () => backgroundServiceHost.isRunning(),
     /** Every text as its key, right to left: what is not translated stands out. */
     showKeys: () => setTranslationLanguage(keysLanguage),
   });
