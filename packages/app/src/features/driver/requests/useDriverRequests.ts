@@ -8,7 +8,6 @@ import {
   driverMenuHeader,
   isUsableDriverPhone,
 } from '@tarnivo/domain';
-import { isStoreError } from '@tarnivo/store-client';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRoutes } from '../../../app/routes/useRoutes';
@@ -39,6 +38,7 @@ import {
   rideUnderWay,
   setDriverOffline,
 } from '../../../data/driver';
+import { acceptRefusalKey } from './acceptRefusal';
 
 /** The access state the screen shows: still checking, allowed, or the reason it is not. */
 export type AccessState = 'checking' | 'failed' | DriverAccess;
@@ -50,18 +50,6 @@ const refusalNotices: Record<Exclude<AccessState, 'checking' | 'allowed'>, TextK
   unverified: 'driverRequestsScreen.unverified',
   failed: 'driverRequestsScreen.checkFailed',
 };
-
-/** How an acceptance the store refused is told. */
-function acceptRefusalKey(error: unknown): TextKey | undefined {
-  if (!isStoreError(error)) return undefined;
-  if (error.code === 'not-found') return 'driverRequestsScreen.rideMissing';
-  if (error.code !== 'failed-precondition') return undefined;
-  const reason = (error.details as { reason?: unknown } | undefined)?.reason;
-  if (reason === 'ride-cancelled') return 'driverRequestsScreen.rideCancelled';
-  if (reason === 'driver-busy') return 'driverRequestsScreen.driverBusy';
-  // "No longer waiting": another driver was first.
-  return 'driverRequestsScreen.rideTaken';
-}
 
 interface StoredDriver {
   phone: string | undefined;
