@@ -4,8 +4,9 @@ import type { LatLng } from './read.js';
 // When a driver's position is written to the live document. Moving, at most one write per
 // interval, each at least 10 m from the last written one; standing still, one write now and then,
 // so that passengers keep seeing the driver (a position older than two minutes counts as gone).
-// At 5 s apart a driver on the move writes about 720 positions an hour, about 4 MB in a 12-hour
-// day with the connection's own traffic; standing still, 60 an hour.
+// A write is a frame of about 240 bytes, about 450 on the wire with its answer: at 5 s apart a
+// driver on the move writes 720 an hour, about 4 MB in 12 hours of driving; standing still, 60 an
+// hour. That keeps a day's driving within the 10 MB a driver's phone can spend.
 
 /** Positions closer than this to the last written one are not written. */
 export const POSITION_DISTANCE_FILTER_M = 10;

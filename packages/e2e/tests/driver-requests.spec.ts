@@ -1,6 +1,8 @@
 // The driver's requests screen on phones of their own: waiting rides arrive live and one driver
 // takes each; drivers who may not drive see why and get no rides; the driver's position is
 // published while the app is open, from one page only, and sign-out leaves the driver off line.
+import { buildCancel } from '@tarnivo/domain';
+import { doc, updateDoc } from '@tarnivo/store-client';
 import { expect, type Phone, screenOf, test, uniquePhone } from '../src/fixtures';
 import { ar, snackBar, storedSession, updateAccounts } from './accounts-helpers';
 import {
@@ -84,6 +86,33 @@ test.describe('the driver requests screen', () => {
     await expect(screen.locator(`[data-current-ride="${rideId}"]`)).toBeVisible();
     await phone.page.reload();
     await expect(screenOf(phone.page, 'DriverTripScreen')).toHaveAttribute('data-ride', rideId);
+    passenger.close();
+  });
+
+  test('a ride the passenger cancels ends on the trip screen of the driver, who is free again', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const driver = { phone: uniquePhone(), name: 'Left Waiting' };
+    await createDriver(server, driver);
+    const passengerPhone = uniquePhone();
+    const passenger = await passengerDevice(server, passengerPhone);
+    const phone = await newPhone();
+    await signInDriver(phone.page, driver.phone);
+    const rideId = await requestRide(passenger, passengerPhone);
+    await card(phone, rideId)
+      .getByRole('button', { name: ar('acceptRideWithRoute') })
+      .click();
+    const trip = screenOf(phone.page, 'DriverTripScreen');
+    await expect(trip).toHaveAttribute('data-status', 'accepted');
+    const live = () => storedDocument(server, `drivers/${driver.phone}`);
+    await expect.poll(async () => (await live())?.currentRideId, { timeout: 15_000 }).toBe(rideId);
+
+    await updateDoc(doc(passenger.db, 'rides', rideId), { ...buildCancel() });
+    await expect(trip.locator('[data-ride-ended]')).toHaveText(ar('driverTripScreen.cancelled'));
+    await expect.poll(async () => (await live())?.currentRideId, { timeout: 15_000 }).toBeUndefined();
+    await trip.getByRole('button', { name: ar('common.back') }).click();
+    await expect(requests(phone).locator('[data-requests-empty]')).toBeVisible();
     passenger.close();
   });
 
