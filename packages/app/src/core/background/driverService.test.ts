@@ -2,7 +2,15 @@
 // browser's page lock faked at their edge: what it writes to the driver's live document, that only
 // one page of a driver publishes, that stopping waits for the last write, and which requests it
 // announces.
-import { type Connected, doc, getDoc, serverTimestamp, setDoc, Timestamp } from '@tarnivo/store-client';
+import {
+  type Connected,
+  doc,
+  getDoc,
+  onSnapshot,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+} from '@tarnivo/store-client';
 import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackgroundServiceHost, type MessageData } from '../../platform/backgroundHost';
@@ -16,6 +24,7 @@ import type {
 import { prefs } from '../preferences';
 import { type StoreForTests, startStoreForTests } from '../testStoreServer';
 import { DriverService, type DriverServiceDeps, type ServiceStatus } from './driverService';
+import { waitingRidesQuery } from './rideRequestWatcher';
 
 let store: StoreForTests;
 let client: Connected;
@@ -258,9 +267,14 @@ describe('the driver location service', () => {
     page.host.invoke('setRideId', { rideId: 'on-a-ride' });
     await waitFor(async () => expect(await prefs.activeRideId.read()).toBe('on-a-ride'));
     const before = page.newRides.length;
+    // A listener of the same rides opened after the service's hears each change after it.
+    const seen = new Set<string>();
+    const stopSeeing = onSnapshot(waitingRidesQuery(client.db), (snapshot) => {
+      for (const d of snapshot.docs) seen.add(d.id);
+    });
     await ride(`during-${tag}`, serverTimestamp());
-    // The server sends a commit's deliveries before it answers the next request.
-    await getDoc(doc(client.db, 'rides', `during-${tag}`));
+    await waitFor(() => expect(seen).toContain(`during-${tag}`));
+    stopSeeing();
     page.host.invoke('clearRideId');
     await waitFor(async () => expect(await prefs.activeRideId.read()).toBeUndefined());
     await ride(`after-${tag}`, serverTimestamp());
