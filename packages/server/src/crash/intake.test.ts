@@ -2,7 +2,7 @@ import { collection, doc, getDoc, getDocs } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
 import type { SqliteEngine } from '../storage/sqlite.js';
-import { RateLimit } from './intake.js';
+import { type Bucket, takeToken } from './intake.js';
 
 let server: TestServer;
 const reports = () => (server.app.store.engine as SqliteEngine).crashReports(1000);
@@ -10,7 +10,10 @@ const reports = () => (server.app.store.engine as SqliteEngine).crashReports(100
 beforeAll(async () => {
   server = await startTestServer();
   await server.app.store.commit(
-    [{ kind: 'set', path: 'users/d1', data: { name: 'Driver', role: 'driver', phone: '+23566000077' } }],
+    [
+      { kind: 'set', path: 'users/d1', data: { name: 'Driver', role: 'driver', phone: '+23566000077' } },
+      { kind: 'set', path: 'users/p1', data: { name: 'Rider', role: 'passenger', phone: '+23566000078' } },
+    ],
     'system',
   );
 });
@@ -39,15 +42,19 @@ describe('crash intake', () => {
     c.close();
   });
 
-  it('limits the reports of one connection', async () => {
-    const c = testClient(server);
+  it('limits the reports of one account, whichever connection sends them', async () => {
+    const [c, d] = [testClient(server), testClient(server)];
+    await c.auth.signInWithPhonePassword('+23566000078', 'x');
+    await d.auth.signInWithPhonePassword('+23566000078', 'x');
     const before = reports().length;
-    for (let i = 0; i < 25; i++) await c.crash.record(`error ${i}`, '', 'loop', false);
+    for (let i = 0; i < 25; i++) await (i % 2 ? c : d).crash.record(`error ${i}`, '', 'loop', false);
     // A later request is answered after the reports before it were handled.
     await getDoc(doc(c.db, 'settings', 'app_update'));
+    await getDoc(doc(d.db, 'settings', 'app_update'));
     await eventually(() => reports().length >= before + 10);
     expect(reports().length - before).toBeLessThanOrEqual(11);
     c.close();
+    d.close();
   });
 
   it('never throws or rejects, whatever it is given, and keeps reports made offline for later', async () => {
@@ -72,14 +79,15 @@ describe('crash intake', () => {
 
 describe('rate limit', () => {
   it('allows a burst, then one per interval', () => {
-    let now = 0;
-    const limit = new RateLimit(3, 1000, () => now);
-    expect([limit.take(), limit.take(), limit.take(), limit.take()]).toEqual([true, true, true, false]);
-    now = 999;
-    expect(limit.take()).toBe(false);
-    now = 1000;
-    expect([limit.take(), limit.take()]).toEqual([true, false]);
-    now = 100_000;
-    expect([limit.take(), limit.take(), limit.take(), limit.take()]).toEqual([true, true, true, false]);
+    let bucket: Bucket | null = null;
+    const take = (now: number) => {
+      const taken = takeToken(bucket, now, 3, 1000);
+      bucket = taken.bucket;
+      return taken.ok;
+    };
+    expect([take(0), take(0), take(0), take(0)]).toEqual([true, true, true, false]);
+    expect(take(999)).toBe(false);
+    expect([take(1000), take(1000)]).toEqual([true, false]);
+    expect([take(100_000), take(100_000), take(100_000), take(100_000)]).toEqual([true, true, true, false]);
   });
 });

@@ -191,6 +191,43 @@ describe.each(engines)('$name', ({ create }) => {
     });
   });
 
+  it('keeps quotes, backslashes and SQL-looking text in ids and values exactly, and refuses U+0000', async () => {
+    const { store } = await open();
+    const tricky = [
+      "it's",
+      'back\\slash',
+      "E'\\''",
+      "'); DROP TABLE documents; --",
+      '$$ $t$',
+      '"q"',
+      '\\u0041',
+      '🚗 نص',
+    ];
+    await store.commit(
+      tricky.map((t) => ({
+        kind: 'set',
+        path: `things/${t}`,
+        data: { v: t, [`k${tricky.indexOf(t)}`]: { t } },
+      })),
+      'system',
+    );
+    for (const t of tricky) {
+      expect((await store.get(`things/${t}`))?.fields.v).toBe(t);
+      expect(ids(await store.query({ collection: 'things', where: [{ field: 'v', value: t }] }))).toEqual([
+        t,
+      ]);
+    }
+    await store.commit([{ kind: 'delete', path: `things/${tricky[3]}` }], 'system');
+    expect(await store.get(`things/${tricky[3]}`)).toBeNull();
+    const nul = store.commit([{ kind: 'set', path: 'things/nul', data: { v: 'a\u0000b' } }], 'system');
+    await expect(nul).rejects.toMatchObject({ code: 'invalid-argument' });
+    const nulKey = store.commit(
+      [{ kind: 'set', path: 'things/nul', data: { m: { 'a\u0000': 1 } } }],
+      'system',
+    );
+    await expect(nulKey).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
   describe('query pre-filtering in SQL agrees with the exact semantics', () => {
     it.each([
       ['true is not 1', true, ['bool']],

@@ -15,6 +15,7 @@ import type { DocPath, Fields, Principal, Rules, WriteCheck, WriteContext } from
 import type {
   Actor,
   CommitResult,
+  CommittedChanges,
   EngineTx,
   PlannedWrite,
   QuerySpec,
@@ -25,11 +26,26 @@ import type {
   Write,
 } from './types.js';
 
-export type ChangeListener = (result: CommitResult) => void;
+export type ChangeListener = (batch: CommittedChanges) => void;
+
+/** Text cannot hold U+0000 in every engine (PostgreSQL's JSON refuses it), so no engine takes it. */
+function refuseNul(value: unknown): void {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new StoreError('invalid-argument', 'Text may not contain U+0000');
+  } else if (Array.isArray(value)) {
+    for (const v of value) refuseNul(v);
+  } else if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    for (const [k, v] of Object.entries(value)) {
+      refuseNul(k);
+      refuseNul(v);
+    }
+  }
+}
 
 /** Copies write data into checked, decoded values (timestamps as `Timestamp`, sentinels kept). */
 function normaliseData(data: unknown, kind: Write['kind'], merge: boolean): Record<string, unknown> {
   const decoded = decodeFields(encodeFields(data, true), true);
+  refuseNul(decoded);
   if (kind === 'set' && !merge) {
     for (const [k, v] of Object.entries(decoded)) {
       if (v instanceof FieldSentinel && v.kind === 'delete') {
@@ -110,17 +126,31 @@ function applyWrite(
   return { after, changed: Object.keys(write.data) };
 }
 
+/** A document's fields inside the transaction: the commit's own paths as read, others read now. */
+async function storedFields(tx: EngineTx, path: DocPath): Promise<Fields | null> {
+  const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
+  return doc?.fields ?? null;
+}
+
 export class DocumentStore implements Store {
   private readonly listeners = new Set<ChangeListener>();
-  private lock: Promise<void> | null = null;
-  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     readonly engine: StorageEngine,
     private readonly rules: Rules,
-  ) {}
+  ) {
+    engine.onChanges((batch) => {
+      for (const listener of this.listeners) {
+        try {
+          listener(batch);
+        } catch (e) {
+          console.error('Change listener failed', e);
+        }
+      }
+    });
+  }
 
-  /** Called after every successful commit (the realtime fan-out). */
+  /** Called with every committed change, in sequence order (the realtime fan-out). */
   onCommit(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -177,47 +207,33 @@ export class DocumentStore implements Store {
   }
 
   async commit(writes: Write[], as: Actor): Promise<CommitResult> {
-    while (this.lock) await this.lock;
-    return this.track(this.commitNow(writes, as));
-  }
-
-  private track<T>(p: Promise<T>): Promise<T> {
-    this.inFlight.add(p);
-    const done = () => this.inFlight.delete(p);
-    p.then(done, done);
-    return p;
-  }
-
-  private async commitNow(writes: Write[], as: Actor): Promise<CommitResult> {
     if (writes.length === 0) throw new StoreError('invalid-argument', 'Nothing to commit');
     if (writes.length > limits.batchWrites) {
       throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
     }
     const checked = writes.map(normaliseWrite);
-    const paths = checked.map((w) => w.path);
-    const result = await this.engine.commit(paths, async (tx, time) => {
-      const state = new Map<DocPath, Fields | null>();
-      for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
-      const batch: WriteCheck[] = [];
-      for (const write of checked) {
-        const before = state.get(write.path) ?? null;
-        const { after, changed } = applyWrite(write, before, time);
-        batch.push({ path: write.path, before, after, changed });
-        state.set(write.path, after);
-      }
-      if (as !== 'system') await this.check(as, batch, tx, state);
-      const planned: PlannedWrite[] = [];
-      for (const [path, fields] of state) planned.push({ path, fields });
-      return planned;
-    });
-    for (const listener of this.listeners) {
-      try {
-        listener(result);
-      } catch (e) {
-        console.error('Change listener failed', e);
-      }
+    return this.engine.commit(
+      checked.map((w) => w.path),
+      (tx, time) => this.plan(tx, checked, as, time),
+    );
+  }
+
+  /**
+   * The new contents of every path a list of writes touches, from the documents inside the
+   * transaction; with an actor other than 'system' the rules judge the whole batch (a denial throws).
+   */
+  private async plan(tx: EngineTx, writes: Write[], as: Actor, time: number): Promise<PlannedWrite[]> {
+    const state = new Map<DocPath, Fields | null>();
+    const batch: WriteCheck[] = [];
+    for (const write of writes) {
+      if (!state.has(write.path)) state.set(write.path, await storedFields(tx, write.path));
+      const before = state.get(write.path) ?? null;
+      const { after, changed } = applyWrite(write, before, time);
+      batch.push({ path: write.path, before, after, changed });
+      state.set(write.path, after);
     }
-    return result;
+    if (as !== 'system') await this.check(as, batch, tx, state);
+    return [...state].map(([path, fields]) => ({ path, fields }));
   }
 
   /**
@@ -230,10 +246,7 @@ export class DocumentStore implements Store {
     tx: EngineTx,
     state: ReadonlyMap<DocPath, Fields | null>,
   ): Promise<void> {
-    const stored = async (path: DocPath): Promise<Fields | null> => {
-      const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
-      return doc?.fields ?? null;
-    };
+    const stored = (path: DocPath) => storedFields(tx, path);
     const ctx: WriteContext = {
       batch,
       get: stored,
@@ -247,29 +260,30 @@ export class DocumentStore implements Store {
     }
   }
 
+  /**
+   * Runs inside one engine transaction, so it holds whichever server instance the caller reached.
+   * The engine may run `fn` again (a PostgreSQL deadlock is retried): it must only read and stage.
+   */
   async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    while (this.lock) await this.lock;
-    let release = () => {};
-    this.lock = new Promise<void>((r) => {
-      release = r;
-    });
-    try {
-      // Commits started before the lock must land before this transaction reads.
-      await Promise.allSettled([...this.inFlight]);
+    const out: { value?: T } = {};
+    await this.engine.commit([], async (tx, time) => {
       const staged: Write[] = [];
-      const value = await fn({
-        get: (path) => this.get(path),
-        query: (spec) => this.query(spec),
+      out.value = await fn({
+        get: (path) => {
+          splitDocPath(path);
+          return tx.get(path);
+        },
+        query: (spec) => tx.query(normaliseQuery(spec)),
         write: (w) => {
-          staged.push(w);
+          staged.push(normaliseWrite(w));
         },
       });
-      if (staged.length > 0) await this.commitNow(staged, 'system');
-      return value;
-    } finally {
-      this.lock = null;
-      release();
-    }
+      if (staged.length > limits.batchWrites) {
+        throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
+      }
+      return this.plan(tx, staged, 'system', time);
+    });
+    return out.value as T;
   }
 
   close(): Promise<void> {

@@ -59,6 +59,11 @@ export interface CommitResult {
   changes: Change[];
 }
 
+/** Committed changes handed to the listeners, in sequence order. */
+export interface CommittedChanges {
+  changes: Change[];
+}
+
 /** The new contents decided for one path (null deletes it). */
 export interface PlannedWrite {
   path: DocPath;
@@ -98,8 +103,15 @@ export interface StorageEngine {
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult>;
   /** Change-log entries after `seq`, oldest first (for other server instances and catching up). */
   changesSince(seq: number, limit: number): Promise<Change[]>;
-  /** Sequence number of the newest change (0 when none). */
+  /** Sequence number of the newest committed change (0 when none). */
   lastSeq(): Promise<number>;
+  /**
+   * Every committed change, in sequence order and each exactly once: this server's commits and, on a
+   * database shared by several server instances, everyone else's.
+   */
+  onChanges(listener: (batch: CommittedChanges) => void): () => void;
+  /** Resolves when the database answers; rejects when it cannot be reached (readiness). */
+  check(): Promise<void>;
   /** Appends a crash report; never readable through documents. */
   recordCrash(report: CrashReport): Promise<void>;
   close(): Promise<void>;
@@ -141,3 +153,14 @@ export interface Store {
    */
   transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
 }
+
+/**
+ * Server-internal collections (sign-in sessions, codes, attempt limits) have names starting with "_";
+ * the access rules close them to clients. Their documents may carry a numeric `expiresAt`
+ * (milliseconds): the engines' retention removes them once it has passed, so records about every
+ * number and address ever seen do not pile up.
+ */
+export const EXPIRES_AT = 'expiresAt';
+/** Internal collection names sort from "_" up to (not including) the next character, "`". */
+export const INTERNAL_FIRST = '_';
+export const INTERNAL_END = '`';
