@@ -1,7 +1,7 @@
 // Steps shared by the driver tests: drivers and passengers set up through the server, a waiting
 // ride requested as the passenger's device would, the driver signed in on a phone, and the frames
 // a page sends to the store.
-import { expect, type Page, type WebSocketRoute } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { buildRideRequest, type LatLng, resolveMarkers } from '@tarnivo/domain';
 import {
   type Connected,
@@ -12,9 +12,15 @@ import {
   serverTimestamp,
   setDoc,
 } from '@tarnivo/store-client';
-import { screenOf } from '../src/fixtures';
+import { type Phone, type PhoneOptions, uniquePhone } from '../src/fixtures';
 import type { TestServer } from '../src/server';
-import { ADMIN, ar, createAccountThroughServer, nodeClient, updateAccounts } from './accounts-helpers';
+import {
+  ADMIN,
+  createAccountThroughServer,
+  nodeClient,
+  signInOnAccountScreen,
+  updateAccounts,
+} from './accounts-helpers';
 
 export const PASSWORD = 'pass-1234';
 
@@ -112,14 +118,29 @@ export async function storedDocument(
   return (await getDoc(doc(admin.db, collectionName, id))).data();
 }
 
-/** Signs the driver in on the account screen (phone and password) and waits for the requests screen. */
+/** Signs the driver in on the account screen (phone and password). */
 export async function signInDriver(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  const auth = screenOf(page, 'AuthScreen');
-  await expect(auth).toBeVisible({ timeout: 5000 });
-  await auth.getByLabel(ar('authScreen.phone')).fill(phone);
-  await auth.getByLabel(ar('authScreen.password')).fill(PASSWORD);
-  await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();
+  await signInOnAccountScreen(page, phone, PASSWORD);
+}
+
+/** A verified driver signed in on a phone of their own, on the requests screen. */
+export async function driverOnPhone(
+  newPhone: (options?: PhoneOptions) => Promise<Phone>,
+  server: TestServer,
+  name: string,
+  options: { account?: Record<string, unknown>; phone?: PhoneOptions } = {},
+): Promise<{ driver: DriverAccount; phone: Phone }> {
+  const driver = { phone: uniquePhone(), name };
+  await createDriver(server, driver, options.account);
+  const phone = await newPhone(options.phone);
+  await signInDriver(phone.page, driver.phone);
+  return { driver, phone };
+}
+
+/** A passenger account with a device signed in on it; close the device at the end. */
+export async function newPassenger(server: TestServer): Promise<{ phone: string; device: Connected }> {
+  const phone = uniquePhone();
+  return { phone, device: await passengerDevice(server, phone) };
 }
 
 export interface SentFrame {

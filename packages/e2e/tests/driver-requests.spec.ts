@@ -9,7 +9,8 @@ import {
   administrator,
   backgroundServiceRunning,
   createDriver,
-  passengerDevice,
+  driverOnPhone,
+  newPassenger,
   recordStoreFrames,
   requestRide,
   type SentFrame,
@@ -27,13 +28,8 @@ test.describe('the driver requests screen', () => {
     phone: newPhone,
     server,
   }) => {
-    const driver = { phone: uniquePhone(), name: 'Abakar Idriss' };
-    await createDriver(server, driver);
-    const passengerPhone = uniquePhone();
-    const passenger = await passengerDevice(server, passengerPhone);
-
-    const phone = await newPhone();
-    await signInDriver(phone.page, driver.phone);
+    const { phone: passengerPhone, device: passenger } = await newPassenger(server);
+    const { driver, phone } = await driverOnPhone(newPhone, server, 'Abakar Idriss');
     const screen = requests(phone);
     await expect(screen).toHaveAttribute('data-access', 'allowed');
     await expect(screen.locator('[data-requests-empty]')).toBeVisible();
@@ -93,12 +89,8 @@ test.describe('the driver requests screen', () => {
     phone: newPhone,
     server,
   }) => {
-    const driver = { phone: uniquePhone(), name: 'Left Waiting' };
-    await createDriver(server, driver);
-    const passengerPhone = uniquePhone();
-    const passenger = await passengerDevice(server, passengerPhone);
-    const phone = await newPhone();
-    await signInDriver(phone.page, driver.phone);
+    const { phone: passengerPhone, device: passenger } = await newPassenger(server);
+    const { driver, phone } = await driverOnPhone(newPhone, server, 'Left Waiting');
     const rideId = await requestRide(passenger, passengerPhone);
     await card(phone, rideId)
       .getByRole('button', { name: ar('acceptRideWithRoute') })
@@ -120,8 +112,7 @@ test.describe('the driver requests screen', () => {
     phone: newPhone,
     server,
   }) => {
-    const passengerPhone = uniquePhone();
-    const passenger = await passengerDevice(server, passengerPhone);
+    const { phone: passengerPhone, device: passenger } = await newPassenger(server);
     const drivers = [
       { phone: uniquePhone(), name: 'Driver One' },
       { phone: uniquePhone(), name: 'Driver Two' },
@@ -176,18 +167,12 @@ test.describe('the driver requests screen', () => {
     phone: newPhone,
     server,
   }) => {
-    const passengerPhone = uniquePhone();
-    const passenger = await passengerDevice(server, passengerPhone);
+    const { phone: passengerPhone, device: passenger } = await newPassenger(server);
     const rideId = await requestRide(passenger, passengerPhone);
 
-    const unverified = { phone: uniquePhone(), name: 'Not Yet' };
-    await createDriver(server, unverified, {
-      isVerified: false,
-      verified: false,
-      verificationStatus: 'pending',
+    const { driver: unverified, phone: first } = await driverOnPhone(newPhone, server, 'Not Yet', {
+      account: { isVerified: false, verified: false, verificationStatus: 'pending' },
     });
-    const first = await newPhone();
-    await signInDriver(first.page, unverified.phone);
     await expect(screenOf(first.page, 'DriverProfilePage')).toBeVisible();
     await first.page.goto('/');
     await expect(requests(first)).toHaveAttribute('data-access', 'unverified');
@@ -195,10 +180,7 @@ test.describe('the driver requests screen', () => {
     await expect(first.page.locator('[data-ride-card]')).toHaveCount(0);
     expect(await backgroundServiceRunning(first.page)).toBe(false);
 
-    const blocked = { phone: uniquePhone(), name: 'Soon Blocked' };
-    await createDriver(server, blocked);
-    const second = await newPhone();
-    await signInDriver(second.page, blocked.phone);
+    const { driver: blocked, phone: second } = await driverOnPhone(newPhone, server, 'Soon Blocked');
     await expect(card(second, rideId)).toBeVisible();
     await expect(banner(second)).toHaveText(ar('tracking.active'));
 
@@ -217,11 +199,10 @@ test.describe('the driver requests screen', () => {
     phone: newPhone,
     server,
   }) => {
-    const driver = { phone: uniquePhone(), name: 'Tracked' };
-    await createDriver(server, driver);
+    const { driver, phone } = await driverOnPhone(newPhone, server, 'Tracked', {
+      phone: { geolocation: { latitude: 12.1067, longitude: 15.0444 } },
+    });
     const live = () => storedDocument(server, `drivers/${driver.phone}`);
-    const phone = await newPhone({ geolocation: { latitude: 12.1067, longitude: 15.0444 } });
-    await signInDriver(phone.page, driver.phone);
     await expect(banner(phone)).toHaveText(ar('tracking.active'));
     await expect.poll(live).toMatchObject({ lat: 12.1067, lng: 15.0444, isOnline: true });
     expect((await live())?.updatedAt).toBeTruthy();
