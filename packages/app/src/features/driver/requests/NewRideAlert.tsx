@@ -1,5 +1,6 @@
 // The in-page alert of a new request, above the list; the system notification, the sound and
 // the vibration come with it where the browser allows them.
+import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import { Alert, AlertTitle } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 
@@ -9,6 +10,7 @@ export function NewRideAlert(props: { title: string; body: string; onClose: () =
     <Alert
       severity="warning"
       variant="filled"
+      icon={<LocalTaxiIcon />}
       data-new-ride-alert=""
       onClose={props.onClose}
       slotProps={{ closeButton: { title: t('common.close') } }}

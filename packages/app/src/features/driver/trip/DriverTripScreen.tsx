@@ -75,7 +75,7 @@ export function DriverTripScreen(props: { rideId: string }) {
             href={`tel:${value.passengerPhone}`}
             data-passenger-phone={value.passengerPhone}
           >
-            <span dir="ltr">{t('driverTripScreen.call', { phone: value.passengerPhone })}</span>
+            {t('driverTripScreen.call')}&nbsp;<bdi dir="ltr">{value.passengerPhone}</bdi>
           </Button>
         ) : null}
         <Divider />
