@@ -9,7 +9,10 @@ export function matchesQuery(spec: QuerySpec, collection: string, fields: Fields
   if (fields === null || collection !== spec.collection) return false;
   for (const w of spec.where) {
     if (!Object.hasOwn(fields, w.field)) return false;
-    if (!valuesEqual(fields[w.field] as Value, w.value as Value)) return false;
+    const value = fields[w.field] as Value;
+    if (w.op === 'in') {
+      if (!(w.value as Value[]).some((v) => valuesEqual(value, v))) return false;
+    } else if (!valuesEqual(value, w.value as Value)) return false;
   }
   if (spec.orderBy && !Object.hasOwn(fields, spec.orderBy.field)) return false;
   return true;

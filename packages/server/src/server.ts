@@ -17,12 +17,14 @@ import { PostgresEngine } from './storage/postgres.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
 import type { StorageEngine } from './storage/types.js';
+import { startTriggers, type TriggerOptions, type Triggers } from './triggers/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The document store, for server code and tests (reads unfiltered, writes as 'system' skip rules). */
     store: DocumentStore;
     hub: Hub;
+    triggers: Triggers;
   }
 }
 
@@ -38,6 +40,8 @@ export interface ServerDeps {
   /** Operations that replace the server's own of the same name (tests sign in without codes). */
   functions?: readonly AnyServerFunction[];
   store?: StoreEndpointOptions;
+  /** The clock and the sweep of the handlers run after commits. */
+  triggers?: TriggerOptions;
 }
 
 export interface RunningServer {
@@ -69,6 +73,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.addHook('onClose', async () => {
     await store.close();
   });
+  const triggers = startTriggers(store, deps.triggers);
+  app.decorate('triggers', triggers);
+  app.addHook('onClose', () => triggers.stop());
   await registerCompression(app);
   const hub = await registerStoreEndpoint(app, store, auth, functions, deps.store);
   app.decorate('hub', hub);

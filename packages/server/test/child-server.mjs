@@ -8,6 +8,7 @@ import { startServer } from '../dist/server.js';
 const allowAll = {
   ...createRules(),
   canRead: () => true,
+  canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
 };

@@ -20,6 +20,7 @@ import { buildServer, type ServerDeps } from '../src/server.js';
 export const allowAll: Rules = {
   ...createRules(),
   canRead: () => true,
+  canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
 };

@@ -131,6 +131,9 @@ export const DRIVER_LIVE_FIELDS = [
   'phone',
 ] as const;
 
+/** An anonymous nearby car, as the server mirrors an available driver. */
+export const NEARBY_DRIVER_FIELDS = ['cell', 'lat', 'lng', 'heading', 'updatedAt'] as const;
+
 /** What moves on a ride when its passenger or driver changes number. */
 export const RIDE_PASSENGER_IDENTITY_FIELDS = ['passengerPhone', 'passengerId', 'passengerName'] as const;
 export const RIDE_DRIVER_IDENTITY_FIELDS = ['driverPhone', 'driverId', 'driverName'] as const;

@@ -31,7 +31,7 @@ import {
 import { DELETE_FIELD, resolveMarkers, SERVER_TIME } from './markers.js';
 import { canMoveRide, RIDE_STATUSES, RIDE_TRANSITIONS } from './statuses.js';
 
-const pickup = { lat: 12.1048, lng: 15.0445 };
+const pickup = { lat: 12.1061, lng: 15.0452 };
 const destination = { lat: 12.1273, lng: 15.0445 };
 const now = new Date('2026-03-01T10:00:00Z');
 const vehicle = {

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields, internationalPhone } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -150,9 +150,7 @@ describe('through the client SDK', () => {
       .docs;
     const accept = (c: Connected, phone: string) =>
       updateDoc(doc(c.db, 'rides', open!.id), {
-        status: 'accepted',
-        driverId: phone,
-        driverPhone: phone,
+        ...acceptedRideFields(phone, null, { name: `Test ${phone}`, isVerified: true }),
         acceptedAt: serverTimestamp(),
       });
     await accept(idriss, '66010002');

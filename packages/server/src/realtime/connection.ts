@@ -57,7 +57,11 @@ function samePrincipal(a: Principal | null, b: Principal | null): boolean {
 function toQuerySpec(q: WireQuery): QuerySpec {
   const spec: QuerySpec = {
     collection: q.collection,
-    where: q.where.map((w) => ({ field: w.field, value: decodeValue(w.value) })),
+    where: q.where.map((w) =>
+      w.op === 'in'
+        ? { field: w.field, op: 'in', value: decodeValue(w.value) }
+        : { field: w.field, value: decodeValue(w.value) },
+    ),
   };
   if (q.orderBy) spec.orderBy = q.orderBy;
   if (q.limit !== undefined) spec.limit = q.limit;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields, internationalPhone } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -122,9 +122,8 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
 
   const accept = (c: Connected, id: string, phone: string) =>
     updateDoc(doc(c.db, 'rides', id), {
-      status: 'accepted',
-      driverId: phone,
-      driverPhone: phone,
+      // The copies of the driver's account that the rules check.
+      ...acceptedRideFields(phone, null, { name: `Test ${phone}`, isVerified: true }),
       acceptedAt: serverTimestamp(),
     });
 
@@ -159,13 +158,13 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     await accept(idriss, made.id, '66020002');
     await status.until((s) => s === 'accepted');
     await waiting.until((ids) => !ids.includes(made.id));
+    await updateDoc(doc(passenger.db, 'rides', made.id), { status: 'cancelled' });
   });
 
   it('give each ride to exactly one of two drivers accepting it through different instances', async () => {
-    const rides = await Promise.all(
-      Array.from({ length: 8 }, () => addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'))),
-    );
-    for (const r of rides) {
+    // One open ride per passenger and per driver: each race's ride is cancelled before the next.
+    for (let round = 0; round < 8; round++) {
+      const r = await addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'));
       const results = await Promise.allSettled([
         accept(idriss, r.id, '66020002'),
         accept(moussa, r.id, '66020003'),
@@ -176,6 +175,7 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
       expect(lost.reason).toMatchObject({ code: 'failed-precondition' });
       const stored = (await getDoc(doc(passenger.db, 'rides', r.id))).data();
       expect(stored?.driverPhone).toBe(won[0] ? '66020002' : '66020003');
+      await updateDoc(doc(passenger.db, 'rides', r.id), { status: 'cancelled' });
     }
   });
 

@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 const now = new Date('2026-03-01T10:00:00Z');
-const pickup = { lat: 12.1048, lng: 15.0445 };
+const pickup = { lat: 12.1061, lng: 15.0452 };
 const destination = { lat: 12.1273, lng: 15.0521 };
 const passenger = phoneOf('passenger');
 const driver = phoneOf('driver');
@@ -163,8 +163,9 @@ const cases: [string, Case<object>][] = [
     'acceptance by an unverified driver',
     {
       actor: 'driver',
-      seed: { 'rides/acc2': waiting },
-      fields: () => buildAcceptance({ phone: driver, name: 'Idriss', account: null }),
+      // The ride of the acceptance above is over: the driver may take another.
+      seed: { 'rides/acc2': waiting, 'rides/acc': { ...accepted, status: 'completed' } },
+      fields: () => buildAcceptance({ phone: driver, name: 'Idriss', account: ACCOUNTS.driver.fields }),
       write: update('rides/acc2'),
       tamper: () =>
         buildAcceptance({ phone: phoneOf('unverifiedDriver'), account: ACCOUNTS.unverifiedDriver.fields }),

@@ -73,6 +73,20 @@ export function prefilter(spec: QuerySpec, params: unknown[]): string {
   params.push(spec.collection);
   const clauses = [`collection = $${params.length}`];
   for (const w of spec.where) {
+    if (w.op === 'in') {
+      // Any of the values: one containment test each, still answered by the index.
+      const values = Array.isArray(w.value) ? w.value : [];
+      if (values.length === 0) {
+        clauses.push('FALSE');
+        continue;
+      }
+      const tests = values.map((v) => {
+        params.push(JSON.stringify({ [w.field]: encodeValue(v) }));
+        return `data @> $${params.length}::jsonb`;
+      });
+      clauses.push(`(${tests.join(' OR ')})`);
+      continue;
+    }
     params.push(JSON.stringify({ [w.field]: encodeValue(w.value) }));
     clauses.push(`data @> $${params.length}::jsonb`);
   }

@@ -20,6 +20,7 @@ import {
   type QuerySpec,
   type StorageEngine,
   type StoredDoc,
+  type WhereEquals,
 } from './types.js';
 
 const SCHEMA = `
@@ -112,8 +113,16 @@ function docFromJson(path: string, json: string | null): StoredDoc | null {
   return { path, collection, id, fields: decodeFields(d) as Fields, created: c, updated: u };
 }
 
-/** A cheap SQL pre-filter for one equality; the exact test is `runQuery`'s. */
-function prefilter(value: unknown): { sql: string; params: unknown[] } | null {
+/** A cheap SQL pre-filter for one filter; the exact test is `runQuery`'s. */
+function prefilter(w: WhereEquals): { sql: string; params: unknown[] } | null {
+  if (w.op !== 'in') return prefilterEquals(w.value);
+  const values = w.value as unknown[];
+  // Texts and numbers only: json_extract gives booleans as 0 and 1, which a list could not tell apart.
+  if (!values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
+  return { sql: `json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`, params: values };
+}
+
+function prefilterEquals(value: unknown): { sql: string; params: unknown[] } | null {
   if (value === null) return { sql: `json_type(data, ?) = 'null'`, params: [] };
   if (typeof value === 'boolean')
     return { sql: `json_type(data, ?) = '${value ? 'true' : 'false'}'`, params: [] };
@@ -152,7 +161,7 @@ class Statements {
     const clauses = ['collection = ?'];
     const params: unknown[] = [spec.collection];
     for (const w of spec.where) {
-      const pre = prefilter(w.value);
+      const pre = prefilter(w);
       if (!pre) continue;
       clauses.push(pre.sql);
       params.push(`$."${w.field}"`, ...pre.params);

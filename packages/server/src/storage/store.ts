@@ -23,6 +23,7 @@ import type {
   Store,
   StoredDoc,
   StoreTransaction,
+  WhereEquals,
   Write,
 } from './types.js';
 
@@ -74,10 +75,22 @@ export function normaliseQuery(spec: QuerySpec): QuerySpec {
   if (spec.where.length > limits.filters) {
     throw new StoreError('invalid-argument', `At most ${limits.filters} filters in one query`);
   }
-  const where = spec.where.map((w) => {
+  const where = spec.where.map((w): WhereEquals => {
     checkFieldName(w.field);
     const wrapped = decodeFields(encodeFields({ v: w.value }));
-    return { field: w.field, value: wrapped.v };
+    if (w.op === undefined) return { field: w.field, value: wrapped.v };
+    if (w.op !== 'in') throw new StoreError('invalid-argument', 'A filter is "==" or "in"');
+    const values = wrapped.v;
+    if (!Array.isArray(values) || values.length === 0 || values.length > limits.inValues) {
+      throw new StoreError(
+        'invalid-argument',
+        `An "in" filter takes a list of 1 to ${limits.inValues} values`,
+      );
+    }
+    if (values.some((v) => Array.isArray(v))) {
+      throw new StoreError('invalid-argument', 'The values of an "in" filter are single values, not lists');
+    }
+    return { field: w.field, op: 'in', value: values };
   });
   const out: QuerySpec = { collection: spec.collection, where };
   if (spec.orderBy) {
@@ -174,11 +187,15 @@ export class DocumentStore implements Store {
     return doc;
   }
 
-  /** A query's result narrowed to the documents `principal` may read (limit counts readable ones). */
-  queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
-    return this.engine.query(normaliseQuery(spec), (doc) =>
-      this.rules.canRead(principal, doc.path, doc.fields),
-    );
+  /**
+   * A query's result narrowed to the documents `principal` may read (limit counts readable ones);
+   * a query the rules refuse as a whole fails before anything is read.
+   */
+  async queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
+    const checked = normaliseQuery(spec);
+    const verdict = this.rules.canQuery(principal, checked);
+    if (!verdict.ok) throw new StoreError(verdict.code, verdict.message, verdict.details);
+    return this.engine.query(checked, (doc) => this.rules.canRead(principal, doc.path, doc.fields));
   }
 
   /** The rules' read verdict; a rule that throws denies (and is logged) rather than leaking. */
@@ -232,20 +249,22 @@ export class DocumentStore implements Store {
       batch.push({ path: write.path, before, after, changed });
       state.set(write.path, after);
     }
-    if (as !== 'system') await this.check(as, batch, tx, state);
-    return [...state].map(([path, fields]) => ({ path, fields }));
+    // A write the rules keep as stored (a resent ride request) is left out, so it changes nothing.
+    const kept = as === 'system' ? new Set<DocPath>() : await this.check(as, batch, tx, state);
+    return [...state].filter(([path]) => !kept.has(path)).map(([path, fields]) => ({ path, fields }));
   }
 
   /**
    * The rules' verdict on every write of a commit, inside its transaction; the first denial aborts it.
-   * `state` holds the commit's paths as the whole batch leaves them.
+   * `state` holds the commit's paths as the whole batch leaves them. Returns the paths the rules
+   * keep as stored (each written once in the commit).
    */
   private async check(
     principal: Principal | null,
     batch: WriteCheck[],
     tx: EngineTx,
     state: ReadonlyMap<DocPath, Fields | null>,
-  ): Promise<void> {
+  ): Promise<Set<DocPath>> {
     const stored = (path: DocPath) => storedFields(tx, path);
     const ctx: WriteContext = {
       batch,
@@ -254,10 +273,18 @@ export class DocumentStore implements Store {
       query: async (spec) =>
         (await tx.query(normaliseQuery(spec))).map((d) => ({ path: d.path, id: d.id, fields: d.fields })),
     };
+    const kept = new Set<DocPath>();
     for (const write of batch) {
       const verdict = await this.rules.canWrite(principal, write, ctx);
-      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
+      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message, verdict.details);
+      if (verdict.keep) kept.add(write.path);
     }
+    for (const path of kept) {
+      if (batch.filter((w) => w.path === path).length > 1) {
+        throw new StoreError('invalid-argument', `${path} is written more than once in this commit`);
+      }
+    }
+    return kept;
   }
 
   /**

@@ -15,12 +15,15 @@ export interface StoredDoc {
   updated: number;
 }
 
+/** One filter: the field equals `value` or, with `op` "in", one of the values of the list `value`. */
 export interface WhereEquals {
   field: string;
+  /** Absent: equality. */
+  op?: 'in';
   value: unknown;
 }
 
-/** A collection query: equality filters, at most one ordering, an optional limit. */
+/** A collection query: equality ("==" or "in") filters, at most one ordering, an optional limit. */
 export interface QuerySpec {
   collection: string;
   where: WhereEquals[];
