@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { haversineMeters } from './geo.js';
+import { DRIVER_POSITION_MAX_AGE_MS } from './nearby.js';
 import {
   keepAliveDueInMs,
   POSITION_KEEP_ALIVE_MS,
@@ -47,5 +48,9 @@ describe('keepAliveDueInMs', () => {
     [POSITION_KEEP_ALIVE_MS * 3, 0],
   ])('%i ms after a write: due in %i ms', (elapsed, due) => {
     expect(keepAliveDueInMs({ position: start, atMs: 5_000 }, 5_000 + elapsed)).toBe(due);
+  });
+
+  it('keeps a driver standing still fresh for passengers even when one write is lost', () => {
+    expect(2 * POSITION_KEEP_ALIVE_MS).toBeLessThan(DRIVER_POSITION_MAX_AGE_MS);
   });
 });

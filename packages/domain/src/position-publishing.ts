@@ -5,15 +5,18 @@ import type { LatLng } from './read.js';
 // interval, each at least 10 m from the last written one; standing still, one write now and then,
 // so that passengers keep seeing the driver (a position older than two minutes counts as gone).
 // A write is a frame of about 240 bytes, about 450 on the wire with its answer: at 5 s apart a
-// driver on the move writes 720 an hour, about 4 MB in 12 hours of driving; standing still, 60 an
+// driver on the move writes 720 an hour, about 4 MB in 12 hours of driving; standing still, 80 an
 // hour. That keeps a day's driving within the 10 MB a driver's phone can spend.
 
 /** Positions closer than this to the last written one are not written. */
 export const POSITION_DISTANCE_FILTER_M = 10;
 /** The shortest time between two writes. */
 export const POSITION_MIN_INTERVAL_MS = 5_000;
-/** Without movement the last position is written again after this long. */
-export const POSITION_KEEP_ALIVE_MS = 60_000;
+/**
+ * Without movement the last position is written again after this long: well inside the two
+ * minutes a position counts for, even when one such write is lost.
+ */
+export const POSITION_KEEP_ALIVE_MS = 45_000;
 
 export interface WrittenPosition {
   position: LatLng;

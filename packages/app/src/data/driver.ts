@@ -6,6 +6,7 @@ import {
   buildDriverOffline,
   COLLECTIONS,
   type DocumentFields,
+  DRIVING_RIDE_STATUSES,
   type RideRequestCard,
   resolveMarkers,
   rideRequestCardFromDocument,
@@ -18,7 +19,6 @@ import {
   doc,
   getDocs,
   limit,
-  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -48,24 +48,17 @@ export const rideRequestCard = (snapshot: DocumentSnapshot): RideRequestCard | u
   return data ? rideRequestCardFromDocument(snapshot.id, data) : undefined;
 };
 
-/**
- * The ride this driver took last. A driver takes one ride at a time, so the driver has a ride
- * under way exactly when this one is not over.
- */
-export function driverLatestRideQuery(phone: string, db: Db = store().db) {
+/** The ride this driver has taken and not finished (a driver takes one at a time). */
+export function driverOpenRideQuery(phone: string, db: Db = store().db) {
   return query(
     collection(db, COLLECTIONS.rides),
     where('driverPhone', '==', phone),
-    orderBy('acceptedAt', 'desc'),
+    where('status', 'in', [...DRIVING_RIDE_STATUSES]),
     limit(1),
   );
 }
 
-const DRIVING: readonly unknown[] = ['accepted', 'arrived', 'in_progress'];
-
-/** The ride's id while the driver drives it; undefined once it is over. */
-export const rideUnderWay = (snapshot: DocumentSnapshot): string | undefined =>
-  DRIVING.includes(snapshot.data()?.status) ? snapshot.id : undefined;
+export const rideId = (snapshot: DocumentSnapshot): string => snapshot.id;
 
 /** The driver's account read once, or null when there is none. */
 export async function readDriverAccount(phone: string): Promise<DocumentFields | null> {

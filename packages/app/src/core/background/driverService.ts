@@ -136,7 +136,7 @@ export class DriverService {
     this.activeRideId = typeof rideId === 'string' && rideId !== '' ? rideId : undefined;
     if (this.activeRideId) await prefs.activeRideId.write(this.activeRideId);
     else await prefs.activeRideId.remove();
-    // The live document names the ride from the next write, soon rather than at the next minute.
+    // The live document names the ride from the next write: soon, not at the next keep-alive.
     this.publisher?.writeSoon();
     await this.sync();
   }

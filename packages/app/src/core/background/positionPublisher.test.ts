@@ -81,7 +81,7 @@ describe('the position publisher', () => {
     await p.stop();
   });
 
-  it('writes a driver standing still again once a minute, and no more often', async () => {
+  it('writes a driver standing still again at the keep-alive interval, and no more often', async () => {
     const { p, written } = publisher();
     p.offer(at(0));
     await settle();

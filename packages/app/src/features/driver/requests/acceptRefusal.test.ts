@@ -6,7 +6,7 @@ describe('acceptRefusalKey', () => {
   it.each([
     [
       'taken by another driver',
-      new StoreError('failed-precondition', 'x', { reason: 'ride-taken' } as never),
+      new StoreError('failed-precondition', 'x', { reason: 'ride-taken' }),
       'driverRequestsScreen.rideTaken',
     ],
     [
@@ -16,12 +16,12 @@ describe('acceptRefusalKey', () => {
     ],
     [
       'cancelled by the passenger',
-      new StoreError('failed-precondition', 'x', { reason: 'ride-cancelled' } as never),
+      new StoreError('failed-precondition', 'x', { reason: 'ride-cancelled' }),
       'driverRequestsScreen.rideCancelled',
     ],
     [
       'a ride of the driver under way',
-      new StoreError('failed-precondition', 'x', { reason: 'driver-busy' } as never),
+      new StoreError('failed-precondition', 'x', { reason: 'driver-busy' }),
       'driverRequestsScreen.driverBusy',
     ],
     ['a ride that is gone', new StoreError('not-found', 'x'), 'driverRequestsScreen.rideMissing'],

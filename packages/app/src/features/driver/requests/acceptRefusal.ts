@@ -8,7 +8,7 @@ export function acceptRefusalKey(error: unknown): TextKey | undefined {
   if (!isStoreError(error)) return undefined;
   if (error.code === 'not-found') return 'driverRequestsScreen.rideMissing';
   if (error.code !== 'failed-precondition') return undefined;
-  const reason = (error.details as { reason?: unknown } | undefined)?.reason;
+  const reason = error.details?.reason;
   if (reason === 'ride-cancelled') return 'driverRequestsScreen.rideCancelled';
   if (reason === 'driver-busy') return 'driverRequestsScreen.driverBusy';
   // No longer waiting: another driver was first.

@@ -33,9 +33,9 @@ import {
   acceptRideDocument,
   accountFields,
   driverAccountQuery,
-  driverLatestRideQuery,
+  driverOpenRideQuery,
+  rideId,
   rideRequestCard,
-  rideUnderWay,
   setDriverOffline,
 } from '../../../data/driver';
 import { acceptRefusalKey } from './acceptRefusal';
@@ -140,11 +140,11 @@ export function useDriverRequests() {
 
   // The ride this driver has taken and not finished: opened once on its own (after a restart), and
   // offered while it lasts, in place of the requests (a driver takes one ride at a time).
-  const latestRideQuery = useMemo(
-    () => (phone && allowed ? driverLatestRideQuery(phone) : null),
+  const openRideQuery = useMemo(
+    () => (phone && allowed ? driverOpenRideQuery(phone) : null),
     [phone, allowed],
   );
-  const openRides = useLiveList(latestRideQuery, rideUnderWay);
+  const openRides = useLiveList(openRideQuery, rideId);
   const currentRideId = openRides.value?.[0];
   useEffect(() => {
     if (!currentRideId || rideOpened.current) return;
