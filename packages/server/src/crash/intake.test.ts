@@ -1,8 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { collection, doc, getDoc, getDocs } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
-import type { SqliteEngine } from '../storage/sqlite.js';
-import { type Bucket, takeToken } from './intake.js';
+import {
+  allowAll,
+  eventually,
+  startTestServer,
+  type TestServer,
+  testClient,
+} from '../../test/store-harness.js';
+import { SqliteEngine } from '../storage/sqlite.js';
+import { DocumentStore } from '../storage/store.js';
+import { type Bucket, crashAllowed, takeToken } from './intake.js';
 
 let server: TestServer;
 const reports = () => (server.app.store.engine as SqliteEngine).crashReports(1000);
@@ -89,5 +99,40 @@ describe('rate limit', () => {
     expect(take(999)).toBe(false);
     expect([take(1000), take(1000)]).toEqual([true, false]);
     expect([take(100_000), take(100_000), take(100_000), take(100_000)]).toEqual([true, true, true, false]);
+  });
+});
+
+describe('crash intake under a flood', () => {
+  it("holds a limit over all senders together, after each sender's own", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnivo-crash-'));
+    const store = new DocumentStore(SqliteEngine.open(dir), allowAll);
+    const limits = { sender: { burst: 2, everyMs: 60_000 }, total: { burst: 5, everyMs: 60_000 } };
+    const taken: boolean[] = [];
+    for (let i = 0; i < 10; i++) taken.push(await crashAllowed(store, `sender-${i}`, 1000, limits));
+    expect(taken.filter(Boolean)).toHaveLength(5);
+    // Once the total is spent, a sender with budget left is refused too, until it refills.
+    expect(await crashAllowed(store, 'sender-9', 1000, limits)).toBe(false);
+    expect(await crashAllowed(store, 'sender-9', 1000 + 60_000, limits)).toBe(true);
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps at most its cap of reports, dropping the oldest first', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarnivo-crash-'));
+    const engine = SqliteEngine.open(dir, 3);
+    for (let i = 1; i <= 7; i++) {
+      await engine.recordCrash({
+        time: i,
+        uid: null,
+        phone: null,
+        error: `e${i}`,
+        stack: '',
+        reason: '',
+        fatal: false,
+      });
+    }
+    expect(engine.crashReports().map((r) => r.error)).toEqual(['e7', 'e6', 'e5']);
+    await engine.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

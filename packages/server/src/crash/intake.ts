@@ -19,6 +19,8 @@ export interface Bucket {
 }
 
 export const CRASH_LIMIT = { burst: 10, everyMs: 6000 };
+/** Over every sender together: many connections cannot flood the store either. */
+export const CRASH_TOTAL_LIMIT = { burst: 300, everyMs: 50 };
 
 /** Internal collection of the buckets, one per account or address. */
 const CRASH_LIMITS = '_crash_limits';
@@ -45,14 +47,23 @@ function readBucket(fields: Record<string, unknown> | undefined): Bucket | null 
  * bucket is kept in the store, so the limit holds across connections and server instances; it is
  * dropped once it would be full again.
  */
-export function crashAllowed(store: Store, sender: string, now = Date.now()): Promise<boolean> {
+export function crashAllowed(
+  store: Store,
+  sender: string,
+  now = Date.now(),
+  limits = { sender: CRASH_LIMIT, total: CRASH_TOTAL_LIMIT },
+): Promise<boolean> {
   const path = `${CRASH_LIMITS}/${createHash('sha256').update(sender, 'utf8').digest('hex')}`;
-  const { burst, everyMs } = CRASH_LIMIT;
   return store.transact(async (tx) => {
-    const taken = takeToken(readBucket((await tx.get(path))?.fields), now, burst, everyMs);
-    const full = now + (burst - taken.bucket.tokens) * everyMs;
-    tx.write({ kind: 'set', path, data: { ...taken.bucket, [EXPIRES_AT]: full } });
-    return taken.ok;
+    const take = async (at: string, { burst, everyMs }: { burst: number; everyMs: number }) => {
+      const taken = takeToken(readBucket((await tx.get(at))?.fields), now, burst, everyMs);
+      const full = now + (burst - taken.bucket.tokens) * everyMs;
+      tx.write({ kind: 'set', path: at, data: { ...taken.bucket, [EXPIRES_AT]: full } });
+      return taken.ok;
+    };
+    // The sender's own budget first, so one noisy sender does not use up everyone's.
+    if (!(await take(path, limits.sender))) return false;
+    return take(`${CRASH_LIMITS}/all`, limits.total);
   });
 }
 

@@ -16,6 +16,7 @@ import {
   type Change,
   type CommitResult,
   type CommittedChanges,
+  CRASH_REPORTS_KEEP,
   type CrashReport,
   type Decide,
   EXPIRES_AT,
@@ -337,10 +338,14 @@ export class PostgresEngine implements StorageEngine {
   }
 
   async recordCrash(r: CrashReport): Promise<void> {
-    await this.pool.query(
-      'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+    const { rows } = await this.pool.query<{ id: string }>(
+      'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
       [r.time, r.uid, r.phone, r.error, r.stack, r.reason, r.fatal],
     );
+    const id = Number(rows[0]?.id ?? 0);
+    if (id > CRASH_REPORTS_KEEP) {
+      await this.pool.query('DELETE FROM crash_reports WHERE id <= $1', [id - CRASH_REPORTS_KEEP]);
+    }
   }
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */

@@ -11,6 +11,7 @@ import {
   type Change,
   type CommitResult,
   type CommittedChanges,
+  CRASH_REPORTS_KEEP,
   type CrashReport,
   type Decide,
   type EngineTx,
@@ -210,6 +211,7 @@ export class SqliteEngine implements StorageEngine {
   private readonly seqStmt: Database.Statement<[number]>;
   private readonly pruneStmt: Database.Statement<[number, number]>;
   private readonly pruneCrashStmt: Database.Statement<[number]>;
+  private readonly capCrashStmt: Database.Statement<[number]>;
   private readonly pruneExpiredStmt: Database.Statement<[number]>;
   private readonly listeners = new ChangeListeners();
   private readonly crashStmt: Database.Statement<
@@ -218,7 +220,10 @@ export class SqliteEngine implements StorageEngine {
   private closed = false;
   private sincePrune = 0;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly crashReportsKeep = CRASH_REPORTS_KEEP,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: the WAL is synced at every commit, so an acknowledged write survives a power cut or kill -9.
@@ -246,6 +251,7 @@ export class SqliteEngine implements StorageEngine {
     );
     this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ? OR time < ?');
     this.pruneCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE time < ?');
+    this.capCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE id <= ?');
     this.pruneExpiredStmt = this.db.prepare(
       `DELETE FROM documents WHERE collection >= '${INTERNAL_FIRST}' AND collection < '${INTERNAL_END}'
          AND json_type(data, '$.${EXPIRES_AT}') IN ('integer', 'real') AND json_extract(data, '$.${EXPIRES_AT}') < ?`,
@@ -266,9 +272,9 @@ export class SqliteEngine implements StorageEngine {
     this.pruneExpiredStmt.run(now);
   }
 
-  static open(dataDir: string): SqliteEngine {
+  static open(dataDir: string, crashReportsKeep?: number): SqliteEngine {
     mkdirSync(dataDir, { recursive: true });
-    return new SqliteEngine(sqliteFile(dataDir));
+    return new SqliteEngine(sqliteFile(dataDir), crashReportsKeep);
   }
 
   /** One commit inside the group transaction (its own savepoint, opened by the caller). */
@@ -409,7 +415,16 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async recordCrash(r: CrashReport): Promise<void> {
-    this.crashStmt.run(r.time, r.uid, r.phone, r.error, r.stack, r.reason, r.fatal ? 1 : 0);
+    const { lastInsertRowid } = this.crashStmt.run(
+      r.time,
+      r.uid,
+      r.phone,
+      r.error,
+      r.stack,
+      r.reason,
+      r.fatal ? 1 : 0,
+    );
+    this.capCrashStmt.run(Number(lastInsertRowid) - this.crashReportsKeep);
   }
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */

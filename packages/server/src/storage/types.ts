@@ -120,6 +120,9 @@ export interface StorageEngine {
   close(): Promise<void>;
 }
 
+/** Crash reports kept at most; the oldest go first, so a flood cannot fill the disk. */
+export const CRASH_REPORTS_KEEP = 20_000;
+
 export interface CrashReport {
   time: number;
   uid: string | null;
