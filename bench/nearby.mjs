@@ -156,6 +156,7 @@ function worker() {
   let published = 0;
   const clients = [];
   const timers = [];
+  let driving = { drivers: [], intervalMs: 0 };
   const record = (h, ms) => {
     h[Math.max(0, Math.min(BUCKETS - 1, Math.round(ms)))] += 1;
   };
@@ -194,7 +195,10 @@ function worker() {
         drivers.push({ phone, at: { ...at }, client: await openClient(m.url, uid) });
       });
       clients.push(...drivers.map((d) => d.client));
+      driving = { drivers, intervalMs: m.intervalMs };
       process.send({ type: 'ready' });
+    } else if (m.type === 'drive') {
+      const { drivers, intervalMs } = driving;
       const publish = async (d) => {
         // A few tens of metres of driving between two positions.
         d.at.lat = Math.min(CITY.north, Math.max(CITY.south, d.at.lat + (Math.random() - 0.5) * 0.0008));
@@ -225,14 +229,15 @@ function worker() {
       };
       // Each driver on its own phase of the interval.
       for (const d of drivers) {
-        const phase = Math.random() * m.intervalMs;
+        const phase = Math.random() * intervalMs;
         timers.push(
           setTimeout(() => {
             void publish(d);
-            timers.push(setInterval(() => void publish(d), m.intervalMs));
+            timers.push(setInterval(() => void publish(d), intervalMs));
           }, phase),
         );
       }
+      process.send({ type: 'driving' });
     } else if (m.type === 'measure') {
       measuring = m.on;
       process.send({ type: 'measuring' });
@@ -359,6 +364,7 @@ async function main(o) {
     ),
   );
   line('set-up: sign-ins and listeners (s)', round((Date.now() - setUp) / 1000, 1));
+  await Promise.all(workers.map((w) => ask(w, { type: 'drive' }, 'driving')));
 
   // One whole interval first, so that every driver is on the map before measuring.
   await new Promise((r) => setTimeout(r, o.interval * 1000 + 2000));

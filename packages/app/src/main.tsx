@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp, rootNavigator } from './app/MyApp';
-import { initBackgroundService } from './core/backgroundService';
+import { initBackgroundService } from './core/background/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
 import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
@@ -12,6 +12,7 @@ import { directionOf, keysLanguage } from './core/i18n/languages';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
+import { backgroundServiceHost } from './platform/backgroundHost';
 import { appRootElement, setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -51,6 +52,8 @@ async function main(): Promise<void> {
     localeProvider: LocaleProvider.instance,
     showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
     loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
+    /** Whether the driver's location service runs in this page. */
+    backgroundServiceRunning: () => backgroundServiceHost.isRunning(),
     /** Every text as its key, right to left: what is not translated stands out. */
     showKeys: () => setTranslationLanguage(keysLanguage),
   });

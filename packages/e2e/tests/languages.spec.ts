@@ -16,6 +16,7 @@ import {
   snackBar,
   updateAccounts,
 } from './accounts-helpers';
+import { passengerDevice, requestRide } from './driver-helpers';
 
 const WORDMARK = 'تارنيفو';
 const translations = fileURLToPath(new URL('../../app/public/assets/translations/', import.meta.url));
@@ -233,6 +234,22 @@ for (const [locale, language] of [
       await driverPhone.reload();
       await expect(screenOf(driverPhone, 'DriverRequestsScreen')).toBeVisible({ timeout: 5000 });
       await expectNoArabic(driverPhone, 'the driver requests');
+      const rider = uniquePhone();
+      const riderDevice = await passengerDevice(server, rider);
+      try {
+        const rideId = await requestRide(riderDevice, rider);
+        const rideCard = driverPhone.locator(`[data-ride-card="${rideId}"]`);
+        await expect(rideCard).toBeVisible();
+        await expectNoArabic(driverPhone, 'a ride request');
+        await rideCard.getByRole('button', { name: t('acceptRideWithRoute') }).click();
+        await expect(screenOf(driverPhone, 'DriverTripScreen')).toBeVisible();
+        await expectNoArabic(driverPhone, 'the driver trip');
+        await driverPhone.goBack();
+        await expect(driverPhone.locator(`[data-current-ride="${rideId}"]`)).toBeVisible();
+        await expectNoArabic(driverPhone, 'the driver requests during a ride');
+      } finally {
+        riderDevice.close();
+      }
       await driverPhone.getByRole('button', { name: t('driverRequestsScreen.menu') }).click();
       await driverPhone.getByRole('button', { name: t('driverRequestsScreen.signOut') }).click();
       await expect(

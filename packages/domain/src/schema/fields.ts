@@ -106,6 +106,19 @@ export const VERIFICATION_REQUEST_FIELDS = [
   'updatedAt',
 ] as const;
 
+/** A published position of the driver, on the driver's live document. */
+export const DRIVER_POSITION_FIELDS = [
+  'lat',
+  'lng',
+  'heading',
+  'isOnline',
+  'updatedAt',
+  'currentRideId',
+] as const;
+
+/** Signing out. */
+export const DRIVER_OFFLINE_FIELDS = ['isOnline'] as const;
+
 /** What a driver publishes about themself in `drivers`/{phone}. */
 export const DRIVER_LIVE_FIELDS = [
   'lat',

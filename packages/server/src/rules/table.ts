@@ -93,8 +93,8 @@ export function ruleAt(at: ParsedPath): CollectionRule | undefined {
 
 /** The entry for a collection path ("rides", "drivers/235600/payment_records"). */
 export function ruleOfCollection(collection: string): CollectionRule | undefined {
+  if (!collection.includes('/')) return RULE_TABLE.get(collection);
   const parts = collection.split('/');
-  if (parts.length === 1) return RULE_TABLE.get(collection);
   if (parts.length === 3 && parts[1] !== '')
     return RULE_TABLE.get(parts[0] as string)?.sub?.get(parts[2] as string);
   return undefined;

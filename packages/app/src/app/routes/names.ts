@@ -29,6 +29,8 @@ export interface ScreenRoutes {
   /** A page of the product web site inside the app. */
   webPage(title: string, url: string): Route;
   driverProfile(): Route;
+  /** The driver's screen of one accepted ride. */
+  driverTrip(rideId: string): Route;
   /** The passenger's live view of one ride, by its id. */
   waitingDriver(rideId: string): Route;
   sessionHome(home: SessionHome): Route;

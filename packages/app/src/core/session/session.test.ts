@@ -66,11 +66,11 @@ describe('signOut', () => {
     connected(async () => {
       throw new Error('offline');
     });
-    await writeSession('accountScreen', { role: 'passenger', phone: '66001122', name: 'Achta' });
+    await writeSession('phoneSignIn', { role: 'passenger', phone: '1', name: 'n' });
     const nav = new Navigator({ name: 'home', build: () => null }, onGenerateRoute);
     await expect(signOut(nav)).rejects.toThrow('offline');
     expect(await prefs.isLoggedIn.read()).toBe(false);
-    expect(await prefs.phone.read()).toBeUndefined();
+    expect(await prefs.role.read()).toBeUndefined();
     expect(nav.top.route.name).toBe('home');
   });
 });
