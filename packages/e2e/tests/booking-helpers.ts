@@ -1,5 +1,5 @@
 // Steps shared by the booking tests: a server whose road routes come from a fake routing engine,
-// a signed-in passenger on the home screen, the map's model, and the rides the server holds.
+// a signed-in passenger on the home screen, verified drivers on devices, and the rides the server holds.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -7,13 +7,8 @@ import { type Connected, collection, getDocs, query, where } from '@tarnivo/stor
 import { type FakeUpstream, osrmRoute, startFakeUpstream } from '../../server/test/fake-geo-upstream';
 import { expect, type Phone, type PhoneOptions, screenOf, test, uniquePhone } from '../src/fixtures';
 import { startTestServer, type TestServer } from '../src/server';
-import {
-  ar,
-  createAccountThroughServer,
-  firstAdministrator,
-  nodeClient,
-  updateAccounts,
-} from './accounts-helpers';
+import { createAccountThroughServer, nodeClient, signInOnAccountScreen } from './accounts-helpers';
+import { administrator, createDriver, PASSWORD } from './driver-helpers';
 
 /** The phones of these tests talk to a server whose routes come from a fake routing engine. */
 export const bookingTest = test.extend<
@@ -43,7 +38,7 @@ export const bookingTest = test.extend<
   /** The server's first administrator, to look at and set up what the tests need. */
   admin: [
     async ({ server }, use) => {
-      const admin = await firstAdministrator(server);
+      const admin = await administrator(server);
       await use(admin);
       admin.close();
     },
@@ -78,7 +73,7 @@ export async function signedInPassenger(
   options: PhoneOptions & { beforeOpen?: (phone: Phone) => Promise<void> } = {},
 ): Promise<SignedInPassenger> {
   const number = uniquePhone();
-  const password = 'pass-1234';
+  const password = PASSWORD;
   await createAccountThroughServer(server, { name: 'Achta', phone: number, role: 'passenger', password });
   const phone = await newPhone(options);
   // Map tiles and anything else off this machine fail, as on a phone without data.
@@ -86,12 +81,7 @@ export async function signedInPassenger(
     route.abort('internetdisconnected'),
   );
   await options.beforeOpen?.(phone);
-  await phone.open();
-  const auth = screenOf(phone.page, 'AuthScreen');
-  await expect(auth).toBeVisible({ timeout: 10_000 });
-  await auth.getByLabel(ar('authScreen.phone')).fill(number);
-  await auth.getByLabel(ar('authScreen.password')).fill(password);
-  await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();
+  await signInOnAccountScreen(phone.page, number, password);
   await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible({ timeout: 10_000 });
   return { ...phone, number };
 }
@@ -119,12 +109,10 @@ export interface Driver {
 }
 
 /** A verified driver signed in on a connection of its own, as the driver's phone would be. */
-export async function verifiedDriver(server: TestServer, admin: Connected): Promise<Driver> {
+export async function verifiedDriver(server: TestServer): Promise<Driver> {
   const phone = uniquePhone();
-  const password = 'drive-1234';
-  await createAccountThroughServer(server, { name: `Driver ${phone}`, phone, role: 'driver', password });
-  await updateAccounts(admin, phone, { isVerified: true });
+  await createDriver(server, { phone, name: `Driver ${phone}` });
   const client = nodeClient(server);
-  await client.auth.signInWithPhonePassword(phone, password);
+  await client.auth.signInWithPhonePassword(phone, PASSWORD);
   return { phone, client };
 }

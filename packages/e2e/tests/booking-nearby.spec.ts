@@ -39,10 +39,10 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
   });
   const { page } = passenger;
   const [near, far, busy, silent] = [
-    await verifiedDriver(server, admin),
-    await verifiedDriver(server, admin),
-    await verifiedDriver(server, admin),
-    await verifiedDriver(server, admin),
+    await verifiedDriver(server),
+    await verifiedDriver(server),
+    await verifiedDriver(server),
+    await verifiedDriver(server),
   ];
   try {
     await publish(near, north(4));

@@ -165,7 +165,7 @@ test.describe('passenger home', () => {
     const [ride] = await ridesOf(admin, passenger.number);
 
     // A driver takes it, writing what the driver's acceptance writes.
-    const driver = await verifiedDriver(server, admin);
+    const driver = await verifiedDriver(server);
     try {
       const account = await getDocs(
         query(collection(driver.client.db, 'users'), where('phone', '==', driver.phone)),
