@@ -26,6 +26,7 @@ import {
   bookingTest as test,
   verifiedDriver,
 } from './booking-helpers';
+import { driverOnPhone } from './driver-helpers';
 
 const HERE = { lat: NDJAMENA.latitude, lng: NDJAMENA.longitude };
 /** The Grand Marché in the offline gazetteer. */
@@ -193,6 +194,36 @@ test.describe('passenger home', () => {
     await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
     await expect(dialog).toBeHidden();
     await expect(waiting.locator('[data-driver]')).toContainText(`Driver ${driver.phone}`);
+  });
+
+  test('a driver on another phone takes the booked ride and the passenger sees who comes', async ({
+    phone,
+    server,
+    admin,
+  }) => {
+    const passenger = await signedInPassenger(phone, server);
+    const { phone: driverPhone } = await driverOnPhone(phone, server, 'Abakar Idriss');
+    await chooseDestination(passenger.page, 'السوق الكبير');
+    await confirmButton(passenger.page).click();
+    const waiting = screenOf(passenger.page, 'WaitingDriverScreen');
+    await expect(waiting).toHaveAttribute('data-ride-status', 'waiting');
+    const [ride] = await ridesOf(admin, passenger.number);
+
+    const card = driverPhone.page.locator(`[data-ride-card="${String(ride!.id)}"]`);
+    await expect(card).toContainText(MARKET_AR);
+    await card.getByRole('button', { name: ar('acceptRideWithRoute') }).click();
+    await expect(screenOf(driverPhone.page, 'DriverTripScreen')).toHaveAttribute(
+      'data-ride',
+      String(ride!.id),
+    );
+
+    await expect(waiting).toHaveAttribute('data-ride-status', 'accepted');
+    const dialog = passenger.page.getByRole('dialog', { name: ar('waitingDriverScreen.acceptedTitle') });
+    await expect(dialog).toContainText(arCode('acceptedDialog', 'driver', { name: 'Abakar Idriss' }));
+    await expect(dialog).toContainText(
+      arCode('acceptedDialog', 'vehicle', { vehicle: 'Toyota • Corolla • Blanc' }),
+    );
+    await expect(dialog).toContainText(arCode('acceptedDialog', 'plate', { plate: 'TD 1234' }));
   });
 
   test('a double tap makes one ride', async ({ phone, server, admin }) => {
