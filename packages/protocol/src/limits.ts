@@ -20,4 +20,8 @@ export const limits = {
   queryLimit: 10_000,
   /** Most equality filters in one query. */
   filters: 2,
+  /** Largest stored document, as `documentSize` measures it. */
+  documentBytes: 64 * 1024,
+  /** Longest reply or listener delivery the server sends, in characters of JSON text. */
+  replyLength: 16 * 1024 * 1024,
 } as const;

@@ -11,6 +11,7 @@ import {
   buildTopUpRequest,
   buildVerificationRequest,
 } from './builders.js';
+import { COLLECTIONS, PAYMENT_RECORDS } from './collections.js';
 import {
   ACCEPTANCE_FIELDS,
   CANCEL_FIELDS,
@@ -18,6 +19,7 @@ import {
   DISPATCH_RIDE_FIELDS,
   PAYMENT_RECORD_FIELDS,
   RIDE_REQUEST_FIELDS,
+  SERVER_TIME_FIELDS,
   SETTLEMENT_FIELDS,
   START_FIELDS,
   TOP_UP_REQUEST_FIELDS,
@@ -78,6 +80,39 @@ describe('each builder writes exactly the fields of its write', () => {
     ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS],
   ])('%s', (_name, fields, list) => {
     expect(Object.keys(fields ?? {}).sort()).toEqual([...list].sort());
+  });
+});
+
+describe('every time a builder leaves to the store clock is a server time of its collection', () => {
+  const { rides, walletTransactions, users } = COLLECTIONS;
+  it.each([
+    [
+      'ride request',
+      buildRideRequest({ passengerPhone: '6', pickupAddress: 'a', destAddress: 'b', pickup, destination }),
+      rides,
+    ],
+    [
+      'dispatch ride',
+      buildDispatchRide({ phone: '6', pickupText: 'a', destinationText: 'b', pickup, destination }),
+      rides,
+    ],
+    ['acceptance', buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }), rides],
+    ['start', buildStart(), rides],
+    ['completion', buildCompletion({ price: 1000, distance: 3.2 }), rides],
+    ['settlement', payment?.settlements[0]?.fields, rides],
+    ['payment record', payment?.record, PAYMENT_RECORDS],
+    [
+      'top-up request',
+      buildTopUpRequest({ passengerPhone: '6', passengerName: 'A', amount: 1, method: 'mtn_momo', note: '' }),
+      walletTransactions,
+    ],
+    ['verification request', buildVerificationRequest(vehicle), users],
+  ] as const)('%s', (_name, fields, collection) => {
+    const marked = Object.entries(fields ?? {})
+      .filter(([, v]) => v === SERVER_TIME)
+      .map(([k]) => k);
+    expect(marked.length).toBeGreaterThan(0);
+    for (const field of marked) expect(SERVER_TIME_FIELDS[collection]).toContain(field);
   });
 });
 
