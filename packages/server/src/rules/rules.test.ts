@@ -3,7 +3,10 @@ import { createRules } from './index.js';
 import type { Fields, Principal, WriteCheck, WriteContext } from './types.js';
 
 const rules = createRules();
+/** The commit's clock in every row: what `serverTimestamp()` would store. */
 const now = new Date('2026-03-01T10:00:00Z');
+const future = new Date('2999-01-01T00:00:00Z');
+const past = new Date('2026-02-01T10:00:00Z');
 
 function person(
   uid: string,
@@ -123,7 +126,7 @@ const verificationRequest = {
 };
 
 type Who = Principal | null;
-type Outcome = 'ok' | 'permission-denied' | 'failed-precondition';
+type Outcome = 'ok' | 'permission-denied' | 'failed-precondition' | 'invalid-argument';
 /** Another write of the same batch: path, before, after. */
 type Also = [string, Fields | null, Fields | null];
 type Row = [string, Who, string, Fields | null, Fields | null, Outcome, Also[]?];
@@ -212,6 +215,23 @@ const writes: Row[] = [
   ['passenger moves rides onto another passenger', passenger, 'rides/r1', ...update(waitingRide, { passengerId: '66000002', passengerPhone: '66000002' }), 'permission-denied'],
   ['passenger deletes a ride', passenger, 'rides/r1', waitingRide, null, 'permission-denied'],
   ['admin deletes a ride', admin, 'rides/r1', waitingRide, null, 'ok'],
+  // times the store's clock writes
+  ['passenger requests a ride dated in 2999', passenger, 'rides/r1', null, { ...waitingRide, createdAt: future }, 'permission-denied'],
+  ['admin dispatches a ride dated in 2999', admin, 'rides/r1', null, { ...waitingRide, bookingSource: 'admin_dispatch', createdAt: future }, 'permission-denied'],
+  ['driver backdates an acceptance', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, acceptedAt: past }, 'permission-denied'],
+  ['driver completes with a completion time of its own', driver, 'rides/r1', ...update(started, { ...completion, completedAt: future }), 'permission-denied'],
+  ['passenger backdates a top-up', passenger, 'wallet_transactions/w1', null, { ...topUp, createdAt: past, updatedAt: past }, 'permission-denied'],
+  ['admin backdates a top-up decision', admin, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: past }), 'permission-denied'],
+  ['driver dates its position in the future', driver, 'drivers/66100001', null, { lat: 12.1, lng: 15.0, isOnline: true, updatedAt: future }, 'permission-denied'],
+  ['driver backdates a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 150, method: 'cash', rideCount: 1, rideIds: ['r1'], paidAt: past }, 'permission-denied', [settling('r1', 1000)]],
+  ['a kept creation time is not a new one', passenger, 'rides/r1', ...update({ ...waitingRide, createdAt: past }, { status: 'cancelled' }), 'ok'],
+  // text limits
+  ['passenger stores a name of 101 characters', passenger, 'users/p1', ...update(passengerAccount, { name: 'x'.repeat(101) }), 'invalid-argument'],
+  ['passenger stores a name of 100 characters', passenger, 'users/p1', ...update(passengerAccount, { name: 'x'.repeat(100) }), 'ok'],
+  ['admin stores a 900 kB name', admin, 'users/d1', ...update(driverAccount, { name: 'x'.repeat(900 * 1024) }), 'invalid-argument'],
+  ['passenger requests a ride with a 10 kB address', passenger, 'rides/r1', null, { ...waitingRide, pickupAddress: 'x'.repeat(10_000) }, 'invalid-argument'],
+  ['admin publishes a text the schema does not name, over the general cap', admin, 'settings/app_update', null, { releaseNotes: 'x'.repeat(10_001) }, 'invalid-argument'],
+  ['driver names a ride id of 201 characters', driver, 'drivers/66100001/payment_records/x', null, record(['x'.repeat(201)], 150), 'invalid-argument'],
   // wallet
   ['passenger requests a top-up', passenger, 'wallet_transactions/w1', null, topUp, 'ok'],
   ['passenger requests a completed top-up', passenger, 'wallet_transactions/w1', null, { ...topUp, status: 'completed' }, 'permission-denied'],
@@ -290,6 +310,8 @@ function context(batch: WriteCheck[]): WriteContext {
   const last = (path: string) => batch.findLast((w) => w.path === path);
   return {
     batch,
+    // The commit's clock: the time the rows' `now` stands for.
+    time: now.getTime(),
     get: async (path) => first(path)?.before ?? null,
     getAfter: async (path) => {
       const w = last(path);

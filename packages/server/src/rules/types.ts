@@ -29,7 +29,8 @@ export type DocPath = string;
 export type Fields = Record<string, unknown>;
 
 export type RuleVerdict =
-  { ok: true } | { ok: false; code: 'permission-denied' | 'failed-precondition'; message: string };
+  | { ok: true }
+  | { ok: false; code: 'permission-denied' | 'failed-precondition' | 'invalid-argument'; message: string };
 
 export interface WriteCheck {
   path: DocPath;
@@ -56,6 +57,8 @@ export interface RuleDoc {
 export interface WriteContext {
   /** Every write of the commit, in order; a path written twice appears twice. */
   readonly batch: readonly WriteCheck[];
+  /** The commit's clock in milliseconds: the time `serverTimestamp()` stores. */
+  readonly time: number;
   /** A document as stored when the commit began. */
   get(path: DocPath): Promise<Fields | null>;
   /** A document as it will be once the whole commit is written. */
