@@ -9,13 +9,14 @@ import { registerAppHost } from './http/app-host.js';
 import { registerCompression } from './http/compression.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
+import { storeIndexes } from './indexes.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
 import type { Hub } from './realtime/hub.js';
 import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
-import type { StorageEngine } from './storage/types.js';
+import type { IndexPlan, StorageEngine } from './storage/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,8 +28,11 @@ declare module 'fastify' {
 
 export interface ServerDeps {
   rules?: Rules;
-  /** The storage engine, opened afresh at each build; the SQLite file in the data folder by default. */
-  engine?: (settings: Settings) => Promise<StorageEngine>;
+  /**
+   * The storage engine, opened afresh at each build with the indexes to keep; the SQLite file in the
+   * data folder by default.
+   */
+  engine?: (settings: Settings, indexes: IndexPlan) => Promise<StorageEngine>;
   /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
   auth?: AuthOptions;
   /** Operations that replace the server's own of the same name (tests sign in without codes). */
@@ -49,10 +53,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   // Refuse rather than silently keep the data in a local file the operator did not ask for.
   if (settings.databaseUrl && !deps.engine)
     throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
-  const engine = deps.engine ? await deps.engine(settings) : SqliteEngine.open(settings.dataDir);
+  const indexes = storeIndexes();
+  const engine = deps.engine
+    ? await deps.engine(settings, indexes)
+    : SqliteEngine.open(settings.dataDir, indexes);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(engine, rules);
+  const store = new DocumentStore(engine, rules, indexes);
   const now = deps.auth?.now ?? Date.now;
   const auth = createAuthService(store, settings, deps.auth);
   const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);

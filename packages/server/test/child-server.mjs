@@ -1,5 +1,6 @@
-// The built server with every access allowed, run as a child process by the durability test and
-// the benchmark: `node child-server.mjs <data folder>`; prints its address on the first line.
+// The built server, run as a child process by the durability and load tests and the benchmark:
+// `node child-server.mjs <data folder> [--real-rules]`; prints its address on the first line. Every
+// access is allowed unless `--real-rules` is given.
 import { loadSettings } from '../dist/config.js';
 import { createRules } from '../dist/rules/index.js';
 import { startServer } from '../dist/server.js';
@@ -11,9 +12,9 @@ const allowAll = {
   mask: (_path, fields) => fields,
 };
 
-const dataDir = process.argv[2];
+const [dataDir, flag] = process.argv.slice(2);
 if (!dataDir) {
-  console.error('usage: child-server.mjs <data folder>');
+  console.error('usage: child-server.mjs <data folder> [--real-rules]');
   process.exit(2);
 }
 const settings = {
@@ -21,7 +22,7 @@ const settings = {
   host: '127.0.0.1',
   port: 0,
 };
-const server = await startServer(settings, { rules: allowAll });
+const server = await startServer(settings, { rules: flag === '--real-rules' ? createRules() : allowAll });
 console.log(server.url);
 process.on('SIGTERM', () => {
   server.close().then(() => process.exit(0));

@@ -4,6 +4,7 @@ import {
   checkCollectionPath,
   checkFieldName,
   decodeFields,
+  documentSize,
   encodeFields,
   FieldSentinel,
   limits,
@@ -12,10 +13,12 @@ import {
   Timestamp,
 } from '@tarnivo/protocol';
 import type { DocPath, Fields, Principal, Rules, WriteCheck, WriteContext } from '../rules/types.js';
+import { checkQueryAccess, isInternal } from './query-access.js';
 import type {
   Actor,
   CommitResult,
   EngineTx,
+  IndexPlan,
   PlannedWrite,
   QuerySpec,
   StorageEngine,
@@ -107,6 +110,13 @@ function applyWrite(
   if (Object.keys(after).length > limits.mapKeys) {
     throw new StoreError('invalid-argument', `Too many fields in ${write.path}`);
   }
+  const size = documentSize(after);
+  if (size > limits.documentBytes) {
+    throw new StoreError(
+      'invalid-argument',
+      `A document may hold at most ${limits.documentBytes} bytes; ${write.path} would hold ${size}`,
+    );
+  }
   return { after, changed: Object.keys(write.data) };
 }
 
@@ -118,6 +128,7 @@ export class DocumentStore implements Store {
   constructor(
     readonly engine: StorageEngine,
     private readonly rules: Rules,
+    private readonly indexes: IndexPlan = new Map(),
   ) {}
 
   /** Called after every successful commit (the realtime fan-out). */
@@ -137,18 +148,22 @@ export class DocumentStore implements Store {
 
   /** A document as `principal` may see it: null when missing, `permission-denied` when not readable. */
   async getFor(path: DocPath, principal: Principal | null): Promise<StoredDoc | null> {
+    const denied = () =>
+      new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
+    if (isInternal(splitDocPath(path).collection)) throw denied();
     const doc = await this.get(path);
-    if (doc && !this.canRead(principal, doc)) {
-      throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
-    }
+    if (doc && !this.canRead(principal, doc)) throw denied();
     return doc;
   }
 
-  /** A query's result narrowed to the documents `principal` may read (limit counts readable ones). */
+  /**
+   * A query's result as `principal` may see it; refused before storage is touched when it could match
+   * documents the reader may not read or filters on what the reader may not see (query-access.ts).
+   */
   queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
-    return this.engine.query(normaliseQuery(spec), (doc) =>
-      this.rules.canRead(principal, doc.path, doc.fields),
-    );
+    const checked = normaliseQuery(spec);
+    checkQueryAccess(this.rules, principal, checked, this.indexes);
+    return this.engine.query(checked, (doc) => this.canRead(principal, doc));
   }
 
   /** The rules' read verdict; a rule that throws denies (and is logged) rather than leaking. */
@@ -195,6 +210,12 @@ export class DocumentStore implements Store {
     }
     const checked = writes.map(normaliseWrite);
     const paths = checked.map((w) => w.path);
+    if (as !== 'system') {
+      // Refused before anything is read, so the answer says nothing of what the server keeps there.
+      const internal = paths.find((p) => isInternal(splitDocPath(p).collection));
+      if (internal !== undefined)
+        throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${internal}`);
+    }
     const result = await this.engine.commit(paths, async (tx, time) => {
       const state = new Map<DocPath, Fields | null>();
       for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
@@ -205,7 +226,7 @@ export class DocumentStore implements Store {
         batch.push({ path: write.path, before, after, changed });
         state.set(write.path, after);
       }
-      if (as !== 'system') await this.check(as, batch, tx, state);
+      if (as !== 'system') await this.check(as, batch, tx, state, time);
       const planned: PlannedWrite[] = [];
       for (const [path, fields] of state) planned.push({ path, fields });
       return planned;
@@ -229,6 +250,7 @@ export class DocumentStore implements Store {
     batch: WriteCheck[],
     tx: EngineTx,
     state: ReadonlyMap<DocPath, Fields | null>,
+    time: number,
   ): Promise<void> {
     const stored = async (path: DocPath): Promise<Fields | null> => {
       const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
@@ -236,6 +258,7 @@ export class DocumentStore implements Store {
     };
     const ctx: WriteContext = {
       batch,
+      time,
       get: stored,
       getAfter: async (path) => (state.has(path) ? (state.get(path) ?? null) : stored(path)),
       query: async (spec) =>

@@ -20,6 +20,12 @@ export interface WhereEquals {
   value: unknown;
 }
 
+/**
+ * The fields each top-level collection is indexed on: the equality filters its queries may use.
+ * Every engine builds an index per entry and finds a filtered query's documents through one.
+ */
+export type IndexPlan = ReadonlyMap<string, readonly string[]>;
+
 /** A collection query: equality filters, at most one ordering, an optional limit. */
 export interface QuerySpec {
   collection: string;
