@@ -240,7 +240,8 @@ const answers: Row[] = [
   ['passenger reads one bulky driver document', 'passenger', get('drivers/big0'), 'ok', { name: 'Idriss' }],
   ['raw: passenger lists driver documents larger together than a reply', 'passenger', raw('query', 'drivers', []), 'resource-exhausted'],
   ['raw: passenger listens to them: the first snapshot is refused', 'passenger', raw('listen', 'drivers', []), 'resource-exhausted'],
-  ['passenger stores a 900 kB name', 'passenger', write((db) => updateDoc(ref(db, 'users/p1'), { name: 'x'.repeat(900 * 1024) })), 'invalid-argument'],
+  ['raw: passenger stores a 900 kB name', 'passenger', update('users/p1', { name: 'x'.repeat(900 * 1024) }), 'invalid-argument'],
+  ['raw: passenger stores a name longer than a screen line', 'passenger', update('users/p1', { name: 'x'.repeat(101) }), 'invalid-argument'],
   ['raw: administrator stores a document over the size limit', 'admin', frame({ op: 'commit', writes: [{ kind: 'set', path: 'settings/big', data: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`notes${i}`, 'x'.repeat(9000)])) }] }), 'invalid-argument'],
   // forged writes
   ['passenger makes itself an administrator', 'passenger', write((db) => updateDoc(ref(db, 'users/p1'), { role: 'admin' })), 'permission-denied'],

@@ -67,7 +67,8 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     {
       read: (p) => canReadDriver(p),
       write: (p, at, w) => canWriteDriver(p, at.id, w),
-      indexed: ['isOnline'],
+      // Live positions are the busiest writes: read by id or whole, never filtered, so no index to keep.
+      indexed: [],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.drivers],
       sub: new Map<string, CollectionRule>([
         [

@@ -10,10 +10,12 @@ const NO_ID = '\u0000';
 
 /**
  * Collections named with a leading "_" belong to the server (sessions, codes): clients never reach
- * them, and what they are told never depends on what those collections hold.
+ * them, and what they are told never depends on what those collections hold. Takes a collection or
+ * document path (collection names are its even segments).
  */
-export function isInternal(collectionPath: string): boolean {
-  return collectionPath.split('/').some((segment, i) => i % 2 === 0 && segment.startsWith('_'));
+export function isInternal(path: string): boolean {
+  if (!path.startsWith('_') && !path.includes('/_')) return false;
+  return path.split('/').some((segment, i) => i % 2 === 0 && segment.startsWith('_'));
 }
 
 function refused(collection: string): StoreError {

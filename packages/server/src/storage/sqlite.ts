@@ -111,6 +111,8 @@ function docFromJson(path: string, json: string | null): StoredDoc | null {
   return { path, collection, id, fields: decodeFields(d) as Fields, created: c, updated: u };
 }
 
+const DOC_COLUMNS = 'path, collection, id, data, created, updated';
+
 /** Stored text of decoded documents the reader keeps (doc-cache.ts). */
 const DOC_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -172,9 +174,7 @@ class Statements {
     private readonly indexed: IndexPlan,
     private readonly docs?: DocCache,
   ) {
-    this.getDoc = db.prepare(
-      'SELECT path, collection, id, data, created, updated FROM documents WHERE path = ?',
-    );
+    this.getDoc = db.prepare(`SELECT ${DOC_COLUMNS} FROM documents WHERE path = ?`);
   }
 
   private toDoc(row: DocRow): StoredDoc {
@@ -200,7 +200,8 @@ class Statements {
     return row ? this.toDoc(row) : null;
   }
 
-  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
+  /** The statement of a query: its candidates in creation order, narrowed by SQL as far as it can. */
+  querySql(spec: QuerySpec): { sql: string; params: unknown[] } {
     // The collection of a planned index is named in the text, where the index's own condition
     // can meet it; any other collection (sub-collections among them) is a parameter.
     const planned = this.indexed.has(spec.collection);
@@ -214,16 +215,17 @@ class Statements {
     }
     if (spec.orderBy)
       clauses.push(`json_type(data, '$."${checkFieldName(spec.orderBy.field)}"') IS NOT NULL`);
-    const sql = `SELECT path, collection, id, data, created, updated FROM documents WHERE ${clauses.join(
-      ' AND ',
-    )} ORDER BY created`;
+    const where = clauses.join(' AND ');
+    return { sql: `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY created`, params };
+  }
+
+  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
+    const { sql, params } = this.querySql(spec);
     const rows = this.get(sql).iterate(...params) as IterableIterator<DocRow>;
-    if (spec.orderBy)
-      return runQuery(
-        spec,
-        Array.from(rows, (r) => this.toDoc(r)),
-        visible,
-      );
+    if (spec.orderBy) {
+      const docs = Array.from(rows, (r) => this.toDoc(r));
+      return runQuery(spec, docs, visible);
+    }
     // Already in the store's order: stop reading once the limit is reached.
     const unlimited = { ...spec, limit: undefined };
     const out: StoredDoc[] = [];
@@ -457,6 +459,13 @@ export class SqliteEngine implements StorageEngine {
 
   async recordCrash(r: CrashReport): Promise<void> {
     this.crashStmt.run(r.time, r.uid, r.phone, r.error, r.stack, r.reason, r.fatal ? 1 : 0);
+  }
+
+  /** How SQLite finds a query's documents: the lines of its query plan (for operators and tests). */
+  queryPlan(spec: QuerySpec): string[] {
+    const { sql, params } = this.reader.querySql(spec);
+    const rows = this.reader.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((r) => r.detail);
   }
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */

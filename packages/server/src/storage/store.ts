@@ -150,7 +150,7 @@ export class DocumentStore implements Store {
   async getFor(path: DocPath, principal: Principal | null): Promise<StoredDoc | null> {
     const denied = () =>
       new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
-    if (isInternal(splitDocPath(path).collection)) throw denied();
+    if (isInternal(path)) throw denied();
     const doc = await this.get(path);
     if (doc && !this.canRead(principal, doc)) throw denied();
     return doc;
@@ -212,7 +212,7 @@ export class DocumentStore implements Store {
     const paths = checked.map((w) => w.path);
     if (as !== 'system') {
       // Refused before anything is read, so the answer says nothing of what the server keeps there.
-      const internal = paths.find((p) => isInternal(splitDocPath(p).collection));
+      const internal = paths.find(isInternal);
       if (internal !== undefined)
         throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${internal}`);
     }
