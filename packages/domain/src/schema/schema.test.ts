@@ -42,77 +42,71 @@ const unpaid = (id: string, price: number) =>
   rideTransactionFromDocument(id, { status: 'completed', price, commissionSettled: false }, now);
 const payment = buildDebtPayment([unpaid('r1', 1000), unpaid('r2', 999)]);
 
+const { rides, walletTransactions, users } = COLLECTIONS;
+/** Every write the app makes: its builder's fields, its field list and the collection it goes to. */
+const writes = [
+  [
+    'ride request',
+    buildRideRequest({
+      passengerPhone: '66000001',
+      pickupAddress: 'a',
+      destAddress: 'b',
+      pickup,
+      destination,
+    }),
+    RIDE_REQUEST_FIELDS,
+    rides,
+  ],
+  [
+    'dispatch ride',
+    buildDispatchRide({ phone: '66000001', pickupText: 'a', destinationText: 'b', pickup, destination }),
+    DISPATCH_RIDE_FIELDS,
+    rides,
+  ],
+  [
+    'acceptance',
+    buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }),
+    ACCEPTANCE_FIELDS,
+    rides,
+  ],
+  ['start', buildStart(), START_FIELDS, rides],
+  ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS, rides],
+  ['cancel', buildCancel(), CANCEL_FIELDS, rides],
+  ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS, rides],
+  ['payment record', payment?.record, PAYMENT_RECORD_FIELDS, PAYMENT_RECORDS],
+  [
+    'top-up request',
+    buildTopUpRequest({
+      passengerPhone: '66000001',
+      passengerName: 'A',
+      amount: 2500,
+      method: 'mtn_momo',
+      note: '',
+    }),
+    TOP_UP_REQUEST_FIELDS,
+    walletTransactions,
+  ],
+  ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS, users],
+] as const;
+
 describe('each builder writes exactly the fields of its write', () => {
-  it.each([
-    [
-      'ride request',
-      buildRideRequest({
-        passengerPhone: '66000001',
-        pickupAddress: 'a',
-        destAddress: 'b',
-        pickup,
-        destination,
-      }),
-      RIDE_REQUEST_FIELDS,
-    ],
-    [
-      'dispatch ride',
-      buildDispatchRide({ phone: '66000001', pickupText: 'a', destinationText: 'b', pickup, destination }),
-      DISPATCH_RIDE_FIELDS,
-    ],
-    ['acceptance', buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }), ACCEPTANCE_FIELDS],
-    ['start', buildStart(), START_FIELDS],
-    ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS],
-    ['cancel', buildCancel(), CANCEL_FIELDS],
-    ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS],
-    ['payment record', payment?.record, PAYMENT_RECORD_FIELDS],
-    [
-      'top-up request',
-      buildTopUpRequest({
-        passengerPhone: '66000001',
-        passengerName: 'A',
-        amount: 2500,
-        method: 'mtn_momo',
-        note: '',
-      }),
-      TOP_UP_REQUEST_FIELDS,
-    ],
-    ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS],
-  ])('%s', (_name, fields, list) => {
+  it.each(writes)('%s', (_name, fields, list) => {
     expect(Object.keys(fields ?? {}).sort()).toEqual([...list].sort());
   });
 });
 
 describe('every time a builder leaves to the store clock is a server time of its collection', () => {
-  const { rides, walletTransactions, users } = COLLECTIONS;
-  it.each([
-    [
-      'ride request',
-      buildRideRequest({ passengerPhone: '6', pickupAddress: 'a', destAddress: 'b', pickup, destination }),
-      rides,
-    ],
-    [
-      'dispatch ride',
-      buildDispatchRide({ phone: '6', pickupText: 'a', destinationText: 'b', pickup, destination }),
-      rides,
-    ],
-    ['acceptance', buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }), rides],
-    ['start', buildStart(), rides],
-    ['completion', buildCompletion({ price: 1000, distance: 3.2 }), rides],
-    ['settlement', payment?.settlements[0]?.fields, rides],
-    ['payment record', payment?.record, PAYMENT_RECORDS],
-    [
-      'top-up request',
-      buildTopUpRequest({ passengerPhone: '6', passengerName: 'A', amount: 1, method: 'mtn_momo', note: '' }),
-      walletTransactions,
-    ],
-    ['verification request', buildVerificationRequest(vehicle), users],
-  ] as const)('%s', (_name, fields, collection) => {
+  it.each(writes)('%s', (_name, fields, _list, collection) => {
     const marked = Object.entries(fields ?? {})
       .filter(([, v]) => v === SERVER_TIME)
       .map(([k]) => k);
-    expect(marked.length).toBeGreaterThan(0);
     for (const field of marked) expect(SERVER_TIME_FIELDS[collection]).toContain(field);
+  });
+
+  it('has one in every write but the cancellation', () => {
+    const marking = writes.filter(([, fields]) => Object.values(fields ?? {}).includes(SERVER_TIME));
+    const names = writes.map(([name]) => name).filter((name) => name !== 'cancel');
+    expect(marking.map(([name]) => name)).toEqual(names);
   });
 });
 
