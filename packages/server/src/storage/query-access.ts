@@ -57,9 +57,10 @@ export function checkQueryAccess(
   const indexed = indexes.get(collection);
   const unindexed = indexed && spec.where.find((w) => !indexed.includes(w.field));
   if (indexed && unindexed) {
+    const allowed = indexed.length > 0 ? `filter only on ${indexed.join(', ')}` : 'take no filters';
     throw new StoreError(
       'failed-precondition',
-      `Queries on ${collection} filter only on ${indexed.join(', ')}, not on ${unindexed.field}`,
+      `Queries on ${collection} ${allowed}; ${unindexed.field} has no index`,
     );
   }
 }

@@ -114,7 +114,7 @@ function docFromJson(path: string, json: string | null): StoredDoc | null {
 const DOC_COLUMNS = 'path, collection, id, data, created, updated';
 
 /** Stored text of decoded documents the reader keeps (doc-cache.ts). */
-const DOC_CACHE_BYTES = 32 * 1024 * 1024;
+const DOC_CACHE_BYTES = 16 * 1024 * 1024;
 
 /** The SQL of a field's value; field names are checked identifiers, so the path is written inline. */
 const fieldValue = (field: string) => `json_extract(data, '$."${checkFieldName(field)}"')`;
