@@ -195,6 +195,7 @@ const answers: Row[] = [
   ['verified driver lists their own rides', 'driver', list('rides', ['driverPhone', '66100001']), 'ok', ['t2', 'c1']],
   ['verified driver lists every ride', 'driver', list('rides'), 'permission-denied'],
   ['verified driver filters rides on a field without an index', 'driver', raw('query', 'rides', [['status', 'waiting'], ['pickupAddress', 'Marché central']]), 'failed-precondition'],
+  ['passenger filters live positions, which take no filters', 'passenger', raw('query', 'drivers', [['isOnline', true]]), 'failed-precondition'],
   ['administrator filters rides on a field without an index', 'admin', raw('query', 'rides', [['pickupAddress', 'Marché central']]), 'failed-precondition'],
   ['administrator lists every ride newest first', 'admin', raw('query', 'rides', [], 'createdAt'), 'ok'],
   ['unverified driver reads a waiting ride', 'unverifiedDriver', get('rides/w1'), 'permission-denied'],
