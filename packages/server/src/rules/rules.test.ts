@@ -365,6 +365,24 @@ describe('reads', () => {
   });
 });
 
+describe('queries', () => {
+  // A query is allowed when a document holding only its filter values is readable, so that must never
+  // be true of filters an unreadable document matches: no rule may grant on a value a document lacks.
+  it.each(reads.filter((row) => !row[4]))(
+    '%s: no one or two of its values stand in for it',
+    (_n, who, path, fields) => {
+      const standIn = `${path.slice(0, path.lastIndexOf('/'))}/\u0000`;
+      const entries = Object.entries(fields);
+      entries.forEach((first, i) => {
+        for (const second of [undefined, ...entries.slice(i + 1)]) {
+          const filters = Object.fromEntries(second ? [first, second] : [first]);
+          expect(rules.canRead(who, standIn, filters)).toBe(false);
+        }
+      });
+    },
+  );
+});
+
 describe('mask', () => {
   it.each([
     ['owner', driver, ['name', 'email', 'licensePhotoUrl', 'verificationStatus']],

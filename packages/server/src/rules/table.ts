@@ -31,8 +31,8 @@ export interface CollectionRule {
   /** A change to one of these documents changes the rights of the account its id names. */
   definesPrincipal?: boolean;
   /**
-   * The fields queries may filter on, each with an index in every engine; a collection without the
-   * list is read whole (its own documents' order only).
+   * The fields queries may filter on, each with an index in every engine (an empty list: no filters).
+   * Without the list any filter goes: such a collection holds few documents for any one reader.
    */
   indexed?: readonly string[];
   /** Times the store's clock writes: a write may only store the commit's own time in them. */
