@@ -1,19 +1,8 @@
 // The passenger's half of booking on a real server: a landmark found by its Arabic or French name,
 // the road route and the fixed fare, the request, the tracking screen, and one ride however often
-// the button is pressed or the connection drops.
-
+// the button is pressed or the connection drops; a driver on another phone takes the ride.
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { buildAcceptance, formatFixed, resolveMarkers, tripEstimate } from '@tarnivo/domain';
-import {
-  collection,
-  deleteField,
-  doc,
-  getDocs,
-  query,
-  serverTimestamp,
-  updateDoc,
-  where,
-} from '@tarnivo/store-client';
+import { formatFixed, tripEstimate } from '@tarnivo/domain';
 import { KNOWN_ROUTE } from '../../server/test/fake-geo-upstream';
 import { backgroundColorOf, mapModel, text } from '../src/app';
 import { expect, NDJAMENA, screenOf } from '../src/fixtures';
@@ -24,7 +13,6 @@ import {
   ridesOf,
   signedInPassenger,
   bookingTest as test,
-  verifiedDriver,
 } from './booking-helpers';
 import { driverOnPhone } from './driver-helpers';
 
@@ -156,46 +144,6 @@ test.describe('passenger home', () => {
     expect((await ridesOf(admin, passenger.number)).map((r) => r.status)).toEqual(['cancelled']);
   });
 
-  test('shows the driver who takes the ride', async ({ phone, server, admin }) => {
-    const passenger = await signedInPassenger(phone, server);
-    const { page } = passenger;
-    await chooseDestination(page, 'Grand Marché');
-    await confirmButton(page).click();
-    const waiting = screenOf(page, 'WaitingDriverScreen');
-    await expect(waiting).toHaveAttribute('data-ride-status', 'waiting');
-    const [ride] = await ridesOf(admin, passenger.number);
-
-    // A driver takes it, writing what the driver's acceptance writes.
-    const driver = await verifiedDriver(server);
-    try {
-      const account = await getDocs(
-        query(collection(driver.client.db, 'users'), where('phone', '==', driver.phone)),
-      );
-      const acceptance = buildAcceptance({
-        phone: driver.phone,
-        name: `Driver ${driver.phone}`,
-        account: account.docs[0]?.data() ?? null,
-      });
-      await updateDoc(
-        doc(driver.client.db, 'rides', String(ride!.id)),
-        resolveMarkers(acceptance, { serverTime: serverTimestamp(), deleteField: deleteField() }),
-      );
-    } finally {
-      driver.client.close();
-    }
-
-    await expect(waiting).toHaveAttribute('data-ride-status', 'accepted');
-    await expect(waiting.locator('[data-headline]')).toHaveText(arCode('trackingStatus', 'accepted'));
-    const dialog = page.getByRole('dialog', { name: ar('waitingDriverScreen.acceptedTitle') });
-    await expect(dialog).toContainText(
-      arCode('acceptedDialog', 'driver', { name: `Driver ${driver.phone}` }),
-    );
-    await expect(dialog).toContainText(arCode('acceptedDialog', 'verified'));
-    await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
-    await expect(dialog).toBeHidden();
-    await expect(waiting.locator('[data-driver]')).toContainText(`Driver ${driver.phone}`);
-  });
-
   test('a driver on another phone takes the booked ride and the passenger sees who comes', async ({
     phone,
     server,
@@ -224,6 +172,12 @@ test.describe('passenger home', () => {
       arCode('acceptedDialog', 'vehicle', { vehicle: 'Toyota • Corolla • Blanc' }),
     );
     await expect(dialog).toContainText(arCode('acceptedDialog', 'plate', { plate: 'TD 1234' }));
+    await expect(dialog).toContainText(arCode('acceptedDialog', 'verified'));
+    await expect(waiting.locator('[data-headline]')).toHaveText(arCode('trackingStatus', 'accepted'));
+    await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
+    await expect(dialog).toBeHidden();
+    await expect(waiting.locator('[data-driver]')).toContainText('Abakar Idriss');
+    await expect(waiting.locator('[data-driver]')).toContainText('TD 1234');
   });
 
   test('a double tap makes one ride', async ({ phone, server, admin }) => {
