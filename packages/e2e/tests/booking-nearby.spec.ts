@@ -1,6 +1,6 @@
 // The cars of available drivers on the passenger's map: near and fresh ones only, and nothing that
 // names a driver (no phone number) reaches the passenger's phone.
-import { doc, serverTimestamp, setDoc, Timestamp, updateDoc } from '@tarnivo/store-client';
+import { doc, serverTimestamp, setDoc } from '@tarnivo/store-client';
 import { mapModel } from '../src/app';
 import { expect, NDJAMENA } from '../src/fixtures';
 import { type Driver, signedInPassenger, bookingTest as test, verifiedDriver } from './booking-helpers';
@@ -29,7 +29,6 @@ function publish(driver: Driver, at: { lat: number; lng: number }, extra: Record
 test('shows the cars of available drivers within 5 km, and no driver\u2019s number', async ({
   phone,
   server,
-  admin,
 }) => {
   const frames: string[] = [];
   const passenger = await signedInPassenger(phone, server, {
@@ -62,10 +61,9 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     });
     await expect.poll(cars).toEqual([car(south(3)), car(north(4))]);
 
-    // The silent driver's last position grows older than two minutes: the car goes.
-    await updateDoc(doc(admin.db, 'drivers', silent.phone), {
-      updatedAt: Timestamp.fromMillis(Date.now() - 3 * 60_000),
-    });
+    // The driver goes off line: the car goes. (A position that merely grows old goes the same way,
+    // by the server's sweep; times are the server's own, so that case is tested on the server.)
+    await setDoc(doc(silent.client.db, 'drivers', silent.phone), { isOnline: false }, { merge: true });
     await expect.poll(cars).toEqual([car(north(4))]);
 
     const shown = await page.content();

@@ -4,16 +4,7 @@
 
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { buildAcceptance, formatFixed, resolveMarkers, tripEstimate } from '@tarnivo/domain';
-import {
-  collection,
-  deleteField,
-  doc,
-  getDocs,
-  query,
-  serverTimestamp,
-  updateDoc,
-  where,
-} from '@tarnivo/store-client';
+import { deleteField, doc, getDoc, serverTimestamp, updateDoc } from '@tarnivo/store-client';
 import { KNOWN_ROUTE } from '../../server/test/fake-geo-upstream';
 import { backgroundColorOf, mapModel, text } from '../src/app';
 import { expect, NDJAMENA, screenOf } from '../src/fixtures';
@@ -168,13 +159,13 @@ test.describe('passenger home', () => {
     // A driver takes it, writing what the driver's acceptance writes.
     const driver = await verifiedDriver(server);
     try {
-      const account = await getDocs(
-        query(collection(driver.client.db, 'users'), where('phone', '==', driver.phone)),
-      );
+      // The driver's own account, read by its id as the app does (a lookup by phone is refused).
+      const uid = driver.client.auth.currentUser?.id ?? '';
+      const account = await getDoc(doc(driver.client.db, 'users', uid));
       const acceptance = buildAcceptance({
         phone: driver.phone,
         name: `Driver ${driver.phone}`,
-        account: account.docs[0]?.data() ?? null,
+        account: account.data() ?? null,
       });
       await updateDoc(
         doc(driver.client.db, 'rides', String(ride!.id)),
