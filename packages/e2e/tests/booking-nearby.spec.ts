@@ -1,5 +1,5 @@
-// The cars of available drivers on the passenger's map: near, fresh and free ones only, and nothing
-// that names a driver (no phone number) reaches the passenger's phone.
+// The cars of available drivers on the passenger's map: near, fresh, free and on-line ones only, and
+// nothing that names a driver (no phone number) reaches the passenger's phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,7 +82,8 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     },
   });
   const { page } = passenger;
-  const [near, far, busy] = [
+  const [near, far, busy, leaving] = [
+    await verifiedDriver(server),
     await verifiedDriver(server),
     await verifiedDriver(server),
     await verifiedDriver(server),
@@ -91,6 +92,7 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     await publish(near, north(4));
     await publish(far, north(6));
     await publish(busy, south(2), { currentRideId: 'some-ride' });
+    await publish(leaving, south(1));
 
     const cars = async () =>
       ((await mapModel(page, 'PassengerHomeScreen'))?.markers ?? [])
@@ -102,7 +104,12 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
       rotation: 90,
       icon: 'image:assets/car_icon.png:40x40',
     });
+    await expect.poll(cars).toEqual([car(south(1)), car(north(4))]);
+
+    // A driver who goes off line leaves the map.
+    await setDoc(doc(leaving.client.db, 'drivers', leaving.phone), { isOnline: false }, { merge: true });
     await expect.poll(cars).toEqual([car(north(4))]);
+
     // The phone leaves the silent driver's copy out by its age; the server then sweeps it away,
     // leaving the two available drivers, near and far.
     await expect
@@ -111,7 +118,7 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     expect(await cars()).toEqual([car(north(4))]);
 
     const shown = await page.content();
-    for (const number of [near.phone, far.phone, busy.phone, silent.phone]) {
+    for (const number of [near.phone, far.phone, busy.phone, leaving.phone, silent.phone]) {
       expect(
         frames.some((f) => f.includes(number)),
         `a frame names ${number}`,
@@ -120,6 +127,6 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     }
     expect(frames.some((f) => f.includes('nearby_drivers') || f.includes('"cell"'))).toBe(true);
   } finally {
-    for (const driver of [near, far, busy]) driver.client.close();
+    for (const driver of [near, far, busy, leaving]) driver.client.close();
   }
 });

@@ -2,7 +2,8 @@
 // the road route and the fixed fare, the request, the tracking screen, and one ride however often
 // the button is pressed or the connection drops; a driver on another phone takes the ride.
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { formatFixed, tripEstimate } from '@tarnivo/domain';
+import { buildAcceptance, formatFixed, resolveMarkers, tripEstimate } from '@tarnivo/domain';
+import { deleteField, doc, getDoc, serverTimestamp, updateDoc } from '@tarnivo/store-client';
 import { KNOWN_ROUTE } from '../../server/test/fake-geo-upstream';
 import { backgroundColorOf, mapModel, text } from '../src/app';
 import { expect, NDJAMENA, screenOf } from '../src/fixtures';
@@ -13,6 +14,7 @@ import {
   ridesOf,
   signedInPassenger,
   bookingTest as test,
+  verifiedDriver,
 } from './booking-helpers';
 import { driverOnPhone } from './driver-helpers';
 
@@ -144,6 +146,46 @@ test.describe('passenger home', () => {
     expect((await ridesOf(admin, passenger.number)).map((r) => r.status)).toEqual(['cancelled']);
   });
 
+  test('shows the driver who takes the ride', async ({ phone, server, admin }) => {
+    const passenger = await signedInPassenger(phone, server);
+    const { page } = passenger;
+    await chooseDestination(page, 'Grand Marché');
+    await confirmButton(page).click();
+    const waiting = screenOf(page, 'WaitingDriverScreen');
+    await expect(waiting).toHaveAttribute('data-ride-status', 'waiting');
+    const [ride] = await ridesOf(admin, passenger.number);
+
+    // A driver takes it, writing what the driver's acceptance writes.
+    const driver = await verifiedDriver(server);
+    try {
+      // The driver's own account, read by its id as the app does (a lookup by phone is refused).
+      const uid = driver.client.auth.currentUser?.id ?? '';
+      const account = await getDoc(doc(driver.client.db, 'users', uid));
+      const acceptance = buildAcceptance({
+        phone: driver.phone,
+        name: `Driver ${driver.phone}`,
+        account: account.data() ?? null,
+      });
+      await updateDoc(
+        doc(driver.client.db, 'rides', String(ride!.id)),
+        resolveMarkers(acceptance, { serverTime: serverTimestamp(), deleteField: deleteField() }),
+      );
+    } finally {
+      driver.client.close();
+    }
+
+    await expect(waiting).toHaveAttribute('data-ride-status', 'accepted');
+    await expect(waiting.locator('[data-headline]')).toHaveText(arCode('trackingStatus', 'accepted'));
+    const dialog = page.getByRole('dialog', { name: ar('waitingDriverScreen.acceptedTitle') });
+    await expect(dialog).toContainText(
+      arCode('acceptedDialog', 'driver', { name: `Driver ${driver.phone}` }),
+    );
+    await expect(dialog).toContainText(arCode('acceptedDialog', 'verified'));
+    await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
+    await expect(dialog).toBeHidden();
+    await expect(waiting.locator('[data-driver]')).toContainText(`Driver ${driver.phone}`);
+  });
+
   test('a driver on another phone takes the booked ride and the passenger sees who comes', async ({
     phone,
     server,
@@ -172,12 +214,6 @@ test.describe('passenger home', () => {
       arCode('acceptedDialog', 'vehicle', { vehicle: 'Toyota • Corolla • Blanc' }),
     );
     await expect(dialog).toContainText(arCode('acceptedDialog', 'plate', { plate: 'TD 1234' }));
-    await expect(dialog).toContainText(arCode('acceptedDialog', 'verified'));
-    await expect(waiting.locator('[data-headline]')).toHaveText(arCode('trackingStatus', 'accepted'));
-    await dialog.getByRole('button', { name: ar('waitingDriverScreen.continue') }).click();
-    await expect(dialog).toBeHidden();
-    await expect(waiting.locator('[data-driver]')).toContainText('Abakar Idriss');
-    await expect(waiting.locator('[data-driver]')).toContainText('TD 1234');
   });
 
   test('a double tap makes one ride', async ({ phone, server, admin }) => {
