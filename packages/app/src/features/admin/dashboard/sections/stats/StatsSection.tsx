@@ -1,0 +1,4 @@
+// The dashboard's stats section.
+export function StatsSection() {
+  return <div data-section="stats" />;
+}
