@@ -7,6 +7,7 @@ import { adminDayRef, adminTotalsRef, documentFields } from '../../../data/admin
 
 function useToday(): string {
   const [today, setToday] = useState(() => localDayStatsId(new Date()));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the timer is set again for each new day
   useEffect(() => {
     const now = new Date();
     const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
