@@ -7,8 +7,11 @@ import {
   buildDriverToggle,
   buildIssueResolved,
   COLLECTIONS,
+  type DispatchRideWrite,
   type DocumentFields,
   isDriverToggleConfirmed,
+  OPEN_RIDE_STATUSES,
+  RECENT_DISPATCH_ORDERS_SHOWN,
   resolveMarkers,
   TOP_ZONES_LIMIT,
 } from '@tarnivo/domain';
@@ -25,6 +28,7 @@ import {
   type Query,
   query,
   serverTimestamp,
+  setDoc,
   updateDoc,
   where,
   writeBatch,
@@ -119,3 +123,32 @@ export async function markPassengerIssueResolved(accountId: string): Promise<voi
     'Marking the issue resolved',
   );
 }
+
+/** The latest phone orders, newest first. */
+export function recentDispatchQuery(db: Db = store().db): Query {
+  return query(
+    collection(db, COLLECTIONS.rides),
+    where('bookingSource', '==', 'admin_dispatch'),
+    orderBy('createdAt', 'desc'),
+    limit(RECENT_DISPATCH_ORDERS_SHOWN),
+  );
+}
+
+/** Sends a phone order to the drivers: an ordinary waiting ride under a new id. */
+export async function writeDispatchRide(ride: DispatchRideWrite): Promise<void> {
+  const ref = doc(collection(store().db, COLLECTIONS.rides));
+  await withDeadline(setDoc(ref, resolveMarkers(ride, sentinels())), 'Sending the phone order');
+}
+
+/** Every live driver document: administrators only, for the live map. */
+export function liveDriversRef(db: Db = store().db) {
+  return collection(db, COLLECTIONS.drivers);
+}
+
+/** The rides not over yet. */
+export function openRidesQuery(db: Db = store().db): Query {
+  return query(collection(db, COLLECTIONS.rides), where('status', 'in', [...OPEN_RIDE_STATUSES]), limit(OPEN_RIDES_MAX));
+}
+
+/** More open rides than the city ever has at once; the map shows at most these. */
+export const OPEN_RIDES_MAX = 2000;
