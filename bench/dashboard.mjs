@@ -146,7 +146,7 @@ async function main() {
         } else {
           await page.locator(READY[section]).first().waitFor();
         }
-        (results[section] ??= []).push(Date.now() - started);
+        results[section] = [...(results[section] ?? []), Date.now() - started];
       }
     }
     console.log(`First paint of each section (median of ${ROUNDS}, worst):`);
