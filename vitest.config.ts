@@ -6,7 +6,7 @@ const src = (p: string) => fileURLToPath(new URL(`./packages/${p}`, import.meta.
 // Tests run against the sources, so no build is needed first.
 const alias = {
   '@tarnivo/domain': src('domain/src/index.ts'),
-  '@tarnivo/store-client/protocol': src('store-client/src/protocol.ts'),
+  '@tarnivo/protocol': src('protocol/src/index.ts'),
   '@tarnivo/store-client/react': src('store-client/src/react.ts'),
   '@tarnivo/store-client': src('store-client/src/index.ts'),
 };
@@ -20,7 +20,11 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'store',
-          include: ['packages/server/src/**/*.test.ts', 'packages/store-client/src/**/*.test.ts'],
+          include: [
+            'packages/protocol/src/**/*.test.ts',
+            'packages/server/src/**/*.test.ts',
+            'packages/store-client/src/**/*.test.ts',
+          ],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -52,7 +52,13 @@ function online(c) {
 async function serve(dataDir) {
   const { loadSettings } = await import('../packages/server/dist/config.js');
   const { startServer } = await import('../packages/server/dist/server.js');
-  const allowAll = { canRead: () => true, canWrite: () => ({ ok: true }), mask: (_p, f) => f };
+  const { createRules } = await import('../packages/server/dist/rules/index.js');
+  const allowAll = {
+    ...createRules(),
+    canRead: () => true,
+    canWrite: () => ({ ok: true }),
+    mask: (_p, f) => f,
+  };
   const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dataDir }), host: '127.0.0.1', port: 0 };
   const server = await startServer(settings, { rules: allowAll });
   process.on('message', (m) => {

@@ -45,6 +45,7 @@ export function build() {
       newestMtime(join(app, 'index.html')),
       newestMtime(join(app, 'vite.config.ts')),
       newestMtime(join(root, 'packages', 'domain', 'src')),
+      newestMtime(join(root, 'packages', 'protocol', 'src')),
       newestMtime(join(root, 'packages', 'store-client', 'src')),
     );
     if (!existsSync(join(app, 'dist', 'index.html')) || sources > built) {

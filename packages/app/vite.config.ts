@@ -45,11 +45,8 @@ export default defineConfig({
     // The libraries are built from their sources; exact names, so subpaths do not match the package.
     alias: [
       { find: /^@tarnivo\/domain$/, replacement: join(packages, 'domain', 'src', 'index.ts') },
+      { find: /^@tarnivo\/protocol$/, replacement: join(packages, 'protocol', 'src', 'index.ts') },
       { find: /^@tarnivo\/store-client$/, replacement: join(packages, 'store-client', 'src', 'index.ts') },
-      {
-        find: /^@tarnivo\/store-client\/protocol$/,
-        replacement: join(packages, 'store-client', 'src', 'protocol.ts'),
-      },
       {
         find: /^@tarnivo\/store-client\/react$/,
         replacement: join(packages, 'store-client', 'src', 'react.ts'),

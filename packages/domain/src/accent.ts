@@ -1,3 +1,5 @@
+import type { ShownText } from './codes.js';
+
 // Status colours are values here so screens and tests agree on them; the app maps them
 // to its theme.
 
@@ -15,6 +17,6 @@ export const ACCENT_ARGB: Readonly<Record<AccentColor, number>> = {
 
 /** A short status text with its colour: chips, badges and pills. */
 export interface StatusBadge {
-  label: string;
+  label: ShownText;
   color: AccentColor;
 }

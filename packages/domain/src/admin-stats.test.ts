@@ -2,6 +2,7 @@ process.env.TZ = 'Africa/Ndjamena';
 
 import { describe, expect, it } from 'vitest';
 import { adminStatsFromRides, rideAmount, rideZone } from './admin-stats.js';
+import { placeholder } from './codes.js';
 
 const now = new Date(2026, 2, 15, 14, 30);
 const midnight = new Date(2026, 2, 15, 0, 0, 0);
@@ -14,7 +15,7 @@ describe('adminStatsFromRides counters', () => {
       activeRides: 0,
       completedToday: 0,
       dispatchOrders: 0,
-      topZone: 'لا توجد بيانات',
+      topZone: placeholder('noData'),
       topZones: [],
     });
   });
@@ -114,11 +115,20 @@ describe('zones', () => {
     [{ destAddress: 'District A' }, 'District A'],
     [{ destAddress: ' Avenue Charles de Gaulle , Moursal ,' }, 'Moursal'],
     [{ destAddress: ',,' }, ',,'],
-    [{}, 'غير محدد'],
+    [{}, placeholder('unspecified')],
+    [{ destAddress: '  ' }, placeholder('unspecified')],
     [{ pickupAddress: '  ' }, null],
     [{ destAddress: 42 }, '42'],
   ])('%j ranks under %j', (ride, zone) => {
-    expect(rideZone(ride)).toBe(zone);
+    expect(rideZone(ride)).toEqual(zone);
+  });
+
+  it('counts the rides without any address under one zone', () => {
+    const rides = [{ createdAt: now }, { destAddress: 'Farcha', createdAt: now }, { createdAt: now }];
+    expect(adminStatsFromRides(rides, now).topZones).toEqual([
+      { zone: placeholder('unspecified'), count: 2 },
+      { zone: 'Farcha', count: 1 },
+    ]);
   });
 
   it('ranks by count, ties in first-seen order, at most five', () => {

@@ -1,12 +1,16 @@
+import { type CodeText, placeholder, type ShownText } from './codes.js';
 import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
 
-export const NO_ZONE_DATA = 'لا توجد بيانات';
+/** `topZone` when no ride could be ranked. */
+export const NO_ZONE_DATA: CodeText = placeholder('noData');
+/** The zone of rides with neither destination nor pickup address; one value, so they count together. */
+export const UNSPECIFIED_ZONE: CodeText = placeholder('unspecified');
 export const TOP_ZONES_LIMIT = 5;
 
 const ACTIVE_STATUSES = new Set(['waiting', 'accepted', 'in_progress']);
 
 export interface ZoneCount {
-  zone: string;
+  zone: ShownText;
   count: number;
 }
 
@@ -16,7 +20,7 @@ export interface AdminStats {
   activeRides: number;
   completedToday: number;
   dispatchOrders: number;
-  topZone: string;
+  topZone: ShownText;
   topZones: ZoneCount[];
 }
 
@@ -28,11 +32,14 @@ export function rideAmount(ride: DocumentFields): number {
 /**
  * The area a ride is counted under: the last comma-separated part of the destination, or
  * of the pickup when there is no destination. Addresses read "street, district, city", so
- * the last part groups rides by the widest named area. Null when there is nothing to rank.
+ * the last part groups rides by the widest named area. A ride with neither address counts
+ * under UNSPECIFIED_ZONE; null when there is nothing to rank (a blank pickup).
  */
-export function rideZone(ride: DocumentFields): string | null {
+export function rideZone(ride: DocumentFields): ShownText | null {
   const destination = readTextForm(ride.destAddress)?.trim() ?? '';
-  const text = destination !== '' ? destination : (readTextForm(ride.pickupAddress) ?? 'غير محدد').trim();
+  const pickup = readTextForm(ride.pickupAddress);
+  if (destination === '' && pickup === null) return UNSPECIFIED_ZONE;
+  const text = destination !== '' ? destination : (pickup ?? '').trim();
   if (text === '') return null;
   const parts = text
     .split(',')
@@ -53,8 +60,8 @@ export function adminStatsFromRides(docs: readonly DocumentFields[], now: Date):
     topZones: [],
   };
   // A Map keeps first-insertion order, and the sort below is stable, so ties rank in the
-  // order their zones first appeared.
-  const zones = new Map<string, number>();
+  // order their zones first appeared. Zone texts compare by value, UNSPECIFIED_ZONE by identity.
+  const zones = new Map<ShownText, number>();
 
   for (const ride of docs) {
     const status = readTextForm(ride.status) ?? 'waiting';

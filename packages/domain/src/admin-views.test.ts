@@ -9,12 +9,17 @@ import {
   isWideAdminLayout,
   passengerCardView,
   passengerTrips,
+  passengerTripsTitle,
   pendingTopUps,
   topUpMethodLabel,
   verificationQueue,
 } from './admin-views.js';
+import { type Code, codeText, placeholder, type ShownText } from './codes.js';
+import type { DocumentFields } from './read.js';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
+const francs = (amount: string) => codeText('unit', 'franc', { amount });
+const now = codeText('timestamp', 'now');
 
 describe('passenger cards', () => {
   const rides = [
@@ -46,7 +51,7 @@ describe('passenger cards', () => {
       phoneLabel: '66000000',
       rideCount: 3,
       walletBalance: 2800,
-      walletBalanceLabel: '2800 فرنك',
+      walletBalanceLabel: francs('2800'),
       issueStatusLabel: 'resolved',
       tripsName: 'Amina',
       canShowTrips: true,
@@ -55,16 +60,19 @@ describe('passenger cards', () => {
 
   it('shows the fallbacks of a passenger without name or phone', () => {
     expect(passengerCardView({}, rides, wallet)).toEqual({
-      name: 'راكب غير معروف',
+      name: placeholder('unknownPassenger'),
       phone: '',
-      phoneLabel: 'بدون رقم هاتف',
+      phoneLabel: placeholder('noPhoneNumber'),
       rideCount: 1,
       walletBalance: 0,
-      walletBalanceLabel: '0 فرنك',
-      issueStatusLabel: 'لا توجد',
-      tripsName: 'الراكب',
+      walletBalanceLabel: francs('0'),
+      issueStatusLabel: placeholder('none'),
+      tripsName: placeholder('thisPassenger'),
       canShowTrips: false,
     });
+    expect(passengerTripsTitle(placeholder('thisPassenger'))).toEqual(
+      codeText('passengerTrips', 'title', { name: placeholder('thisPassenger') }),
+    );
   });
 
   it('lists the trips newest first with their amounts', () => {
@@ -89,30 +97,32 @@ describe('passenger cards', () => {
       ],
       '66',
     );
+    const route = (pickup: ShownText, destination: ShownText) =>
+      codeText('route', 'admin', { pickup, destination });
+    const status = (shown: ShownText) => codeText('passengerTrips', 'status', { status: shown });
+    const amount = (shown: string) => codeText('passengerTrips', 'amount', { amount: francs(shown) });
+    const defaultRoute = route(placeholder('pickup'), placeholder('destination'));
     expect(trips).toEqual([
       {
         id: 'new',
-        routeLabel: 'Moursal → Farcha',
-        statusLine: 'الحالة: غير معروفة',
-        amountLine: 'المبلغ: 1531 فرنك',
+        routeLabel: route('Moursal', 'Farcha'),
+        statusLine: status(placeholder('unknownStatus')),
+        amountLine: amount('1531'),
       },
-      {
-        id: 'old',
-        routeLabel: 'نقطة الانطلاق → الوجهة',
-        statusLine: 'الحالة: completed',
-        amountLine: 'المبلغ: 750 فرنك',
-      },
+      { id: 'old', routeLabel: defaultRoute, statusLine: status('completed'), amountLine: amount('750') },
       {
         id: 'none',
-        routeLabel: 'نقطة الانطلاق → الوجهة',
-        statusLine: 'الحالة: غير معروفة',
-        amountLine: 'المبلغ: 0 فرنك',
+        routeLabel: defaultRoute,
+        statusLine: status(placeholder('unknownStatus')),
+        amountLine: amount('0'),
       },
     ]);
   });
 });
 
 describe('driver cards', () => {
+  const account = (code: Code<'driverAccount'>) => codeText('driverAccount', code);
+  const verification = (code: Code<'driverVerification'>) => codeText('driverVerification', code);
   it.each([
     {
       name: 'blocked, pending with blanks',
@@ -128,11 +138,11 @@ describe('driver cards', () => {
       expected: {
         name: 'Idriss',
         phoneLabel: '66',
-        accountChip: { label: 'محظور', color: 'red' },
-        verificationChip: { label: 'بانتظار التحقق', color: 'orange' },
+        accountChip: { label: account('blocked'), color: 'red' },
+        verificationChip: { label: verification('pending'), color: 'orange' },
         ratingLabel: '4.0 ⭐',
-        plateLabel: 'غير مرفوع',
-        licenseLabel: 'غير مرفوعة',
+        plateLabel: placeholder('notUploaded'),
+        licenseLabel: placeholder('licenseNotUploaded'),
         canActivate: true,
         canBlock: false,
       },
@@ -147,10 +157,10 @@ describe('driver cards', () => {
         licenseNumber: ' L-9 ',
       },
       expected: {
-        name: 'سائق غير معروف',
-        phoneLabel: 'بدون رقم',
-        accountChip: { label: 'نشط', color: 'green' },
-        verificationChip: { label: 'موثق', color: 'green' },
+        name: placeholder('unknownDriver'),
+        phoneLabel: placeholder('noNumber'),
+        accountChip: { label: account('active'), color: 'green' },
+        verificationChip: { label: verification('verified'), color: 'green' },
         ratingLabel: '4.7 ⭐',
         plateLabel: 'AB 12',
         licenseLabel: 'L-9',
@@ -162,21 +172,27 @@ describe('driver cards', () => {
       name: 'not verified, "true" as text is not a block',
       user: { isBlocked: 'true', verificationStatus: 'rejected' },
       expected: {
-        accountChip: { label: 'نشط', color: 'green' },
-        verificationChip: { label: 'غير موثق', color: 'grey' },
-        ratingLabel: 'غير متوفر',
+        accountChip: { label: account('active'), color: 'green' },
+        verificationChip: { label: verification('unverified'), color: 'grey' },
+        ratingLabel: placeholder('notAvailable'),
       },
     },
   ])('$name', ({ user, expected }) => {
     expect(driverCardView(user)).toMatchObject(expected);
   });
 
-  it.each([
-    [{ name: ' Idriss ', phone: ' 66 ' }, true, '66', 'هل تريد حظر Idriss مؤقتاً من لوحة التحكم؟'],
-    [{}, false, '', 'هل تريد تفعيل السائق الآن؟ سيتم التأكد من نجاح العملية في قاعدة البيانات.'],
-    [{ name: '   ' }, true, '', 'هل تريد حظر  مؤقتاً من لوحة التحكم؟'],
-  ])('toggle of %j (block %s)', (user, block, phone, question) => {
-    expect(driverToggle(user, block)).toMatchObject({ phone, question });
+  it.each<[DocumentFields, boolean, string, ShownText]>([
+    [{ name: ' Idriss ', phone: ' 66 ' }, true, '66', 'Idriss'],
+    [{}, false, '', placeholder('thisDriver')],
+    [{ name: '   ' }, true, '', ''],
+  ])('toggle of %j (block %s)', (user, block, phone, name) => {
+    const action = block ? 'block' : 'activate';
+    expect(driverToggle(user, block)).toEqual({
+      phone,
+      title: codeText('driverToggle', `${action}Title`),
+      question: codeText('driverToggle', `${action}Question`, { name }),
+      doneMessage: codeText('driverToggle', `${action}Done`),
+    });
   });
 
   it.each([
@@ -252,7 +268,7 @@ describe('verification queue', () => {
     expect(queue.map((r) => [r.id, r.requestedAtLabel])).toEqual([
       ['new', '5/3/2026 - 00:00'],
       ['old', '1/3/2026 - 09:07'],
-      ['no-time', 'الآن'],
+      ['no-time', now],
     ]);
   });
 
@@ -267,8 +283,8 @@ describe('verification queue', () => {
       id: 'a',
       name: 'Idriss',
       phoneLabel: '66',
-      chip: { label: 'طلب جديد', color: 'orange' },
-      requestedAtLabel: 'الآن',
+      chip: { label: codeText('verificationReview', 'newRequest'), color: 'orange' },
+      requestedAtLabel: now,
       newVehicleLabel: 'Corolla • 2021 • أبيض',
       newPlateLabel: 'AB 12',
       currentDataLabel: 'Yaris • XY 1',
@@ -287,19 +303,19 @@ describe('verification queue', () => {
     };
     const [view] = verificationQueue([{ id: 'b', data }]);
     expect(view).toMatchObject({
-      name: 'سائق غير معروف',
-      phoneLabel: 'بدون رقم',
+      name: placeholder('unknownDriver'),
+      phoneLabel: placeholder('noNumber'),
       newVehicleLabel: 'Corolla • 2021',
-      newPlateLabel: 'غير مرفوع',
-      currentDataLabel: 'لا توجد بيانات معتمدة',
+      newPlateLabel: placeholder('notUploaded'),
+      currentDataLabel: placeholder('noApprovedData'),
       licensePhotoUrl: '',
-      licensePhotoLabel: 'لم يتم إرسال رابط صورة الرخصة.',
+      licensePhotoLabel: placeholder('noLicensePhoto'),
       canApprove: false,
     });
     expect(
       verificationQueue([{ id: 'c', data: { role: 'driver', verificationStatus: 'pending' } }])[0]
         ?.newVehicleLabel,
-    ).toBe('غير مكتملة');
+    ).toEqual(placeholder('incomplete'));
   });
 
   it.each([
@@ -333,12 +349,16 @@ describe('pending top-ups', () => {
     );
     const result = pendingTopUps(docs);
     expect(result.count).toBe(12);
-    expect(result.chip).toEqual({ label: '12 طلب', color: 'orange' });
+    expect(result.chip).toEqual({ label: codeText('unit', 'requests', { count: 12 }), color: 'orange' });
     expect(result.shown.map((t) => t.id)).toEqual(['t11', 't10', 't9', 't8', 't7', 't6', 't5', 't4']);
   });
 
   it('is grey and empty without requests', () => {
-    expect(pendingTopUps([])).toEqual({ count: 0, chip: { label: '0 طلب', color: 'grey' }, shown: [] });
+    expect(pendingTopUps([])).toEqual({
+      count: 0,
+      chip: { label: codeText('unit', 'requests', { count: 0 }), color: 'grey' },
+      shown: [],
+    });
   });
 
   it('shows a card with its fallbacks', () => {
@@ -363,34 +383,37 @@ describe('pending top-ups', () => {
         id: 'y',
         passengerName: 'Amina',
         phoneLabel: '66',
-        amountLabel: '2500 فرنك',
-        methodLabel: 'Orange Money',
+        amountLabel: francs('2500'),
+        methodLabel: codeText('adminPaymentMethod', 'orange_money'),
         requestedAtLabel: '1/1/2026 - 00:05',
         noteLabel: 'ref 42',
       },
       {
         id: 'x',
-        passengerName: 'راكب',
-        phoneLabel: 'بدون رقم',
-        amountLabel: '0 فرنك',
+        passengerName: placeholder('passenger'),
+        phoneLabel: placeholder('noNumber'),
+        amountLabel: francs('0'),
         methodLabel: 'bank',
-        requestedAtLabel: 'الآن',
-        noteLabel: 'لا توجد',
+        requestedAtLabel: now,
+        noteLabel: placeholder('none'),
       },
     ]);
   });
 
-  it.each([
-    ['orange_money', 'Orange Money'],
-    ['mtn_momo', 'MTN Mobile Money'],
-    ['cash_agent', 'وكيل نقدي'],
-    ['mtn_money', 'MTN Money'],
-    ['cash', 'نقداً'],
-    ['', 'غير محددة'],
-    [undefined, 'غير محددة'],
+  const method = (code: Code<'adminPaymentMethod'>) => codeText('adminPaymentMethod', code);
+  it.each<[unknown, ShownText]>([
+    ['orange_money', method('orange_money')],
+    ['mtn_momo', method('mtn_momo')],
+    ['cash_agent', method('cash_agent')],
+    ['mtn_money', method('mtn_money')],
+    ['cash', method('cash')],
+    ['', method('none')],
+    ['  ', method('none')],
+    [undefined, method('none')],
+    ['none', 'none'],
     ['bank', 'bank'],
-  ])('method %j reads %j', (method, label) => {
-    expect(topUpMethodLabel(method)).toBe(label);
+  ])('method %j reads %j', (stored, label) => {
+    expect(topUpMethodLabel(stored)).toEqual(label);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { StatusBadge } from './accent.js';
 import { rideAmount } from './admin-stats.js';
+import { type Code, type CodeText, codeText, isCode, placeholder, type ShownText } from './codes.js';
 import { formatAdminTimestamp, formatFixed } from './format.js';
 import {
   type DocumentFields,
@@ -10,9 +11,11 @@ import {
   readTextForm,
   readTrimmedText,
 } from './read.js';
+import { STORED_REJECTION_NOTE } from './stored-texts.js';
+import { francs } from './units.js';
 import { walletBalance } from './wallet.js';
 
-// Values of the administration cards: texts and colours, ready to show.
+// Values of the administration cards: stored texts, coded texts and colours, ready to show.
 
 type StoredDocument = { id: string; data: DocumentFields };
 
@@ -23,20 +26,20 @@ export function isWideAdminLayout(width: number): boolean {
   return width >= WIDE_ADMIN_LAYOUT_MIN_WIDTH;
 }
 
-/** "1530 فرنك": an amount with no decimals, as the dashboard writes fares. */
-export function francText(amount: number): string {
-  return `${formatFixed(amount, 0)} فرنك`;
-}
-
-/** "12 طلب": a count of requests. */
-export function requestCountText(count: number): string {
-  return `${count} طلب`;
+/** A count of requests ("12" requests). */
+export function requestCountText(count: number): CodeText {
+  return codeText('unit', 'requests', { count });
 }
 
 /** Newest `field` first; documents without it sort as 1 January 1970. The sort is stable. */
 function newestFirst<T extends StoredDocument>(docs: readonly T[], field: string): T[] {
   const time = (doc: T) => readMillis(doc.data[field]) ?? 0;
   return [...docs].sort((a, b) => time(b) - time(a));
+}
+
+/** The trimmed text form, or the placeholder when that is missing or empty. */
+function trimmedOr(value: unknown, fallback: Code<'placeholder'>): ShownText {
+  return readTrimmedText(value) || placeholder(fallback);
 }
 
 function hasRole(user: DocumentFields, role: string): boolean {
@@ -51,16 +54,17 @@ export function rideMatchesPassengerPhone(ride: DocumentFields, phone: string): 
 }
 
 export interface PassengerCardView {
-  name: string;
+  name: ShownText;
   /** The trimmed phone; "" when there is none. */
   phone: string;
-  phoneLabel: string;
+  phoneLabel: ShownText;
   rideCount: number;
   walletBalance: number;
-  walletBalanceLabel: string;
-  issueStatusLabel: string;
+  walletBalanceLabel: CodeText;
+  /** The stored `issueStatus` as it is (for example "resolved"), or "none". */
+  issueStatusLabel: ShownText;
   /** Name used in the title of the trips sheet. */
-  tripsName: string;
+  tripsName: ShownText;
   canShowTrips: boolean;
 }
 
@@ -77,27 +81,28 @@ export function passengerCardView(
   const name = readTextForm(user.name);
   const balance = walletBalance(phone, transactions);
   return {
-    name: name ?? 'راكب غير معروف',
+    name: name ?? placeholder('unknownPassenger'),
     phone,
-    phoneLabel: phone === '' ? 'بدون رقم هاتف' : phone,
+    phoneLabel: phone === '' ? placeholder('noPhoneNumber') : phone,
     rideCount: rides.filter((ride) => rideMatchesPassengerPhone(ride, phone)).length,
     walletBalance: balance,
-    walletBalanceLabel: francText(balance),
-    issueStatusLabel: readTextForm(user.issueStatus) ?? 'لا توجد',
-    tripsName: name ?? 'الراكب',
+    walletBalanceLabel: francs(balance),
+    issueStatusLabel: readTextForm(user.issueStatus) ?? placeholder('none'),
+    tripsName: name ?? placeholder('thisPassenger'),
     canShowTrips: phone !== '',
   };
 }
 
-export function passengerTripsTitle(name: string): string {
-  return `رحلات ${name}`;
+export function passengerTripsTitle(name: ShownText): CodeText {
+  return codeText('passengerTrips', 'title', { name });
 }
 
 export interface PassengerTripRow {
   id: string;
-  routeLabel: string;
-  statusLine: string;
-  amountLine: string;
+  routeLabel: CodeText;
+  /** The stored status as it is, or "unknown". */
+  statusLine: CodeText;
+  amountLine: CodeText;
 }
 
 /** All of the passenger's rides, newest first. */
@@ -107,9 +112,14 @@ export function passengerTrips(rides: readonly StoredDocument[], phone: string):
     'createdAt',
   ).map(({ id, data }) => ({
     id,
-    routeLabel: `${readTextForm(data.pickupAddress) ?? 'نقطة الانطلاق'} → ${readTextForm(data.destAddress) ?? 'الوجهة'}`,
-    statusLine: `الحالة: ${readTextForm(data.status) ?? 'غير معروفة'}`,
-    amountLine: `المبلغ: ${francText(rideAmount(data))}`,
+    routeLabel: codeText('route', 'admin', {
+      pickup: readTextForm(data.pickupAddress) ?? placeholder('pickup'),
+      destination: readTextForm(data.destAddress) ?? placeholder('destination'),
+    }),
+    statusLine: codeText('passengerTrips', 'status', {
+      status: readTextForm(data.status) ?? placeholder('unknownStatus'),
+    }),
+    amountLine: codeText('passengerTrips', 'amount', { amount: francs(rideAmount(data)) }),
   }));
 }
 
@@ -120,13 +130,14 @@ export function isDriverAccount(user: DocumentFields): boolean {
 }
 
 export interface DriverCardView {
-  name: string;
-  phoneLabel: string;
+  name: ShownText;
+  phoneLabel: ShownText;
   accountChip: StatusBadge;
   verificationChip: StatusBadge;
-  ratingLabel: string;
-  plateLabel: string;
-  licenseLabel: string;
+  /** "4.7 ⭐", or "not available". */
+  ratingLabel: ShownText;
+  plateLabel: ShownText;
+  licenseLabel: ShownText;
   canActivate: boolean;
   canBlock: boolean;
 }
@@ -134,19 +145,23 @@ export interface DriverCardView {
 export function driverCardView(user: DocumentFields): DriverCardView {
   const blocked = readBool(user.isBlocked) === true;
   const rating = readNumber(user.rating);
-  let verificationChip: StatusBadge = { label: 'غير موثق', color: 'grey' };
-  if (readBool(user.isVerified) === true) verificationChip = { label: 'موثق', color: 'green' };
+  const verification = (code: 'verified' | 'pending' | 'unverified') => codeText('driverVerification', code);
+  let verificationChip: StatusBadge = { label: verification('unverified'), color: 'grey' };
+  if (readBool(user.isVerified) === true)
+    verificationChip = { label: verification('verified'), color: 'green' };
   else if (readTrimmedText(user.verificationStatus) === 'pending') {
-    verificationChip = { label: 'بانتظار التحقق', color: 'orange' };
+    verificationChip = { label: verification('pending'), color: 'orange' };
   }
   return {
-    name: readTextForm(user.name) ?? 'سائق غير معروف',
-    phoneLabel: readTextForm(user.phone) ?? 'بدون رقم',
-    accountChip: blocked ? { label: 'محظور', color: 'red' } : { label: 'نشط', color: 'green' },
+    name: readTextForm(user.name) ?? placeholder('unknownDriver'),
+    phoneLabel: readTextForm(user.phone) ?? placeholder('noNumber'),
+    accountChip: blocked
+      ? { label: codeText('driverAccount', 'blocked'), color: 'red' }
+      : { label: codeText('driverAccount', 'active'), color: 'green' },
     verificationChip,
-    ratingLabel: rating === null ? 'غير متوفر' : `${formatFixed(rating, 1)} ⭐`,
-    plateLabel: readTrimmedText(user.carNumber, 'غير مرفوع'),
-    licenseLabel: readTrimmedText(user.licenseNumber, 'غير مرفوعة'),
+    ratingLabel: rating === null ? placeholder('notAvailable') : `${formatFixed(rating, 1)} ⭐`,
+    plateLabel: trimmedOr(user.carNumber, 'notUploaded'),
+    licenseLabel: trimmedOr(user.licenseNumber, 'licenseNotUploaded'),
     canActivate: blocked,
     canBlock: !blocked,
   };
@@ -155,31 +170,32 @@ export function driverCardView(user: DocumentFields): DriverCardView {
 export interface DriverToggle {
   /** Trimmed; "" when missing, in which case there is no live-status document to write. */
   phone: string;
-  title: string;
-  question: string;
-  doneMessage: string;
+  title: CodeText;
+  question: CodeText;
+  doneMessage: CodeText;
 }
 
 export function driverToggle(user: DocumentFields, block: boolean): DriverToggle {
   const phone = readTextForm(user.phone)?.trim() ?? '';
-  const name = readTextForm(user.name)?.trim() ?? 'السائق';
+  // A name of blanks reads as the empty text; only a missing one gets the placeholder.
+  const name = readTextForm(user.name)?.trim() ?? placeholder('thisDriver');
   return block
     ? {
         phone,
-        title: 'تأكيد حظر السائق',
-        question: `هل تريد حظر ${name} مؤقتاً من لوحة التحكم؟`,
-        doneMessage: 'تم حظر السائق وتأكيد العملية في قاعدة البيانات.',
+        title: codeText('driverToggle', 'blockTitle'),
+        question: codeText('driverToggle', 'blockQuestion', { name }),
+        doneMessage: codeText('driverToggle', 'blockDone'),
       }
     : {
         phone,
-        title: 'تأكيد تفعيل السائق',
-        question: `هل تريد تفعيل ${name} الآن؟ سيتم التأكد من نجاح العملية في قاعدة البيانات.`,
-        doneMessage: 'تم تفعيل السائق وتأكيد العملية في قاعدة البيانات.',
+        title: codeText('driverToggle', 'activateTitle'),
+        question: codeText('driverToggle', 'activateQuestion', { name }),
+        doneMessage: codeText('driverToggle', 'activateDone'),
       };
 }
 
-export const DRIVER_STATUS_UNCONFIRMED =
-  'تم إرسال العملية ولكن لم يتم تأكيد حالة السائق في قاعدة البيانات بعد.';
+/** The failure of a block or an activation whose read-back did not show it. */
+export const DRIVER_STATUS_UNCONFIRMED: CodeText = codeText('driverToggle', 'unconfirmed');
 
 /**
  * Whether the documents read back after a block or an activation show it took effect.
@@ -200,22 +216,22 @@ export function isDriverToggleConfirmed(
 
 // Verification requests
 
-export const VERIFICATION_REJECTION_NOTE =
-  'تم رفض الطلب. يرجى مراجعة صورة الرخصة وبيانات المركبة ثم إعادة الإرسال.';
-export const VERIFICATION_INCOMPLETE_MESSAGE = 'لا يمكن اعتماد الطلب قبل اكتمال كل بيانات التحقق.';
+/** The note a rejection writes into the driver's document. */
+export const VERIFICATION_REJECTION_NOTE = STORED_REJECTION_NOTE;
+export const VERIFICATION_INCOMPLETE_MESSAGE: CodeText = codeText('verificationReview', 'cannotApprove');
 
 export interface VerificationRequestView {
   id: string;
-  name: string;
-  phoneLabel: string;
+  name: ShownText;
+  phoneLabel: ShownText;
   chip: StatusBadge;
-  requestedAtLabel: string;
-  newVehicleLabel: string;
-  newPlateLabel: string;
-  currentDataLabel: string;
+  requestedAtLabel: ShownText;
+  newVehicleLabel: ShownText;
+  newPlateLabel: ShownText;
+  currentDataLabel: ShownText;
   /** "" when no address was sent. */
   licensePhotoUrl: string;
-  licensePhotoLabel: string;
+  licensePhotoLabel: ShownText;
   canApprove: boolean;
 }
 
@@ -265,15 +281,15 @@ export function verificationQueue(users: readonly StoredDocument[]): Verificatio
     );
     return {
       id,
-      name: readTrimmedText(data.name, 'سائق غير معروف'),
-      phoneLabel: readTrimmedText(data.phone, 'بدون رقم'),
-      chip: { label: 'طلب جديد', color: 'orange' },
+      name: trimmedOr(data.name, 'unknownDriver'),
+      phoneLabel: trimmedOr(data.phone, 'noNumber'),
+      chip: { label: codeText('verificationReview', 'newRequest'), color: 'orange' },
       requestedAtLabel: formatAdminTimestamp(readDate(data.verificationRequestedAt)),
-      newVehicleLabel: newVehicle === '' ? 'غير مكتملة' : newVehicle,
-      newPlateLabel: pending('pendingCarNumber') || 'غير مرفوع',
-      currentDataLabel: current === '' ? 'لا توجد بيانات معتمدة' : current,
+      newVehicleLabel: newVehicle === '' ? placeholder('incomplete') : newVehicle,
+      newPlateLabel: pending('pendingCarNumber') || placeholder('notUploaded'),
+      currentDataLabel: current === '' ? placeholder('noApprovedData') : current,
       licensePhotoUrl,
-      licensePhotoLabel: licensePhotoUrl === '' ? 'لم يتم إرسال رابط صورة الرخصة.' : licensePhotoUrl,
+      licensePhotoLabel: licensePhotoUrl === '' ? placeholder('noLicensePhoto') : licensePhotoUrl,
       canApprove: approvedVehicleFields(data) !== null,
     };
   });
@@ -284,28 +300,21 @@ export function verificationQueue(users: readonly StoredDocument[]): Verificatio
 /** Cards shown at most; the count covers them all. */
 export const PENDING_TOP_UPS_SHOWN = 8;
 
-const TOP_UP_METHOD_LABELS: Readonly<Record<string, string>> = {
-  orange_money: 'Orange Money',
-  mtn_money: 'MTN Money',
-  mtn_momo: 'MTN Mobile Money',
-  cash_agent: 'وكيل نقدي',
-  cash: 'نقداً',
-};
-
-export function topUpMethodLabel(method: unknown): string {
+/** A known method is named in the language; any other shows as stored. */
+export function topUpMethodLabel(method: unknown): ShownText {
   const text = readTextForm(method) ?? '';
-  if (text.trim() === '') return 'غير محددة';
-  return TOP_UP_METHOD_LABELS[text] ?? text;
+  if (text.trim() === '') return codeText('adminPaymentMethod', 'none');
+  return text !== 'none' && isCode('adminPaymentMethod', text) ? codeText('adminPaymentMethod', text) : text;
 }
 
 export interface TopUpRequestView {
   id: string;
-  passengerName: string;
-  phoneLabel: string;
-  amountLabel: string;
-  methodLabel: string;
-  requestedAtLabel: string;
-  noteLabel: string;
+  passengerName: ShownText;
+  phoneLabel: ShownText;
+  amountLabel: CodeText;
+  methodLabel: ShownText;
+  requestedAtLabel: ShownText;
+  noteLabel: ShownText;
 }
 
 export interface PendingTopUps {
@@ -329,12 +338,12 @@ export function pendingTopUps(transactions: readonly StoredDocument[]): PendingT
     chip: { label: requestCountText(pending.length), color: pending.length > 0 ? 'orange' : 'grey' },
     shown: pending.slice(0, PENDING_TOP_UPS_SHOWN).map(({ id, data }) => ({
       id,
-      passengerName: readTrimmedText(data.passengerName, 'راكب'),
-      phoneLabel: readTrimmedText(data.passengerPhone, 'بدون رقم'),
-      amountLabel: francText(readNumber(data.amount) ?? 0),
+      passengerName: trimmedOr(data.passengerName, 'passenger'),
+      phoneLabel: trimmedOr(data.passengerPhone, 'noNumber'),
+      amountLabel: francs(readNumber(data.amount) ?? 0),
       methodLabel: topUpMethodLabel(data.method),
       requestedAtLabel: formatAdminTimestamp(readDate(data.createdAt)),
-      noteLabel: readTrimmedText(data.note, 'لا توجد'),
+      noteLabel: trimmedOr(data.note, 'none'),
     })),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeText, placeholder, type ShownText } from './codes.js';
 import {
   addressFromPlacemarks,
   classifyGeocoderFailure,
@@ -31,11 +32,11 @@ describe('dispatchDistanceAndPrice', () => {
 
 describe('location texts', () => {
   it.each([
-    [null, 'غير محدد بعد'],
+    [null, placeholder('notSetYet')],
     [{ lat: 12.1048, lng: 15.0445 }, '12.10480, 15.04450'],
     [{ lat: -0.000001, lng: 179.999996 }, '0.00000, 180.00000'],
   ])('label of %j', (point, label) => {
-    expect(locationLabel(point)).toBe(label);
+    expect(locationLabel(point)).toEqual(label);
   });
 
   const a = { lat: 1, lng: 2 };
@@ -173,9 +174,15 @@ describe('recentDispatchOrders', () => {
         },
       },
     ]);
+    const route = (pickup: ShownText, destination: ShownText) =>
+      codeText('route', 'admin', { pickup, destination });
     expect(rows.map((r) => [r.id, r.phoneLabel, r.routeLabel])).toEqual([
-      ['timed', '66', 'Moursal → غير محدد'],
-      ['untimed', 'لا يوجد رقم', 'غير محدد → غير محدد'],
+      ['timed', '66', route('Moursal', placeholder('unspecified'))],
+      [
+        'untimed',
+        placeholder('noNumberGiven'),
+        route(placeholder('unspecified'), placeholder('unspecified')),
+      ],
     ]);
   });
 });

@@ -1,14 +1,15 @@
 import type { StatusBadge } from './accent.js';
+import { type Code, type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { formatFixed } from './format.js';
 import type { DocumentFields, LatLng } from './read.js';
 import { readMillis, readTextForm } from './read.js';
 import { type RideRequestFields, tripEstimate } from './ride-request.js';
+import { STORED_DISPATCH_PASSENGER_NAME } from './stored-texts.js';
 
 /** Where the map picker opens when neither field has a point: central N'Djamena. */
 export const DISPATCH_DEFAULT_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
 
-export const DISPATCH_PASSENGER_NAME = 'عميل هاتفي';
-export const DISPATCH_INCOMPLETE_MESSAGE = 'أدخل رقم الراكب واختر نقطة الانطلاق والوجهة من الاقتراحات.';
+export const DISPATCH_INCOMPLETE_MESSAGE: CodeText = codeText('dispatchForm', 'incomplete');
 export const RECENT_DISPATCH_ORDERS_SHOWN = 6;
 
 /** Straight-line distance in km and its fare, each rounded to 2 decimals; the fare is of the unrounded distance. */
@@ -21,9 +22,9 @@ function coordinatesText(point: LatLng): string {
   return `${formatFixed(point.lat, 5)}, ${formatFixed(point.lng, 5)}`;
 }
 
-/** "12.10480, 15.04450", or "غير محدد بعد" before a point is chosen. */
-export function locationLabel(point: LatLng | null | undefined): string {
-  return point ? coordinatesText(point) : 'غير محدد بعد';
+/** "12.10480, 15.04450", or "not set yet" before a point is chosen. */
+export function locationLabel(point: LatLng | null | undefined): ShownText {
+  return point ? coordinatesText(point) : placeholder('notSetYet');
 }
 
 /** The map picker's first point: the field's own, else the other field's, else the city centre. */
@@ -55,7 +56,8 @@ export function addressFromPlacemarks(placemarks: readonly Placemark[], point: L
   return coordinatesText(point);
 }
 
-export type GeocoderFailure = 'denied' | 'network' | 'not-found';
+/** Why a search failed; its message is the `geocoderFailure` text of the same code. */
+export type GeocoderFailure = Code<'geocoderFailure'>;
 
 /** Failure of a free-text search, judged on its error text in lower case. */
 export function classifyGeocoderFailure(errorText: string): GeocoderFailure {
@@ -71,13 +73,6 @@ export function classifyGeocoderFailure(errorText: string): GeocoderFailure {
   if (text.includes('network') || text.includes('socket')) return 'network';
   return 'not-found';
 }
-
-export const GEOCODER_FAILURE_MESSAGES: Readonly<Record<GeocoderFailure, string>> = {
-  denied:
-    'خدمة الخرائط رفضت البحث من لوحة الويب (Forbidden). استخدم اختيار الموقع من الخريطة أو راجع صلاحيات مفتاح Google Maps.',
-  network: 'تعذر تنفيذ البحث حالياً بسبب مشكلة في الاتصال.',
-  'not-found': 'تعذر العثور على الموقع من النص المدخل. استخدم زر الخريطة للتحديد بدقة.',
-};
 
 export interface DispatchInput {
   phone: string;
@@ -105,7 +100,7 @@ export function dispatchRideFields(input: DispatchInput): DispatchRideFields | n
   const { distance, price } = dispatchDistanceAndPrice(pickup, destination);
   return {
     passengerId: phone,
-    passengerName: DISPATCH_PASSENGER_NAME,
+    passengerName: STORED_DISPATCH_PASSENGER_NAME,
     passengerPhone: phone,
     pickupAddress,
     destAddress,
@@ -140,8 +135,8 @@ export function dispatchStatusChip(status: string): StatusBadge {
 
 export interface DispatchOrderRow {
   id: string;
-  phoneLabel: string;
-  routeLabel: string;
+  phoneLabel: ShownText;
+  routeLabel: CodeText;
   chip: StatusBadge;
 }
 
@@ -156,8 +151,11 @@ export function recentDispatchOrders(
     .slice(0, RECENT_DISPATCH_ORDERS_SHOWN)
     .map(({ id, data }) => ({
       id,
-      phoneLabel: readTextForm(data.passengerPhone) ?? 'لا يوجد رقم',
-      routeLabel: `${readTextForm(data.pickupAddress) ?? 'غير محدد'} → ${readTextForm(data.destAddress) ?? 'غير محدد'}`,
+      phoneLabel: readTextForm(data.passengerPhone) ?? placeholder('noNumberGiven'),
+      routeLabel: codeText('route', 'admin', {
+        pickup: readTextForm(data.pickupAddress) ?? placeholder('unspecified'),
+        destination: readTextForm(data.destAddress) ?? placeholder('unspecified'),
+      }),
       chip: dispatchStatusChip(readTextForm(data.status) ?? 'waiting'),
     }));
 }

@@ -1,13 +1,11 @@
 import { formatFixed } from './format.js';
 import type { DocumentFields } from './read.js';
+import { STORED_DRIVER_NAME, STORED_NOT_AVAILABLE, STORED_VEHICLE_LABEL } from './stored-texts.js';
 
-/** Driver name used when the device has none stored. */
-export const DEFAULT_DRIVER_NAME = 'الكابتن';
-export const PLATE_NOT_AVAILABLE = 'غير متوفر';
-export const RATING_NOT_AVAILABLE = 'غير متوفر';
-export const DEFAULT_VEHICLE_LABEL = 'سيارة السائق';
-
-/** The driver's details copied into the ride when it is accepted, ready to show. */
+/**
+ * The driver's details copied into the ride when it is accepted, ready to show. Missing
+ * values are written as the fixed stored texts, which every passenger's screen reads back.
+ */
 export interface AcceptanceLabels {
   driverPlateNumber: string;
   driverVehicleLabel: string;
@@ -44,9 +42,9 @@ const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 export function acceptanceLabels(account: DocumentFields | null | undefined): AcceptanceLabels {
   if (!account) {
     return {
-      driverPlateNumber: PLATE_NOT_AVAILABLE,
-      driverVehicleLabel: DEFAULT_VEHICLE_LABEL,
-      driverRatingLabel: RATING_NOT_AVAILABLE,
+      driverPlateNumber: STORED_NOT_AVAILABLE,
+      driverVehicleLabel: STORED_VEHICLE_LABEL,
+      driverRatingLabel: STORED_NOT_AVAILABLE,
       driverVerified: false,
     };
   }
@@ -57,10 +55,10 @@ export function acceptanceLabels(account: DocumentFields | null | undefined): Ac
   const rating = optionalOfKind(account, 'rating', isNumber);
   const verified = optionalOfKind(account, 'isVerified', isBoolean);
   return {
-    driverPlateNumber: plate === '' ? PLATE_NOT_AVAILABLE : plate,
-    driverVehicleLabel: vehicleParts.length === 0 ? DEFAULT_VEHICLE_LABEL : vehicleParts.join(' • '),
+    driverPlateNumber: plate === '' ? STORED_NOT_AVAILABLE : plate,
+    driverVehicleLabel: vehicleParts.length === 0 ? STORED_VEHICLE_LABEL : vehicleParts.join(' • '),
     driverRatingLabel:
-      rating === null || !Number.isFinite(rating) ? RATING_NOT_AVAILABLE : `${formatFixed(rating, 1)} ⭐`,
+      rating === null || !Number.isFinite(rating) ? STORED_NOT_AVAILABLE : `${formatFixed(rating, 1)} ⭐`,
     driverVerified: verified ?? false,
   };
 }
@@ -83,7 +81,7 @@ export function acceptedRideFields(
     status: 'accepted',
     driverId: phone,
     driverPhone: phone,
-    driverName: storedName ?? DEFAULT_DRIVER_NAME,
+    driverName: storedName ?? STORED_DRIVER_NAME,
     ...acceptanceLabels(account),
   };
 }

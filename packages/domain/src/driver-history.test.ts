@@ -1,6 +1,7 @@
 process.env.TZ = 'Africa/Ndjamena';
 
 import { describe, expect, it } from 'vitest';
+import { codeText, placeholder } from './codes.js';
 import {
   completedRideRecordFromDocument,
   historySummary,
@@ -35,8 +36,12 @@ describe('completedRideRecordFromDocument', () => {
         commission: 0,
         netProfit: 0,
         completedDateLabel: '15/03/2026 - 12:00',
-        passengerName: 'راكب',
-        paymentMethodLabel: 'نقداً',
+        passengerName: placeholder('passenger'),
+        paymentMethodLabel: codeText('rideMethod', 'cash'),
+        routeLabel: codeText('route', 'driver', {
+          pickup: placeholder('pickup'),
+          destination: placeholder('destination'),
+        }),
       },
     },
   ])('$name', ({ ride, expected }) => {
@@ -44,9 +49,9 @@ describe('completedRideRecordFromDocument', () => {
   });
 
   it.each([
-    [true, { label: 'تمت التسوية', color: 'green' }],
-    [false, { label: 'بانتظار التسوية', color: 'red' }],
-    ['true', { label: 'بانتظار التسوية', color: 'red' }],
+    [true, { label: codeText('historySettlement', 'settled'), color: 'green' }],
+    [false, { label: codeText('historySettlement', 'unsettled'), color: 'red' }],
+    ['true', { label: codeText('historySettlement', 'unsettled'), color: 'red' }],
   ])('settled %j shows %j', (commissionSettled, badge) => {
     expect(completedRideRecordFromDocument({ commissionSettled }, now).settlementBadge).toEqual(badge);
   });

@@ -1,4 +1,5 @@
 import type { StatusBadge } from './accent.js';
+import { type CodeText, codeText, type ShownText } from './codes.js';
 import { formatRideDate } from './format.js';
 import type { DocumentFields } from './read.js';
 import {
@@ -14,8 +15,8 @@ import {
 /** One ride of the driver's completed-trip history. */
 export interface CompletedRideRecord extends RideMoney, RideParties {
   completedAt: Date;
-  paymentMethodLabel: string;
-  routeLabel: string;
+  paymentMethodLabel: ShownText;
+  routeLabel: CodeText;
   completedDateLabel: string;
   settlementBadge: StatusBadge;
 }
@@ -32,8 +33,8 @@ export function completedRideRecordFromDocument(ride: DocumentFields, now: Date)
     routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
-      ? { label: 'تمت التسوية', color: 'green' }
-      : { label: 'بانتظار التسوية', color: 'red' },
+      ? { label: codeText('historySettlement', 'settled'), color: 'green' }
+      : { label: codeText('historySettlement', 'unsettled'), color: 'red' },
   };
 }
 

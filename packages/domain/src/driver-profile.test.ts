@@ -1,11 +1,13 @@
 process.env.TZ = 'Africa/Ndjamena';
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { codeText, placeholder } from './codes.js';
 import {
   approvedVehicleText,
   driverInitials,
   driverProfileFromDocument,
   normalizeEditableValue,
+  onlinePillLabel,
   profileStatusTiles,
   showsApprovedData,
   verificationBadge,
@@ -48,14 +50,14 @@ describe('driverInitials', () => {
 describe('driverProfileFromDocument', () => {
   it('fills the defaults of an empty document', () => {
     expect(driverProfileFromDocument({})).toEqual({
-      name: 'السائق',
-      phone: 'غير متوفر',
+      name: placeholder('driver'),
+      phone: placeholder('notAvailable'),
       rating: null,
       createdAt: null,
-      vehicleMake: 'غير محدد',
-      vehicleYear: 'غير محدد',
-      vehicleColor: 'غير محدد',
-      carNumber: 'غير محدد',
+      vehicleMake: placeholder('unspecified'),
+      vehicleYear: placeholder('unspecified'),
+      vehicleColor: placeholder('unspecified'),
+      carNumber: placeholder('unspecified'),
       isVerified: false,
       isBlocked: false,
       email: '',
@@ -69,9 +71,9 @@ describe('driverProfileFromDocument', () => {
       pendingLicensePhotoUrl: null,
       licensePhotoUrl: null,
       photoUrl: null,
-      initials: 'ا',
-      joinedDateLabel: 'غير متوفر',
-      ratingLabel: 'لا يوجد تقييم بعد',
+      initials: null,
+      joinedDateLabel: placeholder('notAvailable'),
+      ratingLabel: placeholder('noRatingYet'),
       vehicleTypeForVerificationInput: '',
       vehicleYearForVerificationInput: '',
       vehicleColorForVerificationInput: '',
@@ -103,7 +105,7 @@ describe('driverProfileFromDocument', () => {
       name: 'Ali Hassan',
       phone: ' 66 00 ',
       initials: 'AH',
-      ratingLabel: '4.7 نجوم',
+      ratingLabel: codeText('unit', 'stars', { rating: '4.7' }),
       joinedDateLabel: '05/01/2025',
       vehicleMake: 'Yaris',
       vehicleYear: '2019',
@@ -167,10 +169,24 @@ describe('driverProfileFromDocument', () => {
       make: 'Yaris',
       input: 'Yaris',
     },
-    { name: 'nothing at all', doc: {}, make: 'غير محدد', input: '' },
+    { name: 'nothing at all', doc: {}, make: placeholder('unspecified'), input: '' },
+    {
+      name: 'a stored placeholder text as the make',
+      doc: { vehicleMake: 'غير محدد' },
+      make: 'غير محدد',
+      input: '',
+    },
   ])('make input: $name', ({ doc, make, input }) => {
     const profile = driverProfileFromDocument(doc);
     expect([profile.vehicleMake, profile.vehicleTypeForVerificationInput]).toEqual([make, input]);
+  });
+
+  it.each([
+    ['a blank name', { name: '   ' }],
+    ['no name', {}],
+  ])('has no initials of its own for %s', (_name, doc) => {
+    const profile = driverProfileFromDocument(doc);
+    expect([profile.name, profile.initials]).toEqual([placeholder('driver'), null]);
   });
 
   it.each([
@@ -194,23 +210,17 @@ describe('driverProfileFromDocument', () => {
 
 describe('verification card', () => {
   it.each([
-    [{ verificationStatus: 'approved' }, { label: 'معتمد', color: 'green' }],
-    [
-      { verificationStatus: 'rejected', isVerified: true },
-      { label: 'مرفوض', color: 'red' },
-    ],
-    [
-      { verificationStatus: 'pending', isVerified: true },
-      { label: 'قيد المراجعة', color: 'orange' },
-    ],
-    [
-      { verificationStatus: 'odd', isVerified: true },
-      { label: 'معتمد', color: 'green' },
-    ],
-    [{ verified: true }, { label: 'معتمد', color: 'green' }],
-    [{}, { label: 'غير مكتمل', color: 'grey' }],
-  ])('%j shows %j', (doc, badge) => {
-    expect(verificationBadge(driverProfileFromDocument(doc))).toEqual(badge);
+    [{ verificationStatus: 'approved' }, 'approved', 'green'],
+    [{ verificationStatus: 'rejected', isVerified: true }, 'rejected', 'red'],
+    [{ verificationStatus: 'pending', isVerified: true }, 'pending', 'orange'],
+    [{ verificationStatus: 'odd', isVerified: true }, 'approved', 'green'],
+    [{ verified: true }, 'approved', 'green'],
+    [{}, 'incomplete', 'grey'],
+  ] as const)('%j shows %s', (doc, code, color) => {
+    expect(verificationBadge(driverProfileFromDocument(doc))).toEqual({
+      label: codeText('verificationState', code),
+      color,
+    });
   });
 
   it.each([
@@ -225,25 +235,47 @@ describe('verification card', () => {
   });
 
   it('joins the approved values with placeholders', () => {
-    expect(approvedVehicleText(driverProfileFromDocument({ carModel: 'Corolla', vehicleYear: '2020' }))).toBe(
-      'Corolla • 2020 • غير محدد • غير محدد',
+    expect(
+      approvedVehicleText(driverProfileFromDocument({ carModel: 'Corolla', vehicleYear: '2020' })),
+    ).toEqual(
+      codeText('join', 'vehicle', {
+        make: 'Corolla',
+        year: '2020',
+        color: placeholder('unspecified'),
+        plate: placeholder('unspecified'),
+      }),
     );
   });
 });
 
 describe('profileStatusTiles', () => {
   it.each([
-    [{ isBlocked: false, isVerified: true }, true, ['نشط', 'موثق', 'متصل'], ['green', 'green', 'green']],
+    [
+      { isBlocked: false, isVerified: true },
+      true,
+      ['accountOn', 'verificationOn', 'visibilityOn'],
+      ['green', 'green', 'green'],
+    ],
     [
       { isBlocked: true, isVerified: false },
       false,
-      ['موقوف', 'قيد المراجعة', 'غير متصل'],
+      ['accountOff', 'verificationOff', 'visibilityOff'],
       ['red', 'orange', 'grey'],
     ],
-  ])('%j online %s', (profile, online, labels, colors) => {
+  ] as const)('%j online %s', (profile, online, codes, colors) => {
     const tiles = profileStatusTiles(profile, online);
-    expect(tiles.map((t) => t.title)).toEqual(['حالة الحساب', 'التحقق', 'الظهور المباشر']);
-    expect(tiles.map((t) => t.badge.label)).toEqual(labels);
+    expect(tiles.map((t) => t.title)).toEqual(
+      (['account', 'verification', 'visibility'] as const).map((kind) => codeText('profileTile', kind)),
+    );
+    expect(tiles.map((t) => t.description)).toEqual(codes.map((code) => codeText('profileTileText', code)));
+    expect(tiles.map((t) => t.badge.label)).toEqual(codes.map((code) => codeText('profileTileBadge', code)));
     expect(tiles.map((t) => t.badge.color)).toEqual(colors);
+  });
+
+  it.each([
+    [true, 'online'],
+    [false, 'offline'],
+  ] as const)('the header pill when online is %s', (online, code) => {
+    expect(onlinePillLabel(online)).toEqual(codeText('onlinePill', code));
   });
 });

@@ -1,4 +1,5 @@
 import type { AccentColor, StatusBadge } from './accent.js';
+import { type Code, type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { formatFixed, formatRideDate } from './format.js';
 import {
   type DocumentFields,
@@ -8,24 +9,24 @@ import {
   readTextForm,
   readTrimmedText,
 } from './read.js';
+import { LEGACY_PROFILE_PLACEHOLDERS } from './stored-texts.js';
 
-export const DEFAULT_PROFILE_NAME = 'السائق';
-export const PROFILE_UNSPECIFIED = 'غير محدد';
-export const PROFILE_UNAVAILABLE = 'غير متوفر';
-
-// Placeholder texts shown for missing values; they must never be sent back as data.
-const PLACEHOLDERS = new Set([PROFILE_UNSPECIFIED, PROFILE_UNAVAILABLE]);
+// Placeholders are never offered as input values: neither the coded ones of missing values
+// nor the placeholder texts found stored in a document.
+const STORED_PLACEHOLDERS = new Set(LEGACY_PROFILE_PLACEHOLDERS);
 
 /** The read model of a driver's `users` document. */
 export interface DriverProfileData {
-  name: string;
-  phone: string;
+  /** The trimmed name, or the placeholder "driver". */
+  name: ShownText;
+  phone: ShownText;
   rating: number | null;
   createdAt: Date | null;
-  vehicleMake: string;
-  vehicleYear: string;
-  vehicleColor: string;
-  carNumber: string;
+  /** The approved values, trimmed, or the placeholder "unspecified". */
+  vehicleMake: ShownText;
+  vehicleYear: ShownText;
+  vehicleColor: ShownText;
+  carNumber: ShownText;
   isVerified: boolean;
   isBlocked: boolean;
   email: string;
@@ -40,9 +41,10 @@ export interface DriverProfileData {
   licensePhotoUrl: string | null;
   photoUrl: string | null;
 
-  initials: string;
-  joinedDateLabel: string;
-  ratingLabel: string;
+  /** Of the stored name; null when there is none, for the initials of the shown placeholder. */
+  initials: string | null;
+  joinedDateLabel: ShownText;
+  ratingLabel: CodeText;
   vehicleTypeForVerificationInput: string;
   vehicleYearForVerificationInput: string;
   vehicleColorForVerificationInput: string;
@@ -58,15 +60,20 @@ function optionalTrimmed(value: unknown): string | null {
   return readTextForm(value)?.trim() ?? null;
 }
 
+/** The trimmed text form, or the placeholder when that is missing or empty. */
+function trimmedOr(value: unknown, fallback: Code<'placeholder'>): ShownText {
+  return readTrimmedText(value) || placeholder(fallback);
+}
+
 export function driverProfileFromDocument(user: DocumentFields): DriverProfileData {
-  const name = readTrimmedText(user.name, DEFAULT_PROFILE_NAME);
+  const storedName = readTrimmedText(user.name);
+  const name = storedName || placeholder('driver');
   const rating = readNumber(user.rating);
   const createdAt = readDate(user.createdAt);
-  const vehicleMake =
-    readTrimmedText(user.vehicleMake) || readTrimmedText(user.carModel, PROFILE_UNSPECIFIED);
-  const vehicleYear = readTrimmedText(user.vehicleYear, PROFILE_UNSPECIFIED);
-  const vehicleColor = readTrimmedText(user.vehicleColor, PROFILE_UNSPECIFIED);
-  const carNumber = readTrimmedText(user.carNumber, PROFILE_UNSPECIFIED);
+  const vehicleMake = readTrimmedText(user.vehicleMake) || trimmedOr(user.carModel, 'unspecified');
+  const vehicleYear = trimmedOr(user.vehicleYear, 'unspecified');
+  const vehicleColor = trimmedOr(user.vehicleColor, 'unspecified');
+  const carNumber = trimmedOr(user.carNumber, 'unspecified');
   const isVerified = readBool(user.isVerified) ?? readBool(user.verified) ?? false;
   const verificationRequestedAt = readDate(user.verificationRequestedAt);
   const pendingVehicleMake = optionalTrimmed(user.pendingVehicleMake);
@@ -79,7 +86,7 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
 
   return {
     name,
-    phone: readTextForm(user.phone) ?? PROFILE_UNAVAILABLE,
+    phone: readTextForm(user.phone) ?? placeholder('notAvailable'),
     rating,
     createdAt,
     vehicleMake,
@@ -100,9 +107,12 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
     licensePhotoUrl,
     photoUrl: photoUrl === '' ? null : photoUrl,
 
-    initials: driverInitials(name),
-    joinedDateLabel: createdAt ? formatDayMonthYear(createdAt) : PROFILE_UNAVAILABLE,
-    ratingLabel: rating === null ? 'لا يوجد تقييم بعد' : `${formatFixed(rating, 1)} نجوم`,
+    initials: storedName === '' ? null : driverInitials(storedName),
+    joinedDateLabel: createdAt ? formatDayMonthYear(createdAt) : placeholder('notAvailable'),
+    ratingLabel:
+      rating === null
+        ? placeholder('noRatingYet')
+        : codeText('unit', 'stars', { rating: formatFixed(rating, 1) }),
     vehicleTypeForVerificationInput: pendingOrPrimaryValue(pendingVehicleMake, vehicleMake),
     vehicleYearForVerificationInput: pendingOrPrimaryValue(pendingVehicleYear, vehicleYear),
     vehicleColorForVerificationInput: pendingOrPrimaryValue(pendingVehicleColor, vehicleColor),
@@ -111,8 +121,8 @@ export function driverProfileFromDocument(user: DocumentFields): DriverProfileDa
     licensePhotoUrlForVerificationInput: normalizeEditableValue(
       pendingLicensePhotoUrl ?? licensePhotoUrl ?? '',
     ),
-    carMakeForInput: normalizeEditableValue(vehicleMake),
-    licensePlateForInput: normalizeEditableValue(carNumber),
+    carMakeForInput: editableValue(vehicleMake),
+    licensePlateForInput: editableValue(carNumber),
     pendingRequestedAtLabel: verificationRequestedAt ? formatRideDate(verificationRequestedAt) : null,
   };
 }
@@ -122,15 +132,20 @@ function formatDayMonthYear(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** The placeholders of missing values read as empty input. */
+/** The placeholder texts found stored in a document read as empty input. */
 export function normalizeEditableValue(text: string): string {
-  return PLACEHOLDERS.has(text) ? '' : text;
+  return STORED_PLACEHOLDERS.has(text) ? '' : text;
+}
+
+/** A shown value as input: a placeholder reads as empty. */
+function editableValue(shown: ShownText): string {
+  return typeof shown === 'string' ? normalizeEditableValue(shown) : '';
 }
 
 /** The pending value when it says something, else the approved one. */
-export function pendingOrPrimaryValue(pending: string | null, approvedDisplay: string): string {
+export function pendingOrPrimaryValue(pending: string | null, approvedDisplay: ShownText): string {
   const candidate = normalizeEditableValue(pending?.trim() ?? '');
-  return candidate !== '' ? candidate : normalizeEditableValue(approvedDisplay);
+  return candidate !== '' ? candidate : editableValue(approvedDisplay);
 }
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
@@ -167,15 +182,19 @@ export function driverInitials(name: string): string {
 export function verificationBadge(
   profile: Pick<DriverProfileData, 'verificationStatus' | 'isVerified'>,
 ): StatusBadge {
+  const badge = (code: Code<'verificationState'>, color: AccentColor): StatusBadge => ({
+    label: codeText('verificationState', code),
+    color,
+  });
   switch (profile.verificationStatus) {
     case 'approved':
-      return { label: 'معتمد', color: 'green' };
+      return badge('approved', 'green');
     case 'rejected':
-      return { label: 'مرفوض', color: 'red' };
+      return badge('rejected', 'red');
     case 'pending':
-      return { label: 'قيد المراجعة', color: 'orange' };
+      return badge('pending', 'orange');
     default:
-      return profile.isVerified ? { label: 'معتمد', color: 'green' } : { label: 'غير مكتمل', color: 'grey' };
+      return profile.isVerified ? badge('approved', 'green') : badge('incomplete', 'grey');
   }
 }
 
@@ -194,27 +213,33 @@ export function showsApprovedData(
   );
 }
 
-/** "make • year • colour • plate" of the approved values, missing ones as "غير محدد". */
+/** "make • year • colour • plate" of the approved values, missing ones as "unspecified". */
 export function approvedVehicleText(
   profile: Pick<DriverProfileData, 'vehicleMake' | 'vehicleYear' | 'vehicleColor' | 'carNumber'>,
-): string {
-  return [profile.vehicleMake, profile.vehicleYear, profile.vehicleColor, profile.carNumber].join(' • ');
+): CodeText {
+  return codeText('join', 'vehicle', {
+    make: profile.vehicleMake,
+    year: profile.vehicleYear,
+    color: profile.vehicleColor,
+    plate: profile.carNumber,
+  });
 }
 
 export interface ProfileStatusTile {
-  title: string;
-  description: string;
+  title: CodeText;
+  description: CodeText;
   badge: StatusBadge;
 }
 
-function tile(
-  title: string,
-  state: boolean,
-  whenTrue: [string, string, AccentColor],
-  whenFalse: [string, string, AccentColor],
-): ProfileStatusTile {
-  const [description, label, color] = state ? whenTrue : whenFalse;
-  return { title, description, badge: { label, color } };
+type TileKind = Code<'profileTile'>;
+
+function tile(kind: TileKind, state: boolean, colors: [AccentColor, AccentColor]): ProfileStatusTile {
+  const textCode = `${kind}${state ? 'On' : 'Off'}` as const;
+  return {
+    title: codeText('profileTile', kind),
+    description: codeText('profileTileText', textCode),
+    badge: { label: codeText('profileTileBadge', textCode), color: state ? colors[0] : colors[1] },
+  };
 }
 
 /** The three live-status rows: account, verification, visibility. */
@@ -223,28 +248,13 @@ export function profileStatusTiles(
   isOnline: boolean,
 ): ProfileStatusTile[] {
   return [
-    tile(
-      'حالة الحساب',
-      !profile.isBlocked,
-      ['الحساب نشط ويمكنه متابعة العمل.', 'نشط', 'green'],
-      ['تم إيقاف الحساب مؤقتاً من لوحة التحكم.', 'موقوف', 'red'],
-    ),
-    tile(
-      'التحقق',
-      profile.isVerified,
-      ['الوثائق تمت مراجعتها واعتمادها.', 'موثق', 'green'],
-      ['الوثائق ما زالت قيد المراجعة.', 'قيد المراجعة', 'orange'],
-    ),
-    tile(
-      'الظهور المباشر',
-      isOnline,
-      ['أنت ظاهر حالياً للسجل التشغيلي والرحلات.', 'متصل', 'green'],
-      ['أنت غير ظاهر حالياً أو تم تعطيل التوفر.', 'غير متصل', 'grey'],
-    ),
+    tile('account', !profile.isBlocked, ['green', 'red']),
+    tile('verification', profile.isVerified, ['green', 'orange']),
+    tile('visibility', isOnline, ['green', 'grey']),
   ];
 }
 
 /** The header pill: online or not. */
-export function onlinePillLabel(isOnline: boolean): string {
-  return isOnline ? 'متصل الآن' : 'غير متصل الآن';
+export function onlinePillLabel(isOnline: boolean): CodeText {
+  return codeText('onlinePill', isOnline ? 'online' : 'offline');
 }

@@ -68,21 +68,21 @@ describe('mapsDirectionsUrl', () => {
 
 describe('trip screen values', () => {
   it.each([
-    [0, '0 فرنك'],
-    [2.5, '425 فرنك'],
-    [1.0029, '170 فرنك'],
-    [0.003, '1 فرنك'],
-  ])('running fare after %d km: %s', (km, label) => {
-    expect(runningFareLabel(km)).toBe(label);
+    [0, '0'],
+    [2.5, '425'],
+    [1.0029, '170'],
+    [0.003, '1'],
+  ])('running fare after %d km: %s', (km, amount) => {
+    expect(runningFareLabel(km)).toEqual({ family: 'unit', code: 'franc', values: { amount } });
   });
 
   it.each([
-    [1530.4, '~1530 فرنك', 3.14259, '3.1 كم'],
-    ['850.5', '~851 فرنك', '2.25', '2.3 كم'],
-    [undefined, '~0 فرنك', undefined, '0.0 كم'],
-  ])('price %j and distance %j', (price, priceLabel, distance, distanceLabel) => {
-    expect(estimatedFareLabel(price)).toBe(priceLabel);
-    expect(tripDistanceLabel(distance)).toBe(distanceLabel);
+    [1530.4, '1530', 3.14259, '3.1'],
+    ['850.5', '851', '2.25', '2.3'],
+    [undefined, '0', undefined, '0.0'],
+  ])('price %j and distance %j', (price, amount, distance, km) => {
+    expect(estimatedFareLabel(price)).toEqual({ family: 'unit', code: 'francApprox', values: { amount } });
+    expect(tripDistanceLabel(distance)).toEqual({ family: 'unit', code: 'km', values: { distance: km } });
   });
 
   it.each([

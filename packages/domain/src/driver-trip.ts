@@ -1,7 +1,9 @@
+import type { CodeText } from './codes.js';
 import { commissionSplit, fareFcfa } from './fare.js';
 import { formatFixed } from './format.js';
 import { bearingDegrees } from './geo.js';
 import { type DocumentFields, type LatLng, readNumberOrZero } from './read.js';
+import { approxFrancs, francs, kilometres } from './units.js';
 
 /** The trip screen's tolerant number: a number, or a text holding one; anything else is 0. */
 export function asDouble(value: unknown): number {
@@ -48,19 +50,19 @@ export function tripHeading(
   return bearingDegrees(position, target);
 }
 
-/** "425 فرنك": the fare of the kilometres driven since the start. */
-export function runningFareLabel(travelledKm: number): string {
-  return `${formatFixed(fareFcfa(travelledKm), 0)} فرنك`;
+/** The fare of the kilometres driven since the start, in whole francs. */
+export function runningFareLabel(travelledKm: number): CodeText {
+  return francs(fareFcfa(travelledKm));
 }
 
-/** "~1530 فرنك": the planned fare before the start. */
-export function estimatedFareLabel(price: unknown): string {
-  return `~${formatFixed(asDouble(price), 0)} فرنك`;
+/** The planned fare before the start: "~1530". */
+export function estimatedFareLabel(price: unknown): CodeText {
+  return approxFrancs(asDouble(price));
 }
 
-/** "3.1 كم": the planned distance. */
-export function tripDistanceLabel(distance: unknown): string {
-  return `${formatFixed(asDouble(distance), 1)} كم`;
+/** The planned distance, km with one decimal. */
+export function tripDistanceLabel(distance: unknown): CodeText {
+  return kilometres(asDouble(distance), 1);
 }
 
 /** Shortest text that reads back to the same number; whole numbers keep one decimal (12.0). */

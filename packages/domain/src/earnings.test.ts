@@ -1,6 +1,7 @@
 process.env.TZ = 'Africa/Ndjamena';
 
 import { describe, expect, it } from 'vitest';
+import { codeText, placeholder } from './codes.js';
 import {
   completedRideTransactions,
   debtPayment,
@@ -21,19 +22,22 @@ describe('rideTransactionFromDocument', () => {
     expect(rideTransactionFromDocument('r1', {}, now)).toEqual({
       id: 'r1',
       status: 'unknown',
-      passengerName: 'راكب',
-      pickupAddress: 'نقطة الانطلاق',
-      destAddress: 'الوجهة',
+      passengerName: placeholder('passenger'),
+      pickupAddress: placeholder('pickup'),
+      destAddress: placeholder('destination'),
       fare: 0,
       commission: 0,
       netProfit: 0,
       paymentMethod: 'cash',
       settled: false,
       completedAt: now,
-      methodLabel: 'نقداً',
-      routeLabel: 'نقطة الانطلاق  ←  الوجهة',
+      methodLabel: codeText('rideMethod', 'cash'),
+      routeLabel: codeText('route', 'driver', {
+        pickup: placeholder('pickup'),
+        destination: placeholder('destination'),
+      }),
       completedDateLabel: '15/03/2026 - 12:00',
-      settlementBadge: { label: 'غير مسددة', color: 'red' },
+      settlementBadge: { label: codeText('earningsSettlement', 'unsettled'), color: 'red' },
     });
   });
 
@@ -89,8 +93,8 @@ describe('rideTransactionFromDocument', () => {
     );
     expect([tx.methodLabel, tx.routeLabel, tx.settlementBadge]).toEqual([
       'wallet',
-      'Moursal  ←  Chagoua',
-      { label: 'مسددة', color: 'green' },
+      codeText('route', 'driver', { pickup: 'Moursal', destination: 'Chagoua' }),
+      { label: codeText('earningsSettlement', 'settled'), color: 'green' },
     ]);
   });
 });
@@ -159,9 +163,9 @@ describe('earningsSummary', () => {
   it('gives the three summary items', () => {
     const s = earningsSummary([{ finalPrice: 1000, completedAt: hoursAgo(30) }], now);
     expect(summaryItems(s)).toEqual([
-      { label: 'اليوم', gross: 0, net: 0 },
-      { label: 'الأسبوع', gross: 1000, net: 850 },
-      { label: 'الشهر', gross: 1000, net: 850 },
+      { period: 'day', gross: 0, net: 0 },
+      { period: 'week', gross: 1000, net: 850 },
+      { period: 'month', gross: 1000, net: 850 },
     ]);
   });
 });
@@ -175,7 +179,7 @@ describe('paymentRecordFromDocument', () => {
         method: 'cash',
         rideCount: 0,
         paidAt: now,
-        methodLabel: 'نقداً',
+        methodLabel: codeText('rideMethod', 'cash'),
         dateLabel: '15/03 - 12:00',
       },
     ],
@@ -186,7 +190,7 @@ describe('paymentRecordFromDocument', () => {
         method: 'cash',
         rideCount: 2,
         paidAt: new Date(2026, 0, 5, 9, 7),
-        methodLabel: 'نقداً',
+        methodLabel: codeText('rideMethod', 'cash'),
         dateLabel: '05/01 - 09:07',
       },
     ],
@@ -250,10 +254,17 @@ describe('debtPayment', () => {
       ],
       record: { amount: 450, method: 'cash', rideCount: 2, rideIds: ['a', 'b'] },
     });
-    expect(debtPaymentQuestion(payment!)).toBe(
-      'سيتم تسجيل دفعة نقدية بقيمة 450 FCFA لتصفية 2 رحلة غير مسددة. هل تريد المتابعة؟',
-    );
-    expect(debtPaymentDoneMessage(payment!)).toBe('تم تسجيل دفعة نقدية بقيمة 450 FCFA بنجاح.');
+    const amount = { family: 'unit', code: 'fcfa', values: { amount: '450' } };
+    expect(debtPaymentQuestion(payment!)).toEqual({
+      family: 'debtPayment',
+      code: 'question',
+      values: { amount, count: 2 },
+    });
+    expect(debtPaymentDoneMessage(payment!)).toEqual({
+      family: 'debtPayment',
+      code: 'done',
+      values: { amount },
+    });
   });
 
   it('has nothing to pay when every cash ride is settled', () => {

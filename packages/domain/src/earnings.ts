@@ -1,5 +1,6 @@
 import type { StatusBadge } from './accent.js';
-import { formatDebtPaymentDate, formatMoney, formatRideDate } from './format.js';
+import { type Code, type CodeText, codeText, type ShownText } from './codes.js';
+import { formatDebtPaymentDate, formatRideDate } from './format.js';
 import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
 import {
   isUnpaidCash,
@@ -11,14 +12,15 @@ import {
   rideMethodLabel,
   rideRouteLabel,
 } from './ride-money.js';
+import { money } from './units.js';
 
 /** One ride of the driver's earnings page. */
 export interface RideTransaction extends RideMoney, RideParties {
   id: string;
   status: string;
   completedAt: Date;
-  methodLabel: string;
-  routeLabel: string;
+  methodLabel: ShownText;
+  routeLabel: CodeText;
   completedDateLabel: string;
   settlementBadge: StatusBadge;
 }
@@ -37,8 +39,8 @@ export function rideTransactionFromDocument(id: string, ride: DocumentFields, no
     routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
-      ? { label: 'مسددة', color: 'green' }
-      : { label: 'غير مسددة', color: 'red' },
+      ? { label: codeText('earningsSettlement', 'settled'), color: 'green' }
+      : { label: codeText('earningsSettlement', 'unsettled'), color: 'red' },
   };
 }
 
@@ -126,16 +128,16 @@ export function earningsSummary(completedRideDocs: readonly DocumentFields[], no
 }
 
 export interface SummaryItem {
-  label: string;
+  period: Code<'earningsPeriod'>;
   gross: number;
   net: number;
 }
 
 export function summaryItems(summary: DashboardSummary): SummaryItem[] {
   return [
-    { label: 'اليوم', gross: summary.dayGross, net: summary.dayNet },
-    { label: 'الأسبوع', gross: summary.weekGross, net: summary.weekNet },
-    { label: 'الشهر', gross: summary.monthGross, net: summary.monthNet },
+    { period: 'day', gross: summary.dayGross, net: summary.dayNet },
+    { period: 'week', gross: summary.weekGross, net: summary.weekNet },
+    { period: 'month', gross: summary.monthGross, net: summary.monthNet },
   ];
 }
 
@@ -145,7 +147,7 @@ export interface PaymentRecord {
   method: string;
   rideCount: number;
   paidAt: Date;
-  methodLabel: string;
+  methodLabel: ShownText;
   dateLabel: string;
 }
 
@@ -200,10 +202,11 @@ export function debtPayment(rides: readonly RideTransaction[]): DebtPayment | nu
   };
 }
 
-export function debtPaymentQuestion(payment: DebtPayment): string {
-  return `سيتم تسجيل دفعة نقدية بقيمة ${formatMoney(payment.total)} لتصفية ${payment.rideIds.length} رحلة غير مسددة. هل تريد المتابعة؟`;
+/** The confirmation question: the amount as money and the number of rides it settles. */
+export function debtPaymentQuestion(payment: DebtPayment): CodeText {
+  return codeText('debtPayment', 'question', { amount: money(payment.total), count: payment.rideIds.length });
 }
 
-export function debtPaymentDoneMessage(payment: DebtPayment): string {
-  return `تم تسجيل دفعة نقدية بقيمة ${formatMoney(payment.total)} بنجاح.`;
+export function debtPaymentDoneMessage(payment: DebtPayment): CodeText {
+  return codeText('debtPayment', 'done', { amount: money(payment.total) });
 }

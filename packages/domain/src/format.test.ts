@@ -3,36 +3,36 @@ import {
   formatAdminTimestamp,
   formatDebtPaymentDate,
   formatFixed,
-  formatMoney,
+  formatMoneyAmount,
   formatRideDate,
   formatWalletDate,
 } from './format.js';
 
 const N = '\u202F';
 
-describe('formatMoney', () => {
+describe('formatMoneyAmount', () => {
   it.each([
-    [0, '0 FCFA'],
-    [5, '5 FCFA'],
-    [999, '999 FCFA'],
-    [999.5, `1${N}000 FCFA`],
-    [1000, `1${N}000 FCFA`],
-    [12345.5, `12${N}346 FCFA`],
-    [12345.49, `12${N}345 FCFA`],
-    [1234567, `1${N}234${N}567 FCFA`],
-    [2.5, '3 FCFA'],
-    [-2.5, '-3 FCFA'],
-    [-1234.5, `-1${N}235 FCFA`],
-    [-0.4, '0 FCFA'],
-    [1e21, `1${N}000${N}000${N}000${N}000${N}000${N}000${N}000 FCFA`],
-    [Number.NaN, '0 FCFA'],
+    [0, '0'],
+    [5, '5'],
+    [999, '999'],
+    [999.5, `1${N}000`],
+    [1000, `1${N}000`],
+    [12345.5, `12${N}346`],
+    [12345.49, `12${N}345`],
+    [1234567, `1${N}234${N}567`],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-1234.5, `-1${N}235`],
+    [-0.4, '0'],
+    [1e21, `1${N}000${N}000${N}000${N}000${N}000${N}000${N}000`],
+    [Number.NaN, '0'],
   ])('writes %d as %j', (amount, expected) => {
-    expect(formatMoney(amount)).toBe(expected);
+    expect(formatMoneyAmount(amount)).toBe(expected);
   });
 
   it('groups with the narrow no-break space, not an ordinary space', () => {
-    expect(formatMoney(2500)).not.toContain('2 500');
-    expect(formatMoney(2500).charCodeAt(1)).toBe(0x202f);
+    expect(formatMoneyAmount(2500)).not.toContain('2 500');
+    expect(formatMoneyAmount(2500).charCodeAt(1)).toBe(0x202f);
   });
 });
 
@@ -63,6 +63,7 @@ describe('date texts', () => {
   const afternoon = new Date(2025, 11, 31, 14, 7);
   const midnight = new Date(2026, 0, 1, 0, 5);
   const noon = new Date(2026, 0, 1, 12, 30);
+  const now = { family: 'timestamp', code: 'now' };
 
   it.each([
     [morning, '05/03/2025 - 09:07'],
@@ -80,23 +81,23 @@ describe('date texts', () => {
   });
 
   it.each([
-    [morning, '05/03/2025 • 09:07 AM'],
-    [afternoon, '31/12/2025 • 02:07 PM'],
-    [midnight, '01/01/2026 • 12:05 AM'],
-    [noon, '01/01/2026 • 12:30 PM'],
-  ])('wallet date of %s', (date, expected) => {
-    expect(formatWalletDate(date)).toBe(expected);
+    [morning, '05/03/2025 • 09:07', 'am'],
+    [afternoon, '31/12/2025 • 02:07', 'pm'],
+    [midnight, '01/01/2026 • 12:05', 'am'],
+    [noon, '01/01/2026 • 12:30', 'pm'],
+  ])('wallet date of %s', (date, time, period) => {
+    expect(formatWalletDate(date)).toEqual({ family: 'dayPeriod', code: period, values: { time } });
   });
 
   it.each([
     [morning, '5/3/2025 - 09:07'],
     [midnight, '1/1/2026 - 00:05'],
     [afternoon, '31/12/2025 - 14:07'],
-    [undefined, 'الآن'],
-    [null, 'الآن'],
-    [new Date(Number.NaN), 'الآن'],
+    [undefined, now],
+    [null, now],
+    [new Date(Number.NaN), now],
     [{ toMillis: () => new Date(2025, 2, 5, 9, 7).getTime() }, '5/3/2025 - 09:07'],
   ])('dashboard timestamp of %s', (date, expected) => {
-    expect(formatAdminTimestamp(date)).toBe(expected);
+    expect(formatAdminTimestamp(date)).toEqual(expected);
   });
 });

@@ -1,7 +1,10 @@
+import { type Code, type CodeText, codeText, type ShownText } from './codes.js';
 import { readDate, type TimestampLike } from './read.js';
 
-// Display texts for amounts, numbers and moments. The grouping is produced here rather
-// than through Intl so the text is the same on every device, with or without locale data.
+// Numbers and moments written the same in every language: digits, separators and fixed
+// patterns, never words (units and day periods are coded texts). The grouping is produced
+// here rather than through Intl so the text is the same on every device, with or without
+// locale data.
 
 const NARROW_NBSP = '\u202F';
 
@@ -23,11 +26,14 @@ export function groupDigits(whole: number): string {
   return negative ? `-${grouped}` : grouped;
 }
 
-/** Money text: "12 346 FCFA" (U+202F between groups); a non-finite amount reads as 0. */
-export function formatMoney(amount: number): string {
+/**
+ * The number of a money text: "12 346" (U+202F between groups), rounded half away from zero;
+ * a non-finite amount reads as 0. Its unit comes with `money` (units.ts).
+ */
+export function formatMoneyAmount(amount: number): string {
   const whole = Number.isFinite(amount) ? roundHalfAwayFromZero(amount) : 0;
   // −0.4 rounds to −0, which is written as 0.
-  return `${groupDigits(whole === 0 ? 0 : whole)} FCFA`;
+  return groupDigits(whole === 0 ? 0 : whole);
 }
 
 /**
@@ -64,24 +70,27 @@ export function formatDebtPaymentDate(date: Date): string {
   return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)} - ${formatClock24(date)}`;
 }
 
-/** "dd/MM/yyyy • hh:mm a" in local time (12-hour clock, AM/PM): the wallet's date text. */
-export function formatWalletDate(date: Date): string {
+export type DayPeriod = Code<'dayPeriod'>;
+
+/**
+ * "dd/MM/yyyy • hh:mm a" in local time (12-hour clock): the wallet's date text, its day
+ * period marker coming from the language ({{time}} of the `dayPeriod` family).
+ */
+export function formatWalletDate(date: Date): CodeText {
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const marker = hours < 12 ? 'AM' : 'PM';
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()} • ${pad2(hour12)}:${pad2(date.getMinutes())} ${marker}`;
+  const period: DayPeriod = hours < 12 ? 'am' : 'pm';
+  const time = `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()} • ${pad2(hour12)}:${pad2(date.getMinutes())}`;
+  return codeText('dayPeriod', period, { time });
 }
-
-/** Text shown by the dashboard for a missing timestamp. */
-export const ADMIN_TIMESTAMP_MISSING = 'الآن';
 
 /**
  * The dashboard's moment text: "5/3/2025 - 09:07" (no leading zero on day and month);
- * "الآن" when there is no usable moment, as for a request whose server time is still on its way.
+ * "now" when there is no usable moment, as for a request whose server time is still on its way.
  */
-export function formatAdminTimestamp(value: TimestampLike | null | undefined): string {
+export function formatAdminTimestamp(value: TimestampLike | null | undefined): ShownText {
   const date = readDate(value);
-  if (!date) return ADMIN_TIMESTAMP_MISSING;
+  if (!date) return codeText('timestamp', 'now');
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} - ${formatClock24(date)}`;
 }
 

@@ -9,26 +9,26 @@ const north = (meters: number) => ({ lat: passenger.lat + meters / degreeM, lng:
 
 describe('nearbyDriverMarkers', () => {
   it.each<[string, DocumentFields, string | null]>([
-    ['4.96 km away', north(4960), '5.0 كم'],
+    ['4.96 km away', north(4960), '5.0'],
     ['5.01 km away', north(5010), null],
-    ['right next to the passenger', { lat: passenger.lat, lng: passenger.lng }, '0.0 كم'],
-    ['latitude as numeric text', { lat: '12.11', lng: 15.05 }, '0.8 كم'],
+    ['right next to the passenger', { lat: passenger.lat, lng: passenger.lng }, '0.0'],
+    ['latitude as numeric text', { lat: '12.11', lng: 15.05 }, '0.8'],
     ['latitude 95', { lat: 95, lng: 15.05 }, null],
     ['longitude 200', { lat: 12.1, lng: 200 }, null],
     ['latitude as unreadable text', { lat: 'north', lng: 15.05 }, null],
     ['no longitude', { lat: 12.1 }, null],
     ['coordinates as booleans', { lat: true, lng: true }, null],
-  ])('a driver %s', (_name, data, infoText) => {
+  ])('a driver %s', (_name, data, km) => {
     const markers = nearbyDriverMarkers(passenger, [{ id: '+23566000009', data }]);
-    if (infoText === null) {
+    if (km === null) {
       expect(markers).toEqual([]);
     } else {
       expect(markers).toHaveLength(1);
       expect(markers[0]).toMatchObject({
         markerId: 'driver_+23566000009',
         driverId: '+23566000009',
-        infoTitle: 'سائق متاح',
-        infoText,
+        infoTitle: { family: 'nearbyDriver', code: 'title' },
+        infoText: { family: 'unit', code: 'km', values: { distance: km } },
       });
     }
   });

@@ -1,6 +1,7 @@
-import { formatFixed } from './format.js';
+import { type CodeText, codeText } from './codes.js';
 import { haversineMeters } from './geo.js';
 import { type DocumentFields, type LatLng, readLatLng } from './read.js';
+import { kilometres } from './units.js';
 
 /** Drivers farther than this from the passenger get no marker; exactly this far is kept. */
 export const NEARBY_RADIUS_M = 5000;
@@ -16,9 +17,9 @@ export interface NearbyDriverMarker {
   driverId: string;
   position: LatLng;
   distanceMeters: number;
-  infoTitle: string;
-  /** Distance in km with one decimal, then " كم". */
-  infoText: string;
+  infoTitle: CodeText;
+  /** Distance in km with one decimal. */
+  infoText: CodeText;
 }
 
 /**
@@ -40,8 +41,8 @@ export function nearbyDriverMarkers(
       driverId: id,
       position,
       distanceMeters,
-      infoTitle: 'سائق متاح',
-      infoText: `${formatFixed(distanceMeters / 1000, 1)} كم`,
+      infoTitle: codeText('nearbyDriver', 'title'),
+      infoText: kilometres(distanceMeters / 1000, 1),
     });
   }
   return markers;

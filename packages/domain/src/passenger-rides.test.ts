@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from './format.js';
+import { placeholder, type ShownText } from './codes.js';
 import {
   needsPlateLookup,
   passengerRideFromDocument,
@@ -8,8 +8,10 @@ import {
   rideBelongsToPassenger,
 } from './passenger-rides.js';
 import type { DocumentFields } from './read.js';
+import { money } from './units.js';
 
 const N = '\u202F';
+
 const now = new Date(2025, 5, 1, 12, 0);
 const ride = (data: DocumentFields, id = 'r1') => passengerRideFromDocument(id, data, now);
 const me = '+23566000001';
@@ -19,16 +21,16 @@ describe('passengerRideFromDocument', () => {
     const r = ride({});
     expect(r).toMatchObject({
       status: 'unknown',
-      pickupAddress: 'نقطة غير محددة',
-      destAddress: 'وجهة غير محددة',
-      driverName: 'لم يتم تعيين سائق بعد',
+      pickupAddress: placeholder('pickupUnknown'),
+      destAddress: placeholder('destinationUnknown'),
+      driverName: placeholder('noDriverYet'),
       driverPhone: null,
       driverPlateNumber: null,
       price: 0,
       finalPrice: 0,
       createdAt: null,
       completedAt: null,
-      statusLabel: 'غير محددة',
+      statusKey: 'other',
       statusColor: 0xff9e9e9e,
       pickup: null,
       destination: null,
@@ -47,19 +49,19 @@ describe('passengerRideFromDocument', () => {
   });
 
   it.each([
-    ['waiting', 'بانتظار سائق', 0xffff9800, true, false],
-    ['accepted', 'السائق في الطريق', 0xff2196f3, true, false],
-    ['arrived', 'السائق وصل', 0xff2196f3, true, false],
-    ['in_progress', 'الرحلة جارية', 0xff4caf50, true, false],
-    ['completed', 'مكتملة', 0xdd000000, false, true],
-    ['cancelled', 'غير محددة', 0xff9e9e9e, false, false],
-    ['other', 'غير محددة', 0xff9e9e9e, false, false],
-    ['constructor', 'غير محددة', 0xff9e9e9e, false, false],
-    ['Completed', 'غير محددة', 0xff9e9e9e, false, false],
-  ])('status %s reads %s', (status, label, color, current, completed) => {
+    ['waiting', 'waiting', 0xffff9800, true, false],
+    ['accepted', 'accepted', 0xff2196f3, true, false],
+    ['arrived', 'arrived', 0xff2196f3, true, false],
+    ['in_progress', 'in_progress', 0xff4caf50, true, false],
+    ['completed', 'completed', 0xdd000000, false, true],
+    ['cancelled', 'other', 0xff9e9e9e, false, false],
+    ['other', 'other', 0xff9e9e9e, false, false],
+    ['constructor', 'other', 0xff9e9e9e, false, false],
+    ['Completed', 'other', 0xff9e9e9e, false, false],
+  ])('status %s has the pill %s', (status, key, color, current, completed) => {
     const r = ride({ status });
-    expect([r.statusLabel, r.statusColor, r.isCurrentOrUpcoming, r.isCompleted]).toEqual([
-      label,
+    expect([r.statusKey, r.statusColor, r.isCurrentOrUpcoming, r.isCompleted]).toEqual([
+      key,
       color,
       current,
       completed,
@@ -95,7 +97,11 @@ describe('passengerRideFromDocument', () => {
       destLat: 12.13,
       destLng: 15.03,
     });
-    expect(r.routeLabel).toBe('السوق الكبير ← المطار');
+    expect(r.routeLabel).toEqual({
+      family: 'route',
+      code: 'details',
+      values: { pickup: 'السوق الكبير', destination: 'المطار' },
+    });
     expect(r.pickup).toEqual({ lat: 12.1, lng: 15.04 });
     expect(r.destination).toEqual({ lat: 12.13, lng: 15.03 });
   });
@@ -109,9 +115,18 @@ describe('passengerRideFromDocument', () => {
   });
 
   it('formats the display price as money', () => {
-    expect(formatMoney(ride({ status: 'completed', price: 1200, finalPrice: 1850 }).displayPrice)).toBe(
-      `1${N}850 FCFA`,
-    );
+    expect(money(ride({ status: 'completed', price: 1200, finalPrice: 1850 }).displayPrice)).toEqual({
+      family: 'unit',
+      code: 'fcfa',
+      values: { amount: `1${N}850` },
+    });
+  });
+
+  it('routes a ride without addresses between the two placeholders', () => {
+    expect(ride({ pickupAddress: '  ', destAddress: null }).routeLabel.values).toEqual({
+      pickup: placeholder('pickupUnknown'),
+      destination: placeholder('destinationUnknown'),
+    });
   });
 });
 
@@ -152,7 +167,7 @@ describe('passengerRideLists', () => {
 });
 
 describe('driver plate', () => {
-  it.each<[string, DocumentFields, DocumentFields | null, boolean, string]>([
+  it.each<[string, DocumentFields, DocumentFields | null, boolean, ShownText]>([
     ['the ride copy', { driverPlateNumber: 'TD 123', driverPhone: '+2' }, null, false, 'TD 123'],
     ['the account', { driverPhone: '+2' }, { carNumber: ' TD 9 ' }, true, 'TD 9'],
     [
@@ -162,11 +177,11 @@ describe('driver plate', () => {
       true,
       'A1',
     ],
-    ['a blank account plate', { driverPhone: '+2' }, { carNumber: '  ' }, true, 'غير متوفر'],
-    ['no plate and no phone', {}, null, false, 'غير متوفر'],
+    ['a blank account plate', { driverPhone: '+2' }, { carNumber: '  ' }, true, placeholder('notAvailable')],
+    ['no plate and no phone', {}, null, false, placeholder('notAvailable')],
   ])('from %s', (_name, doc, account, lookup, plate) => {
     const r = ride(doc);
     expect(needsPlateLookup(r)).toBe(lookup);
-    expect(resolveDriverPlate(r, account)).toBe(plate);
+    expect(resolveDriverPlate(r, account)).toEqual(plate);
   });
 });

@@ -1,30 +1,30 @@
+import { type Code, type CodeText, codeText, isCode, placeholder, type ShownText } from './codes.js';
 import { formatRideDate } from './format.js';
 import { type DocumentFields, type LatLng, readDate, readLatLng, readNumber, readTextForm } from './read.js';
 
-export type PassengerRideStatusKey =
-  'waiting' | 'accepted' | 'arrived' | 'in_progress' | 'completed' | 'other';
+/** The status pill's code: the ride's status when it has a pill of its own, else "other". */
+export type PassengerRideStatusKey = Code<'rideStatus'>;
 
-const STATUS_LABELS: Record<PassengerRideStatusKey, { label: string; color: number }> = {
-  waiting: { label: 'بانتظار سائق', color: 0xffff9800 },
-  accepted: { label: 'السائق في الطريق', color: 0xff2196f3 },
-  arrived: { label: 'السائق وصل', color: 0xff2196f3 },
-  in_progress: { label: 'الرحلة جارية', color: 0xff4caf50 },
-  completed: { label: 'مكتملة', color: 0xdd000000 },
-  other: { label: 'غير محددة', color: 0xff9e9e9e },
+/** ARGB colour of each status pill. */
+const STATUS_COLORS: Record<PassengerRideStatusKey, number> = {
+  waiting: 0xffff9800,
+  accepted: 0xff2196f3,
+  arrived: 0xff2196f3,
+  in_progress: 0xff4caf50,
+  completed: 0xdd000000,
+  other: 0xff9e9e9e,
 };
 
 const CURRENT_STATUSES = new Set(['waiting', 'accepted', 'in_progress', 'arrived']);
-
-export const PLATE_UNAVAILABLE = 'غير متوفر';
 
 export interface PassengerRide {
   id: string;
   passengerId: string | null;
   passengerPhone: string | null;
   status: string;
-  pickupAddress: string;
-  destAddress: string;
-  driverName: string;
+  pickupAddress: ShownText;
+  destAddress: ShownText;
+  driverName: ShownText;
   driverPhone: string | null;
   driverPlateNumber: string | null;
   pickupLat: number | null;
@@ -42,20 +42,21 @@ export interface PassengerRide {
   referenceDateLabel: string;
   /** The charged fare of a completed ride when there is one, otherwise the planned price. */
   displayPrice: number;
-  statusLabel: string;
+  /** Code of the status pill (`statusLabel` as a code). */
+  statusKey: PassengerRideStatusKey;
   /** ARGB colour of the status pill. */
   statusColor: number;
   /** Pickup and destination when both are usable coordinates; the details map needs both. */
   pickup: LatLng | null;
   destination: LatLng | null;
   /** "pickup ← destination". */
-  routeLabel: string;
+  routeLabel: CodeText;
 }
 
-/** A display text: its text form, or the fallback when missing or blank. */
-function displayText(value: unknown, fallback: string): string {
+/** A display text: its text form, or the placeholder when missing or blank. */
+function displayText(value: unknown, fallback: Code<'placeholder'>): ShownText {
   const text = readTextForm(value);
-  return text === null || text.trim() === '' ? fallback : text;
+  return text === null || text.trim() === '' ? placeholder(fallback) : text;
 }
 
 function optionalText(value: unknown): string | null {
@@ -68,16 +69,15 @@ export function passengerRideFromDocument(
   now: Date = new Date(),
 ): PassengerRide {
   const status = readTextForm(data.status) ?? 'unknown';
-  const pickupAddress = displayText(data.pickupAddress, 'نقطة غير محددة');
-  const destAddress = displayText(data.destAddress, 'وجهة غير محددة');
+  const pickupAddress = displayText(data.pickupAddress, 'pickupUnknown');
+  const destAddress = displayText(data.destAddress, 'destinationUnknown');
   const price = readNumber(data.price) ?? 0;
   const finalPrice = readNumber(data.finalPrice) ?? 0;
   const createdAt = readDate(data.createdAt);
   const completedAt = readDate(data.completedAt);
   const referenceDate = completedAt ?? createdAt ?? now;
   const isCompleted = status === 'completed';
-  const statusKey: PassengerRideStatusKey =
-    Object.hasOwn(STATUS_LABELS, status) && status !== 'other' ? (status as PassengerRideStatusKey) : 'other';
+  const statusKey: PassengerRideStatusKey = isCode('rideStatus', status) ? status : 'other';
   const pickup = readLatLng(data.pickupLat, data.pickupLng);
   const destination = readLatLng(data.destLat, data.destLng);
   return {
@@ -87,7 +87,7 @@ export function passengerRideFromDocument(
     status,
     pickupAddress,
     destAddress,
-    driverName: displayText(data.driverName, 'لم يتم تعيين سائق بعد'),
+    driverName: displayText(data.driverName, 'noDriverYet'),
     driverPhone: optionalText(data.driverPhone),
     driverPlateNumber: optionalText(data.driverPlateNumber),
     pickupLat: readNumber(data.pickupLat),
@@ -103,11 +103,11 @@ export function passengerRideFromDocument(
     referenceDate,
     referenceDateLabel: formatRideDate(referenceDate),
     displayPrice: isCompleted && finalPrice > 0 ? finalPrice : price,
-    statusLabel: STATUS_LABELS[statusKey].label,
-    statusColor: STATUS_LABELS[statusKey].color,
+    statusKey,
+    statusColor: STATUS_COLORS[statusKey],
     pickup,
     destination,
-    routeLabel: `${pickupAddress} ← ${destAddress}`,
+    routeLabel: codeText('route', 'details', { pickup: pickupAddress, destination: destAddress }),
   };
 }
 
@@ -159,13 +159,13 @@ export function needsPlateLookup(ride: Pick<PassengerRide, 'driverPlateNumber' |
 
 /**
  * The plate shown on the details page: the ride's own copy, else the driver account's
- * `carNumber` (trimmed), else "غير متوفر".
+ * `carNumber` (trimmed), else "not available".
  */
 export function resolveDriverPlate(
   ride: Pick<PassengerRide, 'driverPlateNumber'>,
   driverAccount?: DocumentFields | null,
-): string {
+): ShownText {
   if (ride.driverPlateNumber !== null && ride.driverPlateNumber !== '') return ride.driverPlateNumber;
   const carNumber = readTextForm(driverAccount?.carNumber)?.trim() ?? '';
-  return carNumber === '' ? PLATE_UNAVAILABLE : carNumber;
+  return carNumber === '' ? placeholder('notAvailable') : carNumber;
 }

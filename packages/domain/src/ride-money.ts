@@ -1,3 +1,4 @@
+import { type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { COMMISSION_RATE } from './fare.js';
 import { type DocumentFields, readBool, readDate, readNumber, readTextForm } from './read.js';
 
@@ -28,16 +29,16 @@ export function isUnpaidCash(money: RideMoney): boolean {
 }
 
 export interface RideParties {
-  passengerName: string;
-  pickupAddress: string;
-  destAddress: string;
+  passengerName: ShownText;
+  pickupAddress: ShownText;
+  destAddress: ShownText;
 }
 
 export function readRideParties(ride: DocumentFields): RideParties {
   return {
-    passengerName: readTextForm(ride.passengerName) ?? 'راكب',
-    pickupAddress: readTextForm(ride.pickupAddress) ?? 'نقطة الانطلاق',
-    destAddress: readTextForm(ride.destAddress) ?? 'الوجهة',
+    passengerName: readTextForm(ride.passengerName) ?? placeholder('passenger'),
+    pickupAddress: readTextForm(ride.pickupAddress) ?? placeholder('pickup'),
+    destAddress: readTextForm(ride.destAddress) ?? placeholder('destination'),
   };
 }
 
@@ -46,11 +47,12 @@ export function rideCompletedAt(ride: DocumentFields, now: Date): Date {
   return readDate(ride.completedAt) ?? readDate(ride.createdAt) ?? now;
 }
 
-export function rideMethodLabel(method: string): string {
-  return method === 'cash' ? 'نقداً' : method;
+/** "cash" is named in the language; any other method shows as stored. */
+export function rideMethodLabel(method: string): ShownText {
+  return method === 'cash' ? codeText('rideMethod', 'cash') : method;
 }
 
 /** Pickup and destination around an arrow, two blanks on each side. */
-export function rideRouteLabel(pickup: string, destination: string): string {
-  return `${pickup}  ←  ${destination}`;
+export function rideRouteLabel(pickup: ShownText, destination: ShownText): CodeText {
+  return codeText('route', 'driver', { pickup, destination });
 }

@@ -7,20 +7,30 @@ import {
 } from './ride-notification.js';
 
 describe('newRideNotificationBody', () => {
+  const body = (values: object) => ({ family: 'newRideNotice', code: 'body', values });
+  const withPrice = (values: object) => ({ family: 'newRideNotice', code: 'bodyWithPrice', values });
   it.each([
     [
       { passengerName: 'Amina', pickupAddress: 'Moursal', destAddress: 'Chagoua', price: 1530.4 },
-      'Amina • من Moursal إلى Chagoua • 1530 FCFA',
+      withPrice({ name: 'Amina', pickup: 'Moursal', destination: 'Chagoua', price: '1530' }),
     ],
     [
       { passengerName: 'Amina', pickupAddress: 'Moursal', destAddress: 'Chagoua' },
-      'Amina • من Moursal إلى Chagoua',
+      body({ name: 'Amina', pickup: 'Moursal', destination: 'Chagoua' }),
     ],
-    [{ price: '850.5' }, 'راكب • من  إلى  • 851 FCFA'],
-    [{ passengerName: 'Amina', price: 'unknown' }, 'Amina • من  إلى '],
-    [{ passengerName: '', price: 0 }, ' • من  إلى  • 0 FCFA'],
-  ])('%j', (ride, body) => {
-    expect(newRideNotificationBody(ride)).toBe(body);
+    [
+      { price: '850.5' },
+      withPrice({
+        name: { family: 'placeholder', code: 'passenger' },
+        pickup: '',
+        destination: '',
+        price: '851',
+      }),
+    ],
+    [{ passengerName: 'Amina', price: 'unknown' }, body({ name: 'Amina', pickup: '', destination: '' })],
+    [{ passengerName: '', price: 0 }, withPrice({ name: '', pickup: '', destination: '', price: '0' })],
+  ])('%j', (ride, expected) => {
+    expect(newRideNotificationBody(ride)).toEqual(expected);
   });
 });
 
@@ -44,8 +54,8 @@ describe('rideNotificationId', () => {
   it('builds the whole notice', () => {
     expect(newRideNotice('r1', { passengerName: 'A' })).toEqual({
       id: rideNotificationId('r1'),
-      title: 'طلب رحلة جديد 🚖',
-      body: 'A • من  إلى ',
+      title: { family: 'newRideNotice', code: 'title' },
+      body: { family: 'newRideNotice', code: 'body', values: { name: 'A', pickup: '', destination: '' } },
     });
   });
 });

@@ -1,25 +1,29 @@
+import { type CodeText, codeText, placeholder } from './codes.js';
 import { formatFixed } from './format.js';
 import { type DocumentFields, readNumber, readTextForm } from './read.js';
 
-export const NEW_RIDE_TITLE = 'طلب رحلة جديد 🚖';
+export const NEW_RIDE_TITLE: CodeText = codeText('newRideNotice', 'title');
 
 /** Requests already waiting this long before the service started are not announced again. */
 export const ANNOUNCE_GRACE_MS = 30_000;
 
 export interface NewRideNotice {
   id: number;
-  title: string;
-  body: string;
+  title: CodeText;
+  body: CodeText;
 }
 
-/** "name • من pickup إلى destination", then " • price FCFA" when the ride has a price. */
-export function newRideNotificationBody(ride: DocumentFields): string {
-  const name = readTextForm(ride.passengerName) ?? 'راكب';
-  const pickup = readTextForm(ride.pickupAddress) ?? '';
-  const destination = readTextForm(ride.destAddress) ?? '';
+/** Passenger name, pickup and destination, and the price (no decimals) when the ride has one. */
+export function newRideNotificationBody(ride: DocumentFields): CodeText {
+  const values = {
+    name: readTextForm(ride.passengerName) ?? placeholder('passenger'),
+    pickup: readTextForm(ride.pickupAddress) ?? '',
+    destination: readTextForm(ride.destAddress) ?? '',
+  };
   const price = readNumber(ride.price);
-  const pricePart = price === null ? '' : ` • ${formatFixed(price, 0)} FCFA`;
-  return `${name} • من ${pickup} إلى ${destination}${pricePart}`;
+  return price === null
+    ? codeText('newRideNotice', 'body', values)
+    : codeText('newRideNotice', 'bodyWithPrice', { ...values, price: formatFixed(price, 0) });
 }
 
 /** A stable non-negative 31-bit id per ride id, so one ride keeps one notification. */

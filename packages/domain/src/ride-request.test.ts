@@ -6,19 +6,24 @@ const degreeKm = (6378137 * Math.PI) / 180 / 1000;
 const northKm = (km: number) => ({ lat: pickup.lat + km / degreeKm, lng: pickup.lng });
 
 describe('trip estimate', () => {
+  const line = (distance: string, price: string) => ({
+    family: 'unit',
+    code: 'tripSummary',
+    values: { distance, price },
+  });
   it.each([
-    [2.5, '2.5 كم • ~425 فرنك'],
-    [1.234, '1.2 كم • ~210 فرنك'],
-    [0, '0.0 كم • ~0 فرنك'],
-  ])('%d km reads %j', (km, line) => {
+    [2.5, line('2.5', '425')],
+    [1.234, line('1.2', '210')],
+    [0, line('0.0', '0')],
+  ])('%d km reads %j', (km, expected) => {
     const estimate = tripEstimate(pickup, northKm(km));
     expect(estimate.distanceKm).toBeCloseTo(km, 9);
     expect(estimate.price).toBeCloseTo(km * 170, 6);
-    expect(tripSummaryLine(estimate)).toBe(line);
+    expect(tripSummaryLine(estimate)).toEqual(expected);
   });
 
   it('keeps every decimal of a 1.234 km trip', () => {
-    expect(tripSummaryLine({ distanceKm: 1.234, price: 1.234 * 170 })).toBe('1.2 كم • ~210 فرنك');
+    expect(tripSummaryLine({ distanceKm: 1.234, price: 1.234 * 170 })).toEqual(line('1.2', '210'));
     expect(1.234 * 170).not.toBe(210);
   });
 });

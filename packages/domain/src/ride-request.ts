@@ -1,7 +1,9 @@
+import { type CodeText, codeText, placeholder } from './codes.js';
 import { fareFcfa } from './fare.js';
 import { formatFixed } from './format.js';
 import { haversineMeters, normalizeLatLng } from './geo.js';
 import { type LatLng, readNumber } from './read.js';
+import { STORED_PASSENGER_NAME } from './stored-texts.js';
 
 /** A chosen place's coordinates, given as decimal texts, normalised; null when unreadable. */
 export function placeCoordinates(latText: unknown, lngText: unknown): LatLng | null {
@@ -23,17 +25,20 @@ export function tripEstimate(pickup: LatLng, destination: LatLng): TripEstimate 
   return { distanceKm, price: fareFcfa(distanceKm) };
 }
 
-/** "2.5 كم • ~425 فرنك": the collapsed trip panel's summary line. */
-export function tripSummaryLine(estimate: TripEstimate): string {
-  return `${formatFixed(estimate.distanceKm, 1)} كم • ~${formatFixed(estimate.price, 0)} فرنك`;
+/** The collapsed trip panel's summary line: km with one decimal, then the planned fare. */
+export function tripSummaryLine(estimate: TripEstimate): CodeText {
+  return codeText('unit', 'tripSummary', {
+    distance: formatFixed(estimate.distanceKm, 1),
+    price: formatFixed(estimate.price, 0),
+  });
 }
 
 /** The pickup address shown until the geocoder answers. */
-export const PICKUP_ADDRESS_PENDING = 'جاري تحديد موقعك...';
+export const PICKUP_ADDRESS_PENDING: CodeText = placeholder('locating');
 
 export interface RideRequestInput {
   passengerPhone: string;
-  /** The stored name; missing reads "راكب". */
+  /** The stored name; missing writes the fixed passenger name. */
   passengerName?: string | null;
   pickupAddress: string;
   destAddress: string;
@@ -62,7 +67,7 @@ export function rideRequestFields(input: RideRequestInput): RideRequestFields {
   const { distanceKm, price } = tripEstimate(input.pickup, input.destination);
   return {
     passengerId: input.passengerPhone,
-    passengerName: input.passengerName ?? 'راكب',
+    passengerName: input.passengerName ?? STORED_PASSENGER_NAME,
     passengerPhone: input.passengerPhone,
     pickupAddress: input.pickupAddress,
     destAddress: input.destAddress,

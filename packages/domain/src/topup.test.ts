@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTopUpAmount } from './topup.js';
+import { parseTopUpAmount, TOP_UP_METHODS } from './topup.js';
 
 describe('parseTopUpAmount', () => {
   it.each([
@@ -33,4 +33,8 @@ describe('parseTopUpAmount', () => {
   ])('refuses %j', (text) => {
     expect(parseTopUpAmount(text)).toBeNull();
   });
+});
+
+it('offers the three top-up methods in order, by their stored codes', () => {
+  expect(TOP_UP_METHODS).toEqual(['orange_money', 'mtn_momo', 'cash_agent']);
 });

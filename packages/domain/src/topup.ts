@@ -1,12 +1,12 @@
+import { CODE_FAMILIES, type Code } from './codes.js';
+
 /** The amounts offered as chips on the top-up page. */
 export const QUICK_TOP_UP_AMOUNTS: readonly number[] = [1000, 2500, 5000, 10000];
 
-/** Payment methods of the top-up page, in the order shown, with the code stored. */
-export const TOP_UP_METHODS: readonly { label: string; method: string }[] = [
-  { label: 'Airtel Money', method: 'orange_money' },
-  { label: 'Moov Africa Vezu', method: 'mtn_momo' },
-  { label: 'وكيل نقدي', method: 'cash_agent' },
-];
+export type TopUpMethod = Code<'topUpOption'>;
+
+/** Payment method codes of the top-up page, in the order shown; each is stored as `method`. */
+export const TOP_UP_METHODS: readonly TopUpMethod[] = CODE_FAMILIES.topUpOption;
 
 /**
  * A top-up amount typed by the passenger: plain digits with an optional sign, at least 1.

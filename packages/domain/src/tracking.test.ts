@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeText, placeholder } from './codes.js';
 import type { DocumentFields } from './read.js';
 import {
   carRotation,
@@ -8,10 +9,10 @@ import {
   ratingLabel,
   remainingDistanceLabel,
   routeTargetsDestination,
-  STATUS_TEXT_SEARCHING,
+  TRACKING_STATUS_START,
   trackedDriverFromDocument,
   trackedRideFromDocument,
-  trackingStatusText,
+  trackingStatusKey,
   vehicleLabel,
 } from './tracking.js';
 
@@ -55,26 +56,28 @@ describe('trackedRideFromDocument', () => {
   });
 });
 
-describe('trackingStatusText', () => {
+describe('trackingStatusKey', () => {
   it.each([
-    ['accepted', 'd1', 'السائق في الطريق إليك'],
+    ['accepted', 'd1', 'accepted'],
     ['accepted', null, null],
-    ['in_progress', null, 'الرحلة جارية... في الطريق إلى وجهتك'],
-    ['arrived', null, 'وصل السائق إلى موقعك!'],
+    ['in_progress', null, 'in_progress'],
+    ['arrived', null, 'arrived'],
     ['completed', 'd1', null],
     ['cancelled', 'd1', null],
     ['waiting', null, null],
+    ['searching', null, null],
     [null, null, null],
-  ])('status %j with driver %j', (status, driverId, text) => {
-    expect(trackingStatusText({ status, driverId })).toBe(text);
+  ])('status %j with driver %j', (status, driverId, key) => {
+    expect(trackingStatusKey({ status, driverId })).toBe(key);
   });
 
   it.each([
-    [STATUS_TEXT_SEARCHING, false],
-    ['السائق في الطريق إليك', false],
-    ['الرحلة جارية... في الطريق إلى وجهتك', true],
-  ])('route target for %j is the destination: %s', (text, toDestination) => {
-    expect(routeTargetsDestination(text)).toBe(toDestination);
+    [TRACKING_STATUS_START, false],
+    ['accepted', false],
+    ['arrived', false],
+    ['in_progress', true],
+  ] as const)('route target for %j is the destination: %s', (key, toDestination) => {
+    expect(routeTargetsDestination(key)).toBe(toDestination);
   });
 });
 
@@ -86,11 +89,16 @@ describe('trackedDriverFromDocument', () => {
     ],
     [
       { lat: 12.1, lng: 15.05 },
-      { position: { lat: 12.1, lng: 15.05 }, heading: 0, name: 'كابتن السائق', phone: 'رقم غير متوفر' },
+      {
+        position: { lat: 12.1, lng: 15.05 },
+        heading: 0,
+        name: placeholder('yourDriver'),
+        phone: placeholder('phoneUnavailable'),
+      },
     ],
     [
       { lat: 12.1, lng: 200, heading: 'x' },
-      { position: null, heading: 0, name: 'كابتن السائق', phone: 'رقم غير متوفر' },
+      { position: null, heading: 0, name: placeholder('yourDriver'), phone: placeholder('phoneUnavailable') },
     ],
   ])('reads %j', (doc, expected) => {
     expect(trackedDriverFromDocument(doc)).toEqual(expected);
@@ -144,19 +152,22 @@ describe('vehicle and rating labels', () => {
 });
 
 describe('panel labels', () => {
+  const km = (distance: string) => codeText('unit', 'km', { distance });
+  const minutes = (count: number) => codeText('unit', 'minutesApprox', { minutes: count });
   it.each([
-    [null, null, 'جاري الحساب...', 'جاري الحساب...'],
-    [5, 2.1, '5 دقيقة تقريباً', '2.1 كم'],
-    [1, 0, '1 دقيقة تقريباً', '0.0 كم'],
-    [30, 14, '30 دقيقة تقريباً', '14.0 كم'],
-  ])('estimate %j and distance %j', (minutes, km, eta, distance) => {
-    expect(etaLabel(minutes)).toBe(eta);
-    expect(remainingDistanceLabel(km)).toBe(distance);
+    [null, null, placeholder('calculating'), placeholder('calculating')],
+    [5, 2.1, minutes(5), km('2.1')],
+    [1, 0, minutes(1), km('0.0')],
+    [30, 14, minutes(30), km('14.0')],
+  ])('estimate %j and distance %j', (count, distance, eta, remaining) => {
+    expect(etaLabel(count)).toEqual(eta);
+    expect(remainingDistanceLabel(distance)).toEqual(remaining);
   });
 
   it.each([
     ['+23566000009', true],
-    ['رقم غير متوفر', false],
+    [placeholder('phoneUnavailable'), false],
+    [trackedDriverFromDocument({}).phone, false],
     ['', false],
     [null, false],
   ])('phone %j can be called: %s', (phone, callable) => {

@@ -1,16 +1,14 @@
+import { type Code, type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { formatFixed } from './format.js';
 import { bearingDegrees } from './geo.js';
 import { type DocumentFields, type LatLng, readLatLng, readNumber, readTextForm } from './read.js';
+import { kilometres } from './units.js';
 
-export const STATUS_TEXT_SEARCHING = 'جاري البحث عن سائق...';
-export const STATUS_TEXT_ON_THE_WAY = 'السائق في الطريق إليك';
-export const STATUS_TEXT_ARRIVED = 'وصل السائق إلى موقعك!';
-export const STATUS_TEXT_IN_PROGRESS = 'الرحلة جارية... في الطريق إلى وجهتك';
+/** The panel headline's code: the ride status that set it, or the search before any. */
+export type TrackingStatusKey = Code<'trackingStatus'>;
 
-/** Shown in place of a driver phone the driver document does not carry. */
-export const DRIVER_PHONE_UNAVAILABLE = 'رقم غير متوفر';
-export const DRIVER_NAME_FALLBACK = 'كابتن السائق';
-const CALCULATING = 'جاري الحساب...';
+/** The headline before any ride status has set it. */
+export const TRACKING_STATUS_START: TrackingStatusKey = 'searching';
 
 /** The ride fields the tracking screen works from. */
 export interface TrackedRide {
@@ -50,25 +48,25 @@ export function trackedRideFromDocument(data: DocumentFields): TrackedRide {
 }
 
 /**
- * The panel headline a ride status sets, or null when the status leaves it as it was
- * ("completed", "cancelled", "waiting" and anything unknown; "accepted" needs a driver).
+ * The panel headline a ride status sets (the status text as a code), or null when the status
+ * leaves it as it was ("completed", "cancelled", "waiting" and anything unknown; "accepted"
+ * needs a driver).
  */
-export function trackingStatusText(ride: Pick<TrackedRide, 'status' | 'driverId'>): string | null {
+export function trackingStatusKey(ride: Pick<TrackedRide, 'status' | 'driverId'>): TrackingStatusKey | null {
   switch (ride.status) {
     case 'accepted':
-      return ride.driverId !== null ? STATUS_TEXT_ON_THE_WAY : null;
+      return ride.driverId !== null ? 'accepted' : null;
     case 'in_progress':
-      return STATUS_TEXT_IN_PROGRESS;
     case 'arrived':
-      return STATUS_TEXT_ARRIVED;
+      return ride.status;
     default:
       return null;
   }
 }
 
 /** Whether the route leads to the destination (during the trip) rather than to the pickup. */
-export function routeTargetsDestination(statusText: string): boolean {
-  return statusText.includes('الرحلة جارية');
+export function routeTargetsDestination(statusKey: TrackingStatusKey): boolean {
+  return statusKey === 'in_progress';
 }
 
 /** The driver's live document as the tracking screen reads it. */
@@ -77,16 +75,17 @@ export interface TrackedDriver {
   position: LatLng | null;
   /** Degrees; 0 when missing. */
   heading: number;
-  name: string;
-  phone: string;
+  name: ShownText;
+  /** The "number not available" placeholder when the document carries none. */
+  phone: ShownText;
 }
 
 export function trackedDriverFromDocument(data: DocumentFields): TrackedDriver {
   return {
     position: readLatLng(data.lat, data.lng),
     heading: readNumber(data.heading) ?? 0,
-    name: readTextForm(data.name) ?? DRIVER_NAME_FALLBACK,
-    phone: readTextForm(data.phone) ?? DRIVER_PHONE_UNAVAILABLE,
+    name: readTextForm(data.name) ?? placeholder('yourDriver'),
+    phone: readTextForm(data.phone) ?? placeholder('phoneUnavailable'),
   };
 }
 
@@ -95,9 +94,9 @@ export function carRotation(position: LatLng, heading: number, pickup: LatLng | 
   return pickup ? bearingDegrees(position, pickup) : heading;
 }
 
-/** Whether a driver phone can be called. */
-export function isCallablePhone(phone: string | null | undefined): phone is string {
-  return phone !== null && phone !== undefined && phone !== '' && phone !== DRIVER_PHONE_UNAVAILABLE;
+/** Whether a driver phone can be called: a number, not a placeholder. */
+export function isCallablePhone(phone: ShownText | null | undefined): phone is string {
+  return typeof phone === 'string' && phone !== '';
 }
 
 /** Make, model and colour that are not empty, joined with " • "; null when none is. */
@@ -131,12 +130,12 @@ export function driverVehicleDetailsFromAccount(data: DocumentFields): DriverVeh
   };
 }
 
-/** "5 دقيقة تقريباً", or "جاري الحساب..." while there is no estimate. */
-export function etaLabel(minutes: number | null): string {
-  return minutes === null ? CALCULATING : `${minutes} دقيقة تقريباً`;
+/** About so many minutes, or "calculating" while there is no estimate. */
+export function etaLabel(minutes: number | null): CodeText {
+  return minutes === null ? placeholder('calculating') : codeText('unit', 'minutesApprox', { minutes });
 }
 
-/** "2.1 كم", or "جاري الحساب..." while there is no route. */
-export function remainingDistanceLabel(km: number | null): string {
-  return km === null ? CALCULATING : `${formatFixed(km, 1)} كم`;
+/** Kilometres with one decimal, or "calculating" while there is no route. */
+export function remainingDistanceLabel(km: number | null): CodeText {
+  return km === null ? placeholder('calculating') : kilometres(km, 1);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeText } from './codes.js';
 import {
   hasFormErrors,
   isWebAddress,
@@ -10,8 +11,11 @@ import {
 } from './verification.js';
 
 const now = new Date(2026, 5, 15);
-const formatError = 'أدخل سنة صحيحة من 4 أرقام';
-const rangeError = 'أدخل سنة بين 1950 و 2027';
+const formatError = codeText('vehicleFormError', 'yearFormat');
+const rangeError = codeText('vehicleFormError', 'yearRange', { min: 1950, max: 2027 });
+const required = (field: 'vehicleMake' | 'vehicleYear' | 'vehicleColor' | 'carNumber' | 'licensePhotoUrl') =>
+  codeText('vehicleFormError', 'required', { field: codeText('vehicleField', field) });
+const urlError = codeText('vehicleFormError', 'imageUrl');
 
 describe('validateVehicleYear', () => {
   it.each([
@@ -28,16 +32,18 @@ describe('validateVehicleYear', () => {
     ['20a1', formatError],
     ['2021.0', formatError],
     ['٢٠٢١', formatError],
-    ['', 'سنة الصنع مطلوب'],
-    ['   ', 'سنة الصنع مطلوب'],
-    [null, 'سنة الصنع مطلوب'],
+    ['', required('vehicleYear')],
+    ['   ', required('vehicleYear')],
+    [null, required('vehicleYear')],
   ])('%j → %j', (text, error) => {
-    expect(validateVehicleYear(text, now)).toBe(error);
+    expect(validateVehicleYear(text, now)).toEqual(error);
   });
 
   it('follows the clock into a new year', () => {
     expect(validateVehicleYear('2028', new Date(2027, 0, 1))).toBeNull();
-    expect(validateVehicleYear('2029', new Date(2027, 0, 1))).toBe('أدخل سنة بين 1950 و 2028');
+    expect(validateVehicleYear('2029', new Date(2027, 0, 1))).toEqual(
+      codeText('vehicleFormError', 'yearRange', { min: 1950, max: 2028 }),
+    );
   });
 });
 
@@ -48,16 +54,16 @@ describe('validateImageUrl', () => {
     ['HTTPS://Example.com:8443/a.jpg?x=1#y', null],
     ['https://user@example.com/a.jpg', null],
     ['https://[2001:db8::1]/a.jpg', null],
-    ['example.com/a.jpg', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['https:/a.jpg', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['https://', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['https:///a.jpg', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['https://exa mple.com/a.jpg', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['javascript://example.com/%0Aalert(1)', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['file://host/etc/passwd', 'أدخل رابطاً صحيحاً لصورة الرخصة'],
-    ['', 'رابط صورة الرخصة مطلوب'],
+    ['example.com/a.jpg', urlError],
+    ['https:/a.jpg', urlError],
+    ['https://', urlError],
+    ['https:///a.jpg', urlError],
+    ['https://exa mple.com/a.jpg', urlError],
+    ['javascript://example.com/%0Aalert(1)', urlError],
+    ['file://host/etc/passwd', urlError],
+    ['', required('licensePhotoUrl')],
   ])('%j → %j', (text, error) => {
-    expect(validateImageUrl(text)).toBe(error);
+    expect(validateImageUrl(text)).toEqual(error);
   });
 
   it('tells web addresses apart for opening', () => {
@@ -67,10 +73,10 @@ describe('validateImageUrl', () => {
 
 describe('vehicle form', () => {
   it.each([
-    ['لون السيارة', ' ', 'لون السيارة مطلوب'],
-    ['رقم اللوحة', 'AB 12', null],
-  ])('required %s with %j', (label, text, error) => {
-    expect(validateRequired(text, label)).toBe(error);
+    ['vehicleColor', ' ', required('vehicleColor')],
+    ['carNumber', 'AB 12', null],
+  ] as const)('required %s with %j', (field, text, error) => {
+    expect(validateRequired(text, field)).toEqual(error);
   });
 
   it('checks every input and trims what it sends', () => {
@@ -85,7 +91,7 @@ describe('vehicle form', () => {
     expect(errors).toEqual({
       vehicleMake: null,
       vehicleYear: null,
-      vehicleColor: 'لون السيارة مطلوب',
+      vehicleColor: required('vehicleColor'),
       carNumber: null,
       licensePhotoUrl: null,
     });

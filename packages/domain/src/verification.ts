@@ -1,24 +1,29 @@
-// Checks of the vehicle verification form; each returns the error text shown under its
-// input, or null when the value is acceptable.
+import { type Code, type CodeText, codeText } from './codes.js';
 
-export const VEHICLE_YEAR_LABEL = 'سنة الصنع';
-export const LICENSE_PHOTO_LABEL = 'رابط صورة الرخصة';
+// Checks of the vehicle verification form; each returns the error shown under its input, or
+// null when the value is acceptable.
+
 export const OLDEST_VEHICLE_YEAR = 1950;
 
-export function validateRequired(text: string | null | undefined, label: string): string | null {
-  return (text ?? '').trim() === '' ? `${label} مطلوب` : null;
+/** One input of the form; its label is the `vehicleField` text of the same code. */
+export type VehicleField = Code<'vehicleField'>;
+
+export function validateRequired(text: string | null | undefined, field: VehicleField): CodeText | null {
+  return (text ?? '').trim() === ''
+    ? codeText('vehicleFormError', 'required', { field: codeText('vehicleField', field) })
+    : null;
 }
 
 /** A four-digit year from 1950 to next year on the device clock. */
-export function validateVehicleYear(text: string | null | undefined, now: Date): string | null {
-  const missing = validateRequired(text, VEHICLE_YEAR_LABEL);
+export function validateVehicleYear(text: string | null | undefined, now: Date): CodeText | null {
+  const missing = validateRequired(text, 'vehicleYear');
   if (missing) return missing;
   const value = (text ?? '').trim();
-  if (!/^[+-]?\d+$/.test(value) || value.length !== 4) return 'أدخل سنة صحيحة من 4 أرقام';
+  if (!/^[+-]?\d+$/.test(value) || value.length !== 4) return codeText('vehicleFormError', 'yearFormat');
   const year = Number(value);
   const latest = now.getFullYear() + 1;
   if (year >= OLDEST_VEHICLE_YEAR && year <= latest) return null;
-  return `أدخل سنة بين ${OLDEST_VEHICLE_YEAR} و ${latest}`;
+  return codeText('vehicleFormError', 'yearRange', { min: OLDEST_VEHICLE_YEAR, max: latest });
 }
 
 // scheme "://" authority, where the authority is [userinfo@]host[:port] with a host.
@@ -33,29 +38,23 @@ export function isWebAddress(text: string): boolean {
   return WEB_ADDRESS.test(text.trim());
 }
 
-export function validateImageUrl(text: string | null | undefined): string | null {
-  const missing = validateRequired(text, LICENSE_PHOTO_LABEL);
+export function validateImageUrl(text: string | null | undefined): CodeText | null {
+  const missing = validateRequired(text, 'licensePhotoUrl');
   if (missing) return missing;
-  return isWebAddress(text ?? '') ? null : 'أدخل رابطاً صحيحاً لصورة الرخصة';
+  return isWebAddress(text ?? '') ? null : codeText('vehicleFormError', 'imageUrl');
 }
 
 /** The form's five inputs, in the order shown. */
-export interface VehicleFormInput {
-  vehicleMake: string;
-  vehicleYear: string;
-  vehicleColor: string;
-  carNumber: string;
-  licensePhotoUrl: string;
-}
+export type VehicleFormInput = Record<VehicleField, string>;
 
-export type VehicleFormErrors = { [K in keyof VehicleFormInput]: string | null };
+export type VehicleFormErrors = Record<VehicleField, CodeText | null>;
 
 export function validateVehicleForm(input: VehicleFormInput, now: Date): VehicleFormErrors {
   return {
-    vehicleMake: validateRequired(input.vehicleMake, 'نوع السيارة'),
+    vehicleMake: validateRequired(input.vehicleMake, 'vehicleMake'),
     vehicleYear: validateVehicleYear(input.vehicleYear, now),
-    vehicleColor: validateRequired(input.vehicleColor, 'لون السيارة'),
-    carNumber: validateRequired(input.carNumber, 'رقم اللوحة'),
+    vehicleColor: validateRequired(input.vehicleColor, 'vehicleColor'),
+    carNumber: validateRequired(input.carNumber, 'carNumber'),
     licensePhotoUrl: validateImageUrl(input.licensePhotoUrl),
   };
 }

@@ -82,7 +82,7 @@ describe('appReleaseFromDocument', () => {
       latestVersion: '2.0.6',
       latestBuildNumber: '7',
       releaseDate: '2026-04-18',
-      releaseNotes: 'تحسينات عامة في الاستقرار وتجربة التحديث والتنزيل المباشر.',
+      releaseNotes: { family: 'placeholder', code: 'releaseNotes' },
       downloadUrl: 'https://tarnivo.example/site/download.html?v=2.0.7%2B8',
       required: false,
     });
@@ -94,6 +94,7 @@ describe('appReleaseFromDocument', () => {
         {
           latestVersion: '2.1.0',
           latestBuildNumber: 9,
+          releaseNotes: 'Corrections',
           required: true,
           downloadUrl: 'https://x.example/a.apk',
         },
@@ -102,6 +103,7 @@ describe('appReleaseFromDocument', () => {
     ).toMatchObject({
       latestVersion: '2.1.0',
       latestBuildNumber: '9',
+      releaseNotes: 'Corrections',
       required: true,
       downloadUrl: 'https://x.example/a.apk',
     });

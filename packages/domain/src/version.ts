@@ -1,3 +1,4 @@
+import { placeholder, type ShownText } from './codes.js';
 import { type DocumentFields, readBool, readTextForm } from './read.js';
 
 // A piece that is not a plain whole number ("x", "", "1-beta") counts as 0.
@@ -37,7 +38,7 @@ export interface AppRelease {
   latestVersion: string;
   latestBuildNumber: string;
   releaseDate: string;
-  releaseNotes: string;
+  releaseNotes: ShownText;
   downloadUrl: string;
   required: boolean;
 }
@@ -54,7 +55,7 @@ export function appReleaseFromDocument(release: DocumentFields | null, siteUrl: 
     latestVersion: text('latestVersion', '2.0.6'),
     latestBuildNumber: text('latestBuildNumber', '7'),
     releaseDate: text('releaseDate', '2026-04-18'),
-    releaseNotes: text('releaseNotes', 'تحسينات عامة في الاستقرار وتجربة التحديث والتنزيل المباشر.'),
+    releaseNotes: readTextForm(release?.releaseNotes) ?? placeholder('releaseNotes'),
     downloadUrl: text('downloadUrl', defaultDownloadUrl(siteUrl)),
     required: readBool(release?.required) ?? false,
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeText, type ShownText } from './codes.js';
 import type { DocumentFields } from './read.js';
 import {
   parseIsoDateTime,
@@ -109,43 +110,57 @@ describe('walletBalance', () => {
 });
 
 describe('walletTransactionFromDocument', () => {
-  it.each<[string, DocumentFields, string]>([
-    ['cash agent with a note', { method: 'cash_agent', note: 'ref 42' }, 'وكيل نقدي • ref 42'],
-    ['no method and no note', {}, 'غير محدد'],
-    ['a blank note', { method: 'orange_money', note: '   ' }, 'Orange Money'],
-    ['MTN', { method: 'mtn_momo' }, 'MTN Mobile Money'],
-    ['the wallet', { method: 'wallet' }, 'المحفظة'],
+  const method = (code: 'orange_money' | 'mtn_momo' | 'cash_agent' | 'wallet' | 'none') =>
+    codeText('paymentMethod', code);
+  it.each<[string, DocumentFields, ShownText]>([
+    [
+      'cash agent with a note',
+      { method: 'cash_agent', note: 'ref 42' },
+      codeText('join', 'pair', { first: method('cash_agent'), second: 'ref 42' }),
+    ],
+    ['no method and no note', {}, method('none')],
+    ['a blank note', { method: 'orange_money', note: '   ' }, method('orange_money')],
+    ['MTN', { method: 'mtn_momo' }, method('mtn_momo')],
+    ['the wallet', { method: 'wallet' }, method('wallet')],
     ['an unknown method as stored', { method: 'Bank' }, 'Bank'],
+    ['a stored "none" as stored', { method: 'none' }, 'none'],
+    [
+      'a note after an unknown method',
+      { method: 'Bank', note: 'x' },
+      codeText('join', 'pair', { first: 'Bank', second: 'x' }),
+    ],
   ])('subtitle for %s', (_name, doc, subtitle) => {
-    expect(tx(doc).subtitle).toBe(subtitle);
+    expect(tx(doc).subtitle).toEqual(subtitle);
   });
 
   it.each<[string, DocumentFields, string, number, string]>([
-    ['a completed top-up', { type: 'topup', status: 'completed' }, 'credit', 0xff00c853, 'مكتمل'],
-    ['a completed refund', { type: 'refund', status: 'completed' }, 'credit', 0xff00c853, 'مكتمل'],
-    ['a completed payment', { type: 'ride_payment', status: 'completed' }, 'debit', 0xffff3d00, 'مكتمل'],
-    ['a failed top-up', { type: 'topup', status: 'failed' }, 'failed', 0xffff3d00, 'مرفوض'],
-    ['a pending top-up', { type: 'topup', status: 'pending' }, 'pending', 0xff2962ff, 'قيد المراجعة'],
-    ['a rejected top-up', { type: 'topup', status: 'rejected' }, 'pending', 0xff2962ff, 'قيد المراجعة'],
-  ])('accent and pill of %s', (_name, doc, accent, color, label) => {
+    ['a completed top-up', { type: 'topup', status: 'completed' }, 'credit', 0xff00c853, 'completed'],
+    ['a completed refund', { type: 'refund', status: 'completed' }, 'credit', 0xff00c853, 'completed'],
+    ['a completed payment', { type: 'ride_payment', status: 'completed' }, 'debit', 0xffff3d00, 'completed'],
+    ['a failed top-up', { type: 'topup', status: 'failed' }, 'failed', 0xffff3d00, 'failed'],
+    ['a pending top-up', { type: 'topup', status: 'pending' }, 'pending', 0xff2962ff, 'pending'],
+    ['a rejected top-up', { type: 'topup', status: 'rejected' }, 'pending', 0xff2962ff, 'pending'],
+  ])('accent and pill of %s', (_name, doc, accent, color, key) => {
     const t = tx(doc);
-    expect([t.accent, t.accentColor, t.statusLabel]).toEqual([accent, color, label]);
+    expect([t.accent, t.accentColor, t.statusKey]).toEqual([accent, color, key]);
   });
 
   it.each([
-    ['topup', 'طلب شحن للمحفظة'],
-    ['ride_payment', 'دفع رحلة من المحفظة'],
-    ['refund', 'استرداد إلى المحفظة'],
-    ['other', 'حركة على المحفظة'],
-  ])('title of type %s', (type, title) => {
-    expect(tx({ type }).title).toBe(title);
+    ['topup', 'topup'],
+    ['ride_payment', 'ride_payment'],
+    ['refund', 'refund'],
+    ['other', 'other'],
+    ['fee', 'other'],
+    [undefined, 'other'],
+  ])('title of type %s', (type, key) => {
+    expect(tx({ type }).titleKey).toBe(key);
   });
 
   it.each<[DocumentFields, string]>([
-    [{ type: 'topup', amount: 999.5 }, `+1${N}000 FCFA`],
-    [{ type: 'ride_payment', amount: 2500 }, `-2${N}500 FCFA`],
-  ])('signed amount of %j', (doc, label) => {
-    expect(tx(doc).signedAmountLabel).toBe(label);
+    [{ type: 'topup', amount: 999.5 }, `+1${N}000`],
+    [{ type: 'ride_payment', amount: 2500 }, `-2${N}500`],
+  ])('signed amount of %j', (doc, amount) => {
+    expect(tx(doc).signedAmountLabel).toEqual({ family: 'unit', code: 'fcfa', values: { amount } });
   });
 
   it.each<[string, unknown, Date]>([
@@ -164,7 +179,11 @@ describe('walletTransactionFromDocument', () => {
   });
 
   it('labels the date with a 12-hour clock', () => {
-    expect(tx({ createdAt: new Date(2025, 2, 5, 14, 7) }).dateLabel).toBe('05/03/2025 • 02:07 PM');
+    expect(tx({ createdAt: new Date(2025, 2, 5, 14, 7) }).dateLabel).toEqual({
+      family: 'dayPeriod',
+      code: 'pm',
+      values: { time: '05/03/2025 • 02:07' },
+    });
   });
 });
 

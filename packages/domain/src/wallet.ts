@@ -1,4 +1,5 @@
-import { formatMoney, formatWalletDate } from './format.js';
+import { type Code, type CodeText, codeText, isCode, type ShownText } from './codes.js';
+import { formatMoneyAmount, formatWalletDate } from './format.js';
 import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
 
 // Wallet transactions come from many writers (the top-up page, administrators, older
@@ -61,18 +62,8 @@ export const WALLET_ACCENT_COLORS: Record<WalletAccent, number> = {
   pending: 0xff2962ff,
 };
 
-const METHOD_LABELS: Record<string, string> = {
-  orange_money: 'Orange Money',
-  mtn_momo: 'MTN Mobile Money',
-  cash_agent: 'وكيل نقدي',
-  wallet: 'المحفظة',
-};
-
-const TYPE_TITLES: Record<string, string> = {
-  topup: 'طلب شحن للمحفظة',
-  ride_payment: 'دفع رحلة من المحفظة',
-  refund: 'استرداد إلى المحفظة',
-};
+export type WalletStatusKey = Code<'walletStatus'>;
+export type WalletTypeKey = Code<'walletType'>;
 
 export interface WalletTransaction {
   id: string;
@@ -87,15 +78,19 @@ export interface WalletTransaction {
   /** When the document has no readable `createdAt`, the moment it was read. */
   date: Date;
   isCredit: boolean;
-  methodLabel: string;
-  subtitle: string;
-  dateLabel: string;
+  methodLabel: ShownText;
+  /** The method label, then " • " and the note when there is one. */
+  subtitle: ShownText;
+  /** "dd/MM/yyyy • hh:mm a". */
+  dateLabel: CodeText;
   accent: WalletAccent;
   accentColor: number;
-  title: string;
-  statusLabel: string;
+  /** Code of the title by type ("other" for any type without its own). */
+  titleKey: WalletTypeKey;
+  /** Code of the status pill (`statusLabel` as a code). */
+  statusKey: WalletStatusKey;
   /** "+1 000 FCFA" for a credit, "-2 500 FCFA" otherwise. */
-  signedAmountLabel: string;
+  signedAmountLabel: CodeText;
 }
 
 /** The wallet's date value: a store timestamp or date, an ISO-8601 text, or else `now`. */
@@ -104,9 +99,15 @@ function readWalletDate(value: unknown, now: Date): Date {
   return readDate(value) ?? now;
 }
 
-export function walletMethodLabel(method: string): string {
-  if (method === '') return 'غير محدد';
-  return METHOD_LABELS[method] ?? method;
+/** A known method is named in the language; any other shows as stored. */
+export function walletMethodLabel(method: string): ShownText {
+  if (method === '') return codeText('paymentMethod', 'none');
+  return method !== 'none' && isCode('paymentMethod', method) ? codeText('paymentMethod', method) : method;
+}
+
+/** The pill: completed, failed, or under review for every other status. */
+export function walletStatusKey(status: string): WalletStatusKey {
+  return status === 'completed' || status === 'failed' ? status : 'pending';
 }
 
 export function walletTransactionFromDocument(
@@ -139,13 +140,15 @@ export function walletTransactionFromDocument(
     date,
     isCredit,
     methodLabel,
-    subtitle: note === '' ? methodLabel : `${methodLabel} • ${note}`,
+    subtitle: note === '' ? methodLabel : codeText('join', 'pair', { first: methodLabel, second: note }),
     dateLabel: formatWalletDate(date),
     accent,
     accentColor: WALLET_ACCENT_COLORS[accent],
-    title: TYPE_TITLES[type] ?? 'حركة على المحفظة',
-    statusLabel: status === 'completed' ? 'مكتمل' : status === 'failed' ? 'مرفوض' : 'قيد المراجعة',
-    signedAmountLabel: `${isCredit ? '+' : '-'}${formatMoney(amount)}`,
+    titleKey: type !== 'other' && isCode('walletType', type) ? type : 'other',
+    statusKey: walletStatusKey(status),
+    signedAmountLabel: codeText('unit', 'fcfa', {
+      amount: `${isCredit ? '+' : '-'}${formatMoneyAmount(amount)}`,
+    }),
   };
 }
 

@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalPhone, internationalPhone } from '@tarnivo/domain';
 
 const packages = fileURLToPath(new URL('../../', import.meta.url));
 const serverMain = join(packages, 'server', 'dist', 'main.js');
@@ -23,6 +24,8 @@ export interface TestServer {
   outbox: string;
   /** Messages the server "sent" by SMS, oldest first. */
   messages(): OutboxMessage[];
+  /** Those sent to a number, however it was typed (gateways get the international form). */
+  messagesTo(phone: string): OutboxMessage[];
   /** The last one-time code sent to `phone`, waiting for it up to `timeoutMs`. */
   lastCode(phone: string, timeoutMs?: number): Promise<string>;
   /** What the server printed, for failure reports. */
@@ -84,17 +87,21 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
           .map((l) => JSON.parse(l) as OutboxMessage)
       : [];
 
+  const messagesTo = (phone: string) => {
+    const to = internationalPhone(canonicalPhone(phone) ?? phone);
+    return messages().filter((m) => m.to === to);
+  };
+
   return {
     url,
     dataDir: dir,
     outbox,
     messages,
+    messagesTo,
     async lastCode(phone, timeoutMs = 10_000) {
       const end = Date.now() + timeoutMs;
       for (;;) {
-        const code = messages()
-          .filter((m) => m.to === phone)
-          .at(-1)?.code;
+        const code = messagesTo(phone).at(-1)?.code;
         if (code) return code;
         if (Date.now() > end) throw new Error(`No code was sent to ${phone}`);
         await new Promise((r) => setTimeout(r, 100));

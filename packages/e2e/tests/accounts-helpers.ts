@@ -21,13 +21,13 @@ import type { TestServer } from '../src/server';
 export const ar = (key: string) => text('ar', key);
 
 export function codesSentTo(server: TestServer, phone: string): number {
-  return server.messages().filter((m) => m.to === phone).length;
+  return server.messagesTo(phone).length;
 }
 
 /** The code of the next message to `phone` after `seen` earlier ones. */
 export async function nextCode(server: TestServer, phone: string, seen: number): Promise<string> {
   await expect.poll(() => codesSentTo(server, phone), { timeout: 10_000 }).toBeGreaterThan(seen);
-  return server.messages().filter((m) => m.to === phone)[seen]!.code;
+  return server.messagesTo(phone)[seen]!.code;
 }
 
 export function codeDialog(page: Page) {

@@ -73,6 +73,6 @@ test.describe('in-app web pages', () => {
     await terms.getByRole('checkbox').check();
     await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
     await expect(page.locator('[data-dialog="PhoneCodeDialog"]')).toBeVisible();
-    await expect.poll(() => server.messages().filter((m) => m.to === number).length).toBe(1);
+    await expect.poll(() => server.messagesTo(number).length).toBe(1);
   });
 });

@@ -147,7 +147,7 @@ test.describe('account screen', () => {
     await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
     await expect(snackBar(page, ar('authScreen.phoneExists'))).toBeVisible();
     // Only the code of the first account was ever sent.
-    expect(server.messages().filter((m) => m.to === number)).toHaveLength(1);
+    expect(server.messagesTo(number)).toHaveLength(1);
     expect((await storedSession(page)).isLoggedIn).toBeUndefined();
   });
 
@@ -166,6 +166,6 @@ test.describe('account screen', () => {
     await page.goBack();
     await expect(auth).toBeVisible();
     await expect(auth.getByLabel(ar('authScreen.fullName'))).toHaveValue('Moussa');
-    expect(server.messages().filter((m) => m.to === number)).toHaveLength(0);
+    expect(server.messagesTo(number)).toHaveLength(0);
   });
 });

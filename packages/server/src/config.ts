@@ -1,8 +1,13 @@
 import { resolve } from 'node:path';
+import { z } from 'zod';
 
-export type SmsGatewayKind = 'console' | 'outbox' | 'http';
-export type DirectionsProvider = 'osrm' | 'google' | 'none';
-export type GeocoderProvider = 'offline' | 'nominatim' | 'google';
+const SMS_GATEWAYS = ['console', 'outbox', 'http'] as const;
+const DIRECTIONS_PROVIDERS = ['osrm', 'google', 'none'] as const;
+const GEOCODER_PROVIDERS = ['offline', 'nominatim', 'google'] as const;
+
+export type SmsGatewayKind = (typeof SMS_GATEWAYS)[number];
+export type DirectionsProvider = (typeof DIRECTIONS_PROVIDERS)[number];
+export type GeocoderProvider = (typeof GEOCODER_PROVIDERS)[number];
 
 export interface Settings {
   host: string;
@@ -22,65 +27,78 @@ export interface Settings {
   appDir: string;
 }
 
-function oneOf<T extends string>(
+// An empty variable counts as unset, so `TARNIVO_PORT= npm start` means the default.
+const unsetWhenEmpty = (v: unknown) => (v === '' ? undefined : v);
+
+const text = (fallback = '') => z.preprocess(unsetWhenEmpty, z.string().default(fallback));
+
+function oneOf<const T extends readonly [string, ...string[]]>(
   name: string,
-  value: string | undefined,
-  allowed: readonly T[],
-  fallback: T,
-): T {
-  if (value === undefined || value === '') return fallback;
-  if ((allowed as readonly string[]).includes(value)) return value as T;
-  throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+  allowed: T,
+  fallback: T[number],
+) {
+  const error = `${name} must be one of ${allowed.join(', ')}`;
+  return z.preprocess(unsetWhenEmpty, z.enum(allowed, { error }).default(fallback));
 }
 
-function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error('TARNIVO_PORT must be a port number');
-  return n;
-}
+const portError = { error: 'TARNIVO_PORT must be a port number' };
+const port = z.preprocess(
+  unsetWhenEmpty,
+  z.coerce.number(portError).int(portError).min(0, portError).max(65535, portError).default(8080),
+);
 
+const environment = z.object({
+  TARNIVO_HOST: text('127.0.0.1'),
+  TARNIVO_PORT: port,
+  TARNIVO_DATA_DIR: text('./data'),
+  DATABASE_URL: text(),
+  TARNIVO_SITE_URL: text(),
+  TARNIVO_SUPPORT_EMAIL: text('support@tarnivo.td'),
+  TARNIVO_SUPPORT_PHONE: text('+235 60 00 00 00'),
+  TARNIVO_MAP_STYLE_URL: text(),
+  TARNIVO_DIRECTIONS_PROVIDER: oneOf('TARNIVO_DIRECTIONS_PROVIDER', DIRECTIONS_PROVIDERS, 'none'),
+  TARNIVO_DIRECTIONS_URL: text(),
+  TARNIVO_DIRECTIONS_KEY: text(),
+  TARNIVO_GEOCODER_PROVIDER: oneOf('TARNIVO_GEOCODER_PROVIDER', GEOCODER_PROVIDERS, 'offline'),
+  TARNIVO_GEOCODER_URL: text(),
+  TARNIVO_GEOCODER_KEY: text(),
+  TARNIVO_SMS_GATEWAY: oneOf('TARNIVO_SMS_GATEWAY', SMS_GATEWAYS, 'console'),
+  /** Default: sms-outbox.jsonl in the data folder. */
+  TARNIVO_SMS_OUTBOX: text(),
+  TARNIVO_SMS_URL: text(),
+  TARNIVO_APP_DIR: text(),
+});
+
+/** The settings from the environment; a bad value stops the start with the variable's name. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const dataDir = resolve(cwd, env.TARNIVO_DATA_DIR || './data');
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? 'Invalid settings');
+  const e = parsed.data;
+  const dataDir = resolve(cwd, e.TARNIVO_DATA_DIR);
   return {
-    host: env.TARNIVO_HOST || '127.0.0.1',
-    port: port(env.TARNIVO_PORT),
+    host: e.TARNIVO_HOST,
+    port: e.TARNIVO_PORT,
     dataDir,
-    databaseUrl: env.DATABASE_URL || '',
-    siteUrl: env.TARNIVO_SITE_URL || '',
-    supportEmail: env.TARNIVO_SUPPORT_EMAIL || 'support@tarnivo.td',
-    supportPhone: env.TARNIVO_SUPPORT_PHONE || '+235 60 00 00 00',
-    mapStyleUrl: env.TARNIVO_MAP_STYLE_URL || '',
+    databaseUrl: e.DATABASE_URL,
+    siteUrl: e.TARNIVO_SITE_URL,
+    supportEmail: e.TARNIVO_SUPPORT_EMAIL,
+    supportPhone: e.TARNIVO_SUPPORT_PHONE,
+    mapStyleUrl: e.TARNIVO_MAP_STYLE_URL,
     directions: {
-      provider: oneOf(
-        'TARNIVO_DIRECTIONS_PROVIDER',
-        env.TARNIVO_DIRECTIONS_PROVIDER,
-        ['osrm', 'google', 'none'],
-        'none',
-      ),
-      url: env.TARNIVO_DIRECTIONS_URL || '',
-      key: env.TARNIVO_DIRECTIONS_KEY || '',
+      provider: e.TARNIVO_DIRECTIONS_PROVIDER,
+      url: e.TARNIVO_DIRECTIONS_URL,
+      key: e.TARNIVO_DIRECTIONS_KEY,
     },
     geocoder: {
-      provider: oneOf(
-        'TARNIVO_GEOCODER_PROVIDER',
-        env.TARNIVO_GEOCODER_PROVIDER,
-        ['offline', 'nominatim', 'google'],
-        'offline',
-      ),
-      url: env.TARNIVO_GEOCODER_URL || '',
-      key: env.TARNIVO_GEOCODER_KEY || '',
+      provider: e.TARNIVO_GEOCODER_PROVIDER,
+      url: e.TARNIVO_GEOCODER_URL,
+      key: e.TARNIVO_GEOCODER_KEY,
     },
     sms: {
-      gateway: oneOf(
-        'TARNIVO_SMS_GATEWAY',
-        env.TARNIVO_SMS_GATEWAY,
-        ['console', 'outbox', 'http'],
-        'console',
-      ),
-      outbox: env.TARNIVO_SMS_OUTBOX || resolve(dataDir, 'sms-outbox.jsonl'),
-      url: env.TARNIVO_SMS_URL || '',
+      gateway: e.TARNIVO_SMS_GATEWAY,
+      outbox: e.TARNIVO_SMS_OUTBOX || resolve(dataDir, 'sms-outbox.jsonl'),
+      url: e.TARNIVO_SMS_URL,
     },
-    appDir: env.TARNIVO_APP_DIR || '',
+    appDir: e.TARNIVO_APP_DIR,
   };
 }

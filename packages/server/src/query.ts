@@ -1,6 +1,6 @@
 // Filter, order and limit semantics of queries: one module for the storage engines and the
 // realtime matcher, so a listener's result is always what a fresh query would return.
-import { compareDocsBy, type DocFields, type Value, valuesEqual } from '@tarnivo/store-client/protocol';
+import { compareDocsBy, type DocFields, type Value, valuesEqual } from '@tarnivo/protocol';
 import type { Fields } from './rules/types.js';
 import type { QuerySpec, StoredDoc } from './storage/types.js';
 

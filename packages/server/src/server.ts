@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createAuthService } from './auth/index.js';
-import type { AuthService } from './auth/types.js';
+import { type AuthOptions, createAuthService } from './auth/index.js';
 import type { Settings } from './config.js';
+import { createDispatcher } from './functions/dispatch.js';
+import { serverFunctions } from './functions/table.js';
+import type { AnyServerFunction } from './functions/types.js';
 import { registerGeoRoutes } from './geo/routes.js';
 import { registerAppHost } from './http/app-host.js';
+import { registerCompression } from './http/compression.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
@@ -12,7 +15,7 @@ import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
-import type { Store } from './storage/types.js';
+import type { StorageEngine } from './storage/types.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,8 +27,12 @@ declare module 'fastify' {
 
 export interface ServerDeps {
   rules?: Rules;
-  /** The sign-in service, or a factory given the store it keeps its records in. */
-  auth?: AuthService | ((store: Store, settings: Settings) => AuthService);
+  /** The storage engine, opened afresh at each build; the SQLite file in the data folder by default. */
+  engine?: (settings: Settings) => Promise<StorageEngine>;
+  /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
+  auth?: AuthOptions;
+  /** Operations that replace the server's own of the same name (tests sign in without codes). */
+  functions?: readonly AnyServerFunction[];
   store?: StoreEndpointOptions;
 }
 
@@ -40,21 +47,22 @@ export interface RunningServer {
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   // Refuse rather than silently keep the data in a local file the operator did not ask for.
-  if (settings.databaseUrl)
+  if (settings.databaseUrl && !deps.engine)
     throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
+  const engine = deps.engine ? await deps.engine(settings) : SqliteEngine.open(settings.dataDir);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(SqliteEngine.open(settings.dataDir), rules);
-  const auth =
-    typeof deps.auth === 'function'
-      ? deps.auth(store, settings)
-      : (deps.auth ?? createAuthService(store, settings));
+  const store = new DocumentStore(engine, rules);
+  const now = deps.auth?.now ?? Date.now;
+  const auth = createAuthService(store, settings, deps.auth);
+  const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);
   app.decorate('store', store);
   // Registered before the endpoint so the database closes after the sockets.
   app.addHook('onClose', async () => {
     await store.close();
   });
-  const hub = await registerStoreEndpoint(app, store, auth, deps.store);
+  await registerCompression(app);
+  const hub = await registerStoreEndpoint(app, store, auth, functions, deps.store);
   app.decorate('hub', hub);
   await registerHealth(app);
   await registerSite(app, settings);

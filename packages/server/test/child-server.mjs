@@ -1,9 +1,11 @@
 // The built server with every access allowed, run as a child process by the durability test and
 // the benchmark: `node child-server.mjs <data folder>`; prints its address on the first line.
 import { loadSettings } from '../dist/config.js';
+import { createRules } from '../dist/rules/index.js';
 import { startServer } from '../dist/server.js';
 
 const allowAll = {
+  ...createRules(),
   canRead: () => true,
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,

@@ -1,74 +1,45 @@
 // A real server on port 0 with a temporary data folder, real clients over `ws`, and helpers to await
 // listener deliveries without fixed sleeps.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { StoreError } from '@tarnivo/protocol';
 import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
-import { StoreError } from '@tarnivo/store-client/protocol';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
-import type { AuthService } from '../src/auth/types.js';
+import { z } from 'zod';
 import { loadSettings } from '../src/config.js';
-import type { Principal, Role, Rules } from '../src/rules/types.js';
+import { defineFunction } from '../src/functions/define.js';
+import { createRules } from '../src/rules/index.js';
+import type { Rules } from '../src/rules/types.js';
 import { buildServer, type ServerDeps } from '../src/server.js';
-import type { Store } from '../src/storage/types.js';
 
+/** Every read and write allowed and copies unmasked; which documents hold accounts as in the real table. */
 export const allowAll: Rules = {
+  ...createRules(),
   canRead: () => true,
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
 };
 
 /**
- * Accounts are `users/{uid}` documents (role, phone, name, isVerified, isBlocked) and `admins/{uid}`;
- * `signInWithPhonePassword` opens a session for the account with that phone, whatever the password.
- * Enough to drive principals through the real connection path.
+ * Signs in as the first account with the phone number, whatever the password: enough to drive
+ * principals through the real connection path and real sessions, without one-time codes.
  */
-export function testAuth(store: Store): AuthService {
-  // Sessions live in the store so that they survive a restart, like real ones.
-  const sessionPath = (token: string) => `test_sessions/${token}`;
-  const principalFor = async (uid: string): Promise<Principal | null> => {
-    const user = await store.get(`users/${uid}`);
-    if (!user) return null;
-    const admin = await store.get(`admins/${uid}`);
-    const f = user.fields;
-    return {
-      uid,
-      role: (f.role as Role) ?? 'passenger',
-      phone: typeof f.phone === 'string' ? f.phone : '',
-      name: typeof f.name === 'string' ? f.name : '',
-      isVerified: f.isVerified === true,
-      isBlocked: f.isBlocked === true,
-      isAdmin: admin?.fields.verified === true,
-    };
-  };
-  return {
-    async call(method, args) {
-      if (method === 'signOut') return { result: null, session: null };
-      if (method !== 'signInWithPhonePassword')
-        throw new StoreError('invalid-argument', `Unknown method ${method}`);
-      const phone = (args as { phone?: unknown }).phone;
-      const [user] = await store.query({
-        collection: 'users',
-        where: [{ field: 'phone', value: phone }],
-        limit: 1,
-      });
-      const principal = user ? await principalFor(user.id) : null;
-      if (!principal) throw new StoreError('user-not-found', 'No such account');
-      const token = randomBytes(24).toString('base64url');
-      await store.commit([{ kind: 'set', path: sessionPath(token), data: { uid: principal.uid } }], 'system');
-      return { result: { signedIn: true }, session: { token, principal } };
-    },
-    async resume(token) {
-      const session = await store.get(sessionPath(token));
-      const uid = session?.fields.uid;
-      return typeof uid === 'string' ? principalFor(uid) : null;
-    },
-    principalFor,
-  };
-}
+const signInByPhone = defineFunction({
+  name: 'signInWithPhonePassword',
+  args: z.object({ phone: z.string(), password: z.string() }),
+  async run(ctx, { phone }) {
+    const [user] = await ctx.store.query({
+      collection: 'users',
+      where: [{ field: 'phone', value: phone }],
+      limit: 1,
+    });
+    if (!user) throw new StoreError('user-not-found', 'No such account');
+    return ctx.auth.openSession(user.id);
+  },
+});
 
 export interface TestServer {
   app: FastifyInstance;
@@ -86,7 +57,7 @@ export interface TestServer {
 export async function startTestServer(deps: ServerDeps = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tarnivo-store-'));
   const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir }), host: '127.0.0.1', port: 0 };
-  const full: ServerDeps = { rules: allowAll, auth: (store) => testAuth(store), ...deps };
+  const full: ServerDeps = { rules: allowAll, functions: [signInByPhone], ...deps };
   let app = await buildServer(settings, full);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

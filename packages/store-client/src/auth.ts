@@ -1,12 +1,12 @@
 // The sign-in service's methods, sent over the store connection.
+import type { ArgsOf, FunctionName, PhoneRole, ResultOf, SessionUser } from '@tarnivo/protocol';
 import type { StoreClient } from './client.js';
-import type { AuthArgs, AuthMethod, Results, Role, SessionUser } from './protocol.js';
 
-export interface AuthResult {
+export interface AuthResult<R = unknown> {
   /** The signed-in account after the call (null when signed out). */
   user: SessionUser | null;
   /** What the method returned (e.g. when a code may be asked for again). */
-  result: unknown;
+  result: R;
 }
 
 export class Auth {
@@ -35,45 +35,44 @@ export class Auth {
   }
 
   /** Any sign-in operation by name; the typed methods below are the usual way in. */
-  async call(method: AuthMethod | (string & {}), args: unknown): Promise<AuthResult> {
-    const reply = await this.client.request<Results['auth']>({ op: 'auth', method, args });
-    await this.client.applySession(reply.session);
-    return { user: this.client.currentUser, result: reply.result };
+  async call<N extends FunctionName>(method: N, args: ArgsOf<N>): Promise<AuthResult<ResultOf<N>>> {
+    const result = (await this.client.call(method, args)) as ResultOf<N>;
+    return { user: this.client.currentUser, result };
   }
 
-  requestPhoneCode(phone: string, purpose: string): Promise<AuthResult> {
+  requestPhoneCode(phone: string, purpose: ArgsOf<'requestPhoneCode'>['purpose']) {
     return this.call('requestPhoneCode', { phone, purpose });
   }
-  signUpWithPhone(args: AuthArgs['signUpWithPhone']): Promise<AuthResult> {
+  signUpWithPhone(args: ArgsOf<'signUpWithPhone'>) {
     return this.call('signUpWithPhone', args);
   }
-  signInWithPhonePassword(phone: string, password: string): Promise<AuthResult> {
+  signInWithPhonePassword(phone: string, password: string) {
     return this.call('signInWithPhonePassword', { phone, password });
   }
-  startPhoneSignIn(phone: string, role: Role): Promise<AuthResult> {
+  startPhoneSignIn(phone: string, role: PhoneRole) {
     return this.call('startPhoneSignIn', { phone, role });
   }
-  confirmPhoneSignIn(phone: string, role: Role, code: string): Promise<AuthResult> {
+  confirmPhoneSignIn(phone: string, role: PhoneRole, code: string) {
     return this.call('confirmPhoneSignIn', { phone, role, code });
   }
   /** Confirms the new phone number of the signed-in account with the code sent to it. */
-  confirmPhoneChange(phone: string, code: string): Promise<AuthResult> {
+  confirmPhoneChange(phone: string, code: string) {
     return this.call('confirmPhoneChange', { phone, code });
   }
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
+  signInWithEmailAndPassword(email: string, password: string) {
     return this.call('signInWithEmailAndPassword', { email, password });
   }
-  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
+  createUserWithEmailAndPassword(email: string, password: string) {
     return this.call('createUserWithEmailAndPassword', { email, password });
   }
-  signInAdminWithAccountDocument(email: string, password: string): Promise<AuthResult> {
+  signInAdminWithAccountDocument(email: string, password: string) {
     return this.call('signInAdminWithAccountDocument', { email, password });
   }
-  setupFirstAdmin(email: string, password: string): Promise<AuthResult> {
+  setupFirstAdmin(email: string, password: string) {
     return this.call('setupFirstAdmin', { email, password });
   }
   /** Whether an administrator exists yet (the server knows; clients cannot list accounts). */
-  adminSetupState(): Promise<AuthResult> {
+  adminSetupState() {
     return this.call('adminSetupState', {});
   }
 

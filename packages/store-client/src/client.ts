@@ -1,6 +1,7 @@
 // The connection to the store: requests and replies, listeners, the session, and reconnecting
 // with backoff after a drop (re-authenticating and re-subscribing every listener).
 import {
+  errorFromWire,
   limits,
   type Results,
   type ServerFrame,
@@ -8,7 +9,8 @@ import {
   StoreError,
   type WireDoc,
   type WireQuery,
-} from './protocol.js';
+  type WireSession,
+} from '@tarnivo/protocol';
 import { SESSION_KEY, type TokenStorage } from './storage.js';
 
 /** The part of the WebSocket API the SDK uses (the browser's, or e.g. the `ws` package's in Node). */
@@ -274,7 +276,7 @@ export class StoreClient {
       if (!p) return;
       this.pending.delete(frame.id);
       if (frame.ok) p.resolve(frame.result);
-      else p.reject(new StoreError(frame.error.code, frame.error.message));
+      else p.reject(errorFromWire(frame.error));
       return;
     }
     if ('event' in frame) {
@@ -285,7 +287,7 @@ export class StoreClient {
     if (!l) return;
     if ('error' in frame) {
       this.listeners.delete(frame.sub);
-      l.error(new StoreError(frame.error.code, frame.error.message));
+      l.error(errorFromWire(frame.error));
     } else if ('doc' in frame) {
       l.doc(frame.doc);
     } else {
@@ -343,16 +345,21 @@ export class StoreClient {
 
   private subscribe(sub: number, l: ListenerHandlers): void {
     const socket = this.socket;
-    this.sendNow({ op: 'listen', sub, ...l.target }).then(
-      (result) => {
-        if (this.listeners.get(sub) === l) l.snapshot(result as Results['listen']);
-      },
-      (e: StoreError) => {
-        // A dropped connection resubscribes; any other failure ends the listener.
-        if (e.code === 'unavailable' && this.socket !== socket) return;
-        if (this.listeners.get(sub) !== l) return;
-        this.listeners.delete(sub);
-        l.error(e);
+    // Answered while the reply frame is handled, not a turn later: the changes the server sends right
+    // after the first snapshot may arrive in the same read and must apply on top of it.
+    this.transmit(
+      { op: 'listen', sub, ...l.target },
+      {
+        resolve: (result) => {
+          if (this.listeners.get(sub) === l) l.snapshot(result as Results['listen']);
+        },
+        reject: (e: StoreError) => {
+          // A dropped connection resubscribes; any other failure ends the listener.
+          if (e.code === 'unavailable' && this.socket !== socket) return;
+          if (this.listeners.get(sub) !== l) return;
+          this.listeners.delete(sub);
+          l.error(e);
+        },
       },
     );
   }
@@ -367,8 +374,15 @@ export class StoreClient {
     }
   }
 
-  /** Applies a session change from an auth reply. */
-  async applySession(session: Results['auth']['session']): Promise<void> {
+  /** Calls one of the server's named operations, taking on the session it may open or end. */
+  async call(name: string, args: unknown): Promise<unknown> {
+    const reply = await this.request<Results['call']>({ op: 'call', name, args });
+    await this.applySession(reply.session);
+    return reply.result;
+  }
+
+  /** Applies a session change from a call's reply. */
+  private async applySession(session: WireSession | undefined): Promise<void> {
     if (session === undefined) return;
     await this.saveToken(session ? session.token : null);
     this.setUser(session ? session.user : null);

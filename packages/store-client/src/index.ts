@@ -1,3 +1,18 @@
+// The wire contract's values and errors that SDK users handle.
+export {
+  type AccountSummary,
+  type CodeSent,
+  type ErrorCode,
+  type ErrorDetails,
+  FieldSentinel,
+  isStoreError,
+  type PhoneRole,
+  type Role,
+  type SessionUser,
+  STORE_ERROR_CODES,
+  StoreError,
+  Timestamp,
+} from '@tarnivo/protocol';
 export type { AuthResult } from './auth.js';
 export { Auth } from './auth.js';
 export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './client.js';
@@ -17,15 +32,6 @@ export {
   WriteBatch,
   writeBatch,
 } from './operations.js';
-export {
-  type ErrorCode,
-  FieldSentinel,
-  isStoreError,
-  type Role,
-  type SessionUser,
-  StoreError,
-  Timestamp,
-} from './protocol.js';
 export {
   CollectionReference,
   collection,

@@ -1,5 +1,5 @@
 // Reads, writes, batches and listeners.
-import type { ListenerHandlers } from './client.js';
+
 import {
   compareDocsBy,
   DELETE_FIELD,
@@ -10,7 +10,8 @@ import {
   StoreError,
   type WireDoc,
   type WireWrite,
-} from './protocol.js';
+} from '@tarnivo/protocol';
+import type { ListenerHandlers } from './client.js';
 import { type CollectionReference, type Db, DocumentReference, doc, type Query, toQuery } from './refs.js';
 import {
   type DocEntry,
@@ -159,72 +160,116 @@ function insertionPoint(
   return lo;
 }
 
+/** Position of `entry` in the sorted `list` (the order is total: ties go by creation), or -1. */
+function positionOf(list: DocEntry[], entry: DocEntry, order: (a: DocEntry, b: DocEntry) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(list[mid] as DocEntry, entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return list[lo]?.id === entry.id ? lo : -1;
+}
+
 function listenQuery(
   q: Query,
   next: (snap: QuerySnapshot) => void,
   onError?: (e: StoreError) => void,
 ): Unsubscribe {
   const order = compareDocsBy(q.ordering);
-  const snaps = new WeakMap<DocEntry, QueryDocumentSnapshot>();
-  const snapOf = (e: DocEntry) => {
-    let s = snaps.get(e);
-    if (!s) {
-      s = docSnapshot(q.db, q.collection, e);
-      snaps.set(e, s);
-    }
-    return s;
-  };
+  // The kept result: entries in query order, their snapshots in the same places, and an index by id,
+  // so a change costs in proportion to what changed, not to the size of the result.
   let entries: DocEntry[] = [];
+  let snaps: QueryDocumentSnapshot[] = [];
+  let byId = new Map<string, { entry: DocEntry; snap: QueryDocumentSnapshot }>();
   let first = true;
-  const deliver = (fresh: DocEntry[], changes: DocumentChange[]) => {
-    entries = fresh;
+  const deliver = (changes: DocumentChange[]) => {
     if (!first && changes.length === 0) return;
     first = false;
-    next(new QuerySnapshot(q, fresh, changes, fresh.map(snapOf)));
+    next(new QuerySnapshot(q, entries, changes, snaps.slice()));
   };
   const handlers: ListenerHandlers = {
     target: { query: q.toWire() },
     // The first result, or a fresh one after reconnecting: compared with what the listener had.
     snapshot: (r) => {
+      const before = entries;
       const fresh = (r.docs ?? []).map(toEntry).sort(order);
-      deliver(fresh, diffResults(q.db, q.collection, entries, fresh, fresh.map(snapOf)));
+      const kept = new Map<string, { entry: DocEntry; snap: QueryDocumentSnapshot }>();
+      const freshSnaps = fresh.map((e, i) => {
+        const had = byId.get(e.id);
+        // An unchanged document keeps the snapshot the app already has.
+        if (had && had.entry.updated === e.updated) {
+          fresh[i] = had.entry;
+          kept.set(e.id, had);
+          return had.snap;
+        }
+        const snap = docSnapshot(q.db, q.collection, e);
+        kept.set(e.id, { entry: e, snap });
+        return snap;
+      });
+      const changes = diffResults(q.db, q.collection, before, fresh, freshSnaps);
+      entries = fresh;
+      snaps = freshSnaps;
+      byId = kept;
+      deliver(changes);
     },
     doc: () => {},
-    // Only what changed arrives: apply it to the kept result in place of a full re-sort.
+    // Only what changed arrives: old places first, then the edits, then the new places.
     changes: (upsert, remove) => {
-      const before = entries;
-      const list = before.slice();
-      const touched = new Map<string, DocEntry | null>();
-      const drop = (id: string) => {
-        const i = list.findIndex((e) => e.id === id);
-        if (i >= 0) list.splice(i, 1);
+      const touched = new Map<
+        string,
+        { old?: { entry: DocEntry; snap: QueryDocumentSnapshot }; oldIndex: number }
+      >();
+      const note = (id: string) => {
+        if (touched.has(id)) return;
+        const old = byId.get(id);
+        touched.set(id, { old, oldIndex: old ? positionOf(entries, old.entry, order) : -1 });
       };
-      for (const id of remove) {
-        drop(id);
-        touched.set(id, null);
-      }
-      for (const d of upsert) {
-        const entry = toEntry(d);
-        drop(entry.id);
-        list.splice(insertionPoint(list, entry, order), 0, entry);
-        touched.set(entry.id, entry);
+      for (const id of remove) note(id);
+      const incoming = upsert.map(toEntry);
+      for (const e of incoming) note(e.id);
+      const take = (id: string) => {
+        const had = byId.get(id);
+        if (!had) return;
+        const i = positionOf(entries, had.entry, order);
+        if (i >= 0) {
+          entries.splice(i, 1);
+          snaps.splice(i, 1);
+        }
+        byId.delete(id);
+      };
+      const updated = new Set<string>();
+      for (const id of remove) take(id);
+      for (const e of incoming) {
+        const had = byId.get(e.id);
+        if (had && had.entry.updated === e.updated) continue;
+        take(e.id);
+        const snap = docSnapshot(q.db, q.collection, e);
+        const at = insertionPoint(entries, e, order);
+        entries.splice(at, 0, e);
+        snaps.splice(at, 0, snap);
+        byId.set(e.id, { entry: e, snap });
+        updated.add(e.id);
       }
       const changes: DocumentChange[] = [];
-      for (const [id, entry] of touched) {
-        const oldIndex = before.findIndex((e) => e.id === id);
-        const old = before[oldIndex];
-        if (entry === null) {
-          if (old) changes.push({ type: 'removed', doc: snapOf(old), oldIndex, newIndex: -1 });
+      for (const [id, { old, oldIndex }] of touched) {
+        const now = byId.get(id);
+        if (!now) {
+          if (old) changes.push({ type: 'removed', doc: old.snap, oldIndex, newIndex: -1 });
         } else if (!old) {
-          changes.push({ type: 'added', doc: snapOf(entry), oldIndex: -1, newIndex: list.indexOf(entry) });
-        } else if (old.updated !== entry.updated) {
-          changes.push({ type: 'modified', doc: snapOf(entry), oldIndex, newIndex: list.indexOf(entry) });
-        } else {
-          // Unchanged: keep the snapshot the app already has.
-          list[list.indexOf(entry)] = old;
+          changes.push({
+            type: 'added',
+            doc: now.snap,
+            oldIndex: -1,
+            newIndex: positionOf(entries, now.entry, order),
+          });
+        } else if (updated.has(id)) {
+          const newIndex = positionOf(entries, now.entry, order);
+          changes.push({ type: 'modified', doc: now.snap, oldIndex, newIndex });
         }
       }
-      deliver(list, changes);
+      deliver(changes);
     },
     error: (e) => report(onError, e),
   };

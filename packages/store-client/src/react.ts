@@ -1,8 +1,9 @@
 // React hooks over listeners: one generic `useSyncExternalStore` helper with stable snapshots,
 // keyed by what is listened to, so a re-render with an equal reference or query keeps the listener.
+
+import type { StoreError } from '@tarnivo/protocol';
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { onSnapshot } from './operations.js';
-import type { StoreError } from './protocol.js';
 import type { CollectionReference, DocumentReference, Query } from './refs.js';
 import { toQuery } from './refs.js';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshots.js';

@@ -1,6 +1,5 @@
 // References and queries: plain values naming what to read or write.
-import type { StoreClient } from './client.js';
-import { autoId } from './ids.js';
+
 import {
   checkCollectionPath,
   checkFieldName,
@@ -10,7 +9,9 @@ import {
   StoreError,
   splitDocPath,
   type WireQuery,
-} from './protocol.js';
+} from '@tarnivo/protocol';
+import type { StoreClient } from './client.js';
+import { autoId } from './ids.js';
 
 let dbCount = 0;
 

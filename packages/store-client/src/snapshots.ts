@@ -1,5 +1,5 @@
 // What reads and listeners deliver.
-import { decodeFields, type Value, type WireDoc } from './protocol.js';
+import { decodeFields, type Value, type WireDoc } from '@tarnivo/protocol';
 import { type Db, DocumentReference, type Query } from './refs.js';
 
 export type DocumentData = Record<string, unknown>;

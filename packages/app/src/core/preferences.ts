@@ -1,8 +1,9 @@
 // Every key of the device's preference store, with its type and the default a reader uses when the
 // key is absent. Screens read the keys they need when they open; there is no session object in memory.
+import type { Role } from '@tarnivo/store-client';
 import { type PreferenceStore, preferenceStore } from '../platform/preferences';
 
-export type Role = 'passenger' | 'driver' | 'admin';
+export type { Role };
 
 export class BoolPreference {
   constructor(

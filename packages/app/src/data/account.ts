@@ -1,6 +1,6 @@
 // The sign-in service as the account screens use it, and the account it answers with. The server
 // checks passwords, codes, roles and blocking; the screens only read what it answers.
-import type { Auth, AuthResult } from '@tarnivo/store-client';
+import { type Auth, type AuthResult, isStoreError } from '@tarnivo/store-client';
 import { store } from '../core/store';
 
 export function accountAuth(): Auth {
@@ -52,8 +52,8 @@ export async function requestCode(send: () => Promise<AuthResult>, phone: string
     return codeSent(await send(), phone);
   } catch (error) {
     if (authErrorCode(error) !== 'too-many-requests') throw error;
-    const wait = /(\d+)\s*s\b/.exec(error instanceof Error ? error.message : '');
-    return { sentTo: phone, resendInSeconds: wait ? Number(wait[1]) : 60, earlier: true };
+    const wait = isStoreError(error) ? error.details?.retryAfterSeconds : undefined;
+    return { sentTo: phone, resendInSeconds: wait ?? 60, earlier: true };
   }
 }
 

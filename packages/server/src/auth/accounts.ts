@@ -1,4 +1,5 @@
-import type { Fields, Principal, Role } from '../rules/types.js';
+import { type AccountSummary, isRole, type Role } from '@tarnivo/protocol';
+import type { Fields, Principal } from '../rules/types.js';
 
 /** Internal collections of the sign-in service; the access rules close them to every client. */
 export const SESSIONS = '_auth_sessions';
@@ -6,24 +7,8 @@ export const CODES = '_auth_codes';
 export const EMAIL_ACCOUNTS = '_auth_accounts';
 export const PHONE_GRANTS = '_auth_phone_grants';
 
-const ROLES: readonly Role[] = ['passenger', 'driver', 'admin'];
-
-/** What a client learns about an account: never a secret. */
-export interface AccountSummary {
-  /** Id of the `users` document. */
-  id: string;
-  name: string;
-  phone: string;
-  role: Role;
-  email: string;
-  isVerified: boolean;
-  verificationStatus: string;
-  isBlocked: boolean;
-  isAdmin: boolean;
-}
-
 export function roleOf(fields: Fields): Role | null {
-  return ROLES.includes(fields.role as Role) ? (fields.role as Role) : null;
+  return isRole(fields.role) ? fields.role : null;
 }
 
 /** `isVerified` if present, else the older `verified`, else true unless the account is a driver's. */

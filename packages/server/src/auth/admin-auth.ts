@@ -1,11 +1,10 @@
-import { SERVER_TIMESTAMP } from '@tarnivo/store-client/protocol';
+import { type ArgsOf, type ResultOf, SERVER_TIMESTAMP } from '@tarnivo/protocol';
+import type { FunctionContext, FunctionOutcome } from '../functions/types.js';
 import type { StoredDoc } from '../storage/types.js';
 import { EMAIL_ACCOUNTS, isBlockedAccount } from './accounts.js';
-import type { ArgsOf } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
 import { hashPassword, matchStoredPassword, type PasswordFields, verifyPassword } from './passwords.js';
-import type { AuthCaller, AuthOutcome } from './types.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -65,20 +64,19 @@ async function adminAccountDocument(core: AuthCore, email: string): Promise<Stor
  * account document is verified and belongs to this very sign-in account.
  */
 export async function signInWithEmailAndPassword(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'signInWithEmailAndPassword'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInWithEmailAndPassword'>>> {
   const email = checkEmail(args.email);
   if (args.password === '') throw new AuthError('invalid-credential', 'The password is required.');
-  core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
-  const login = await emailAccount(core, email);
+  ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
+  const login = await emailAccount(ctx.auth, email);
   const stored = login && storedPassword(login);
   if (!login || !stored || !(await verifyPassword(args.password, stored))) throw invalidCredential();
-  core.passwordAccepted(`email:${emailKey(email)}`);
+  ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
 
-  const adminRecord = (await core.store.get(`admins/${login.id}`))?.fields ?? null;
-  const account = await adminAccountDocument(core, String(login.fields.email ?? email));
+  const adminRecord = (await ctx.store.get(`admins/${login.id}`))?.fields ?? null;
+  const account = await adminAccountDocument(ctx.auth, String(login.fields.email ?? email));
   // A verified account document alone is not enough for someone else's sign-in account: anybody
   // could have opened one with that address.
   const authorised =
@@ -86,23 +84,22 @@ export async function signInWithEmailAndPassword(
     !isBlockedAccount(account.fields) &&
     (adminRecord?.verified === true || (account.fields.verified === true && account.id === login.id));
   if (!account || !authorised) throw unauthorized();
-  return core.openSession(account.id, { uid: login.id });
+  return ctx.auth.openSession(account.id, { uid: login.id });
 }
 
 /** Opens a sign-in account. Only administrators may, so nobody can reserve another person's address. */
 export async function createUserWithEmailAndPassword(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'createUserWithEmailAndPassword'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
-  const me = await core.callerPrincipal(caller);
+): Promise<FunctionOutcome<ResultOf<'createUserWithEmailAndPassword'>>> {
+  const me = await ctx.auth.callerPrincipal(ctx);
   if (!me?.isAdmin)
     throw new AuthError('operation-not-allowed', 'Only an administrator creates sign-in accounts.');
   const email = checkEmail(args.email);
   checkNewPassword(args.password);
   const hashed = await hashPassword(args.password);
   const id = newDocId();
-  await core.store.transact(async (tx) => {
+  await ctx.store.transact(async (tx) => {
     const taken = await tx.query({
       collection: EMAIL_ACCOUNTS,
       where: [{ field: 'emailKey', value: emailKey(email) }],
@@ -121,20 +118,19 @@ function emailAccountFields(email: string, hashed: PasswordFields) {
 
 /** The account-document path: the password stored on the administrator's `users` document. */
 export async function signInAdminWithAccountDocument(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'signInAdminWithAccountDocument'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInAdminWithAccountDocument'>>> {
   const email = args.email.trim();
   if (email === '' || args.password === '') throw invalidCredential();
-  core.guardPasswordAttempt(caller.ip, `email:${emailKey(email)}`);
-  const account = await adminAccountDocument(core, email);
+  ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
+  const account = await adminAccountDocument(ctx.auth, email);
   const match = account ? await matchStoredPassword(account.fields, args.password) : false;
   if (!account || !match) throw invalidCredential();
-  core.passwordAccepted(`email:${emailKey(email)}`);
+  ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
   if (isBlockedAccount(account.fields) || account.fields.verified === false) throw unauthorized();
-  if (match === 'legacy') await core.upgradeLegacyPassword(account.path, args.password);
-  return core.openSession(account.id);
+  if (match === 'legacy') await ctx.auth.upgradeLegacyPassword(account.path, args.password);
+  return ctx.auth.openSession(account.id);
 }
 
 async function anyAdministrator(core: AuthCore): Promise<boolean> {
@@ -146,8 +142,10 @@ async function anyAdministrator(core: AuthCore): Promise<boolean> {
   return found.length > 0;
 }
 
-export async function adminSetupState(core: AuthCore): Promise<AuthOutcome> {
-  return { result: { adminExists: await anyAdministrator(core) } };
+export async function adminSetupState(
+  ctx: FunctionContext,
+): Promise<FunctionOutcome<ResultOf<'adminSetupState'>>> {
+  return { result: { adminExists: await anyAdministrator(ctx.auth) } };
 }
 
 /**
@@ -155,18 +153,17 @@ export async function adminSetupState(core: AuthCore): Promise<AuthOutcome> {
  * created in one transaction and only while no administrator exists.
  */
 export async function setupFirstAdmin(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'setupFirstAdmin'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'setupFirstAdmin'>>> {
   const email = checkEmail(args.email);
   const password = args.password.trim();
   checkNewPassword(password);
-  core.guardPasswordAttempt(caller.ip, `setup:${emailKey(email)}`);
-  if (await anyAdministrator(core)) throw adminExists();
+  ctx.auth.guardPasswordAttempt(ctx.ip, `setup:${emailKey(email)}`);
+  if (await anyAdministrator(ctx.auth)) throw adminExists();
 
   // An existing sign-in account for the address is taken over only by someone who knows its password.
-  const existing = await emailAccount(core, email);
+  const existing = await emailAccount(ctx.auth, email);
   const existingPassword = existing && storedPassword(existing);
   if (existing && !(existingPassword && (await verifyPassword(password, existingPassword)))) {
     throw new AuthError('email-already-in-use', 'This e-mail address already has an account.');
@@ -174,7 +171,7 @@ export async function setupFirstAdmin(
   const hashed = await hashPassword(password);
   const id = existing?.id ?? newDocId();
 
-  await core.store.transact(async (tx) => {
+  await ctx.store.transact(async (tx) => {
     const admins = await tx.query({
       collection: 'users',
       where: [{ field: 'role', value: 'admin' }],
@@ -206,7 +203,7 @@ export async function setupFirstAdmin(
       },
     });
   });
-  return core.openSession(id, { uid: id });
+  return ctx.auth.openSession(id, { uid: id });
 }
 
 const adminExists = () =>

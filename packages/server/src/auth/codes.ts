@@ -1,8 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { CodePurpose } from '@tarnivo/protocol';
 import { AuthError, tooManyRequests } from './errors.js';
-
-export type CodePurpose = 'sign-in' | 'sign-up' | 'change-phone';
-export const CODE_PURPOSES: readonly CodePurpose[] = ['sign-in', 'sign-up', 'change-phone'];
 
 export const CODE_LIMITS = {
   /** How long a code can be used. */

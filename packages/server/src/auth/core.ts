@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { DELETE_FIELD } from '@tarnivo/store-client/protocol';
+import { type AccountSummary, DELETE_FIELD } from '@tarnivo/protocol';
+import type { FunctionOutcome } from '../functions/types.js';
 import type { Principal } from '../rules/types.js';
 import type { Store, StoredDoc } from '../storage/types.js';
 import { EMAIL_ACCOUNTS, PHONE_GRANTS, principalOf, summaryOf } from './accounts.js';
@@ -8,7 +9,7 @@ import { AttemptLimiter } from './limiter.js';
 import { hashPassword } from './passwords.js';
 import type { PhoneCodes } from './phone-codes.js';
 import type { SessionBook } from './sessions.js';
-import type { AuthCaller, AuthOutcome } from './types.js';
+import type { AuthCaller, AuthService } from './types.js';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -18,7 +19,7 @@ export function newDocId(): string {
 }
 
 /** What every sign-in operation shares: the store, sessions, codes and the brute-force guards. */
-export class AuthCore {
+export class AuthCore implements AuthService {
   /** Password attempts from one address. */
   private readonly attemptsPerAddress: AttemptLimiter;
   /** Password attempts on one phone number or e-mail address, from anywhere. */
@@ -82,19 +83,26 @@ export class AuthCore {
     return login ? ((await this.store.get(`admins/${login.id}`))?.fields ?? null) : null;
   }
 
-  async callerPrincipal(caller: AuthCaller): Promise<Principal | null> {
-    if (!caller.token) return null;
-    const uid = await this.sessions.resume(caller.token);
+  async resume(token: string): Promise<Principal | null> {
+    const uid = await this.sessions.resume(token);
     return uid ? this.principalFor(uid) : null;
   }
 
-  /** A new session for an account, with its summary as the result. */
-  async openSession(uid: string, extra: Record<string, unknown> = {}): Promise<AuthOutcome> {
+  async callerPrincipal(caller: AuthCaller): Promise<Principal | null> {
+    return caller.token ? this.resume(caller.token) : null;
+  }
+
+  /** A new session for an account, with its summary (and `extra`) as the result. */
+  async openSession<E extends object = Record<never, never>>(
+    uid: string,
+    extra?: E,
+  ): Promise<FunctionOutcome<AccountSummary & E>> {
     const principal = await this.principalFor(uid);
     const account = await this.store.get(`users/${uid}`);
     if (!principal || !account) throw new AuthError('failed-precondition', 'This account has no valid role.');
     const token = await this.sessions.create(uid);
-    return { result: { ...summaryOf(principal, account.fields), ...extra }, session: { token, principal } };
+    const result = { ...summaryOf(principal, account.fields), ...extra } as AccountSummary & E;
+    return { result, session: { token, principal } };
   }
 
   /** Replaces an older account's clear-text password by its hash, in one update. */

@@ -1,17 +1,13 @@
-import { StoreError } from '@tarnivo/store-client/protocol';
+import { type ErrorDetails, type SignInErrorCode, StoreError, type StoreErrorCode } from '@tarnivo/protocol';
 
 /**
  * A refused or failed sign-in operation: a store error whose code is the sign-in service's own
- * text ("invalid-credentials", "code-expired", …), sent to the client like any other.
+ * text ("invalid-credentials", "code-expired", …), sent to the client like any other, details included.
  */
 export class AuthError extends StoreError {
-  /** Extra facts the screen may use (the seconds to wait, the account's role). */
-  readonly details?: Record<string, unknown>;
-
-  constructor(code: string, message: string, details?: Record<string, unknown>) {
-    super(code, message);
+  constructor(code: SignInErrorCode | StoreErrorCode, message: string, details?: ErrorDetails) {
+    super(code, message, details);
     this.name = 'AuthError';
-    if (details) this.details = details;
   }
 }
 

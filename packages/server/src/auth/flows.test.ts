@@ -1,30 +1,37 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/store-client/protocol';
+import { internationalPhone } from '@tarnivo/domain';
+import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config.js';
+import { createDispatcher, type Dispatch } from '../functions/dispatch.js';
+import { serverFunctions } from '../functions/table.js';
+import type { FunctionOutcome } from '../functions/types.js';
 import { createRules } from '../rules/index.js';
 import type { Principal } from '../rules/types.js';
 import { SqliteEngine } from '../storage/sqlite.js';
 import { DocumentStore } from '../storage/store.js';
+import type { AuthCore } from './core.js';
 import { createAuthService } from './service.js';
 import { SESSION_TTL_MS } from './sessions.js';
-import type { AuthOutcome, AuthService } from './types.js';
+
+type AuthOutcome = FunctionOutcome<unknown>;
 
 // The sign-in operations against the real store on a temporary SQLite file, codes read from the
 // SMS outbox the way a person reads them from their phone.
 
 let dir: string;
 let store: DocumentStore;
-let auth: AuthService;
+let auth: AuthCore;
+let dispatch: Dispatch;
 let outbox: string;
 let clock = Date.now();
 let ipCounter = 0;
 
 /** A fresh address per test keeps the per-address limits out of unrelated tests. */
 let ip = '';
-const caller = (token: string | null = null) => ({ ip, token });
+const caller = (token: string | null = null) => ({ ip, token, principal: null });
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tarnivo-auth-'));
@@ -32,6 +39,7 @@ beforeAll(async () => {
   outbox = settings.sms.outbox;
   store = new DocumentStore(SqliteEngine.open(dir), createRules());
   auth = createAuthService(store, settings, { now: () => clock });
+  dispatch = createDispatcher(serverFunctions, { store, auth, now: () => clock });
 });
 
 afterAll(async () => {
@@ -51,7 +59,7 @@ async function lastCode(phone: string): Promise<string> {
     .trim()
     .split('\n')
     .map((l) => JSON.parse(l));
-  const mine = lines.filter((l) => l.to === phone);
+  const mine = lines.filter((l) => l.to === internationalPhone(phone));
   expect(mine.length).toBeGreaterThan(0);
   return mine.at(-1).code;
 }
@@ -59,7 +67,7 @@ async function lastCode(phone: string): Promise<string> {
 /** How many messages went to a number so far. */
 async function sentTo(phone: string): Promise<number> {
   const text = await readFile(outbox, 'utf8').catch(() => '');
-  return text.split('\n').filter((l) => l !== '' && JSON.parse(l).to === phone).length;
+  return text.split('\n').filter((l) => l !== '' && JSON.parse(l).to === internationalPhone(phone)).length;
 }
 
 async function failure(p: Promise<unknown>): Promise<{ code: string; message: string }> {
@@ -72,7 +80,7 @@ async function failure(p: Promise<unknown>): Promise<{ code: string; message: st
 }
 
 const call = (method: string, args: unknown, token: string | null = null) =>
-  auth.call(method, args, caller(token));
+  dispatch(method, args, caller(token));
 
 async function signUp(role: 'passenger' | 'driver', extra: Record<string, unknown> = {}, phone = newPhone()) {
   await call('requestPhoneCode', { phone, purpose: 'sign-up' });
@@ -323,6 +331,47 @@ describe('phone sign-in by code', () => {
     } finally {
       clock -= 5 * 60_000;
     }
+  });
+});
+
+describe('phone numbers as people type them', () => {
+  const arabicIndic = (digits: string) =>
+    digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+  const spellings = (phone: string) => [
+    `+235 ${phone.slice(0, 2)} ${phone.slice(2, 4)} ${phone.slice(4, 6)} ${phone.slice(6)}`,
+    `00235-${phone}`,
+    arabicIndic(phone),
+    ` ${phone} `,
+  ];
+
+  it('finds the stored account whatever the spelling, and texts the international number', async () => {
+    const { phone, id } = await signUp('passenger', { password: 'secret1' });
+    expect((await userDoc(id))?.phone).toBe(phone);
+    for (const typed of spellings(phone)) {
+      const outcome = await call('signInWithPhonePassword', { phone: typed, password: 'secret1' });
+      expect(outcome.result).toMatchObject({ id, role: 'passenger' });
+    }
+    await call('startPhoneSignIn', { phone: arabicIndic(phone), role: 'passenger' });
+    const lines = (await readFile(outbox, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(lines.at(-1).to).toBe(`+235${phone}`);
+  });
+
+  it('counts every spelling of one number as that number: one cool-down, no second text', async () => {
+    const phone = newPhone();
+    await call('requestPhoneCode', { phone, purpose: 'sign-up' });
+    for (const typed of spellings(phone)) {
+      const err = await failure(call('requestPhoneCode', { phone: typed, purpose: 'sign-up' }));
+      expect(err.code).toBe('too-many-requests');
+    }
+    expect(await sentTo(phone)).toBe(1);
+  });
+
+  it('names the field at fault when the text is not a phone number', async () => {
+    const err = await failure(call('requestPhoneCode', { phone: '66 12 ab', purpose: 'sign-up' }));
+    expect(err).toMatchObject({ code: 'invalid-argument', details: { field: 'phone' } });
   });
 });
 

@@ -1,3 +1,4 @@
+export { AuthCore } from './core.js';
 export { AuthError } from './errors.js';
 export { type AuthOptions, createAuthService } from './service.js';
-export type { AuthCaller, AuthOutcome, AuthService } from './types.js';
+export type { AuthCaller, AuthService } from './types.js';

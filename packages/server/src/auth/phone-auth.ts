@@ -1,12 +1,11 @@
-import { SERVER_TIMESTAMP } from '@tarnivo/store-client/protocol';
-import type { Role } from '../rules/types.js';
+import { type ArgsOf, type PhoneRole, type ResultOf, SERVER_TIMESTAMP } from '@tarnivo/protocol';
+import type { FunctionContext, FunctionOutcome } from '../functions/types.js';
 import type { StoredDoc } from '../storage/types.js';
-import { isBlockedAccount, PHONE_GRANTS } from './accounts.js';
-import { type ArgsOf, required } from './args.js';
+import { isBlockedAccount, PHONE_GRANTS, roleOf } from './accounts.js';
+import { required } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
 import { hashPassword, matchStoredPassword } from './passwords.js';
-import type { AuthCaller, AuthOutcome } from './types.js';
 
 /** A proven new number may be taken over by the account for this long. */
 const PHONE_GRANT_MS = 30 * 60_000;
@@ -15,16 +14,15 @@ const blocked = () => new AuthError('account-blocked', 'This account has been su
 
 /** Phone and password: the first account with the number whose password matches. */
 export async function signInWithPhonePassword(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'signInWithPhonePassword'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signInWithPhonePassword'>>> {
   const phone = required(args.phone, 'phone');
   const password = required(args.password, 'password');
-  core.guardPasswordAttempt(caller.ip, `phone:${phone}`);
+  ctx.auth.guardPasswordAttempt(ctx.ip, `phone:${phone}`);
   let found: StoredDoc | null = null;
   let legacy = false;
-  for (const doc of await core.usersWithPhone(phone)) {
+  for (const doc of await ctx.auth.usersWithPhone(phone)) {
     const match = await matchStoredPassword(doc.fields, password);
     if (match) {
       found = doc;
@@ -33,27 +31,26 @@ export async function signInWithPhonePassword(
     }
   }
   if (!found) throw new AuthError('invalid-credentials', 'The phone number or the password is not right.');
-  core.passwordAccepted(`phone:${phone}`);
-  if (legacy) await core.upgradeLegacyPassword(found.path, password);
+  ctx.auth.passwordAccepted(`phone:${phone}`);
+  if (legacy) await ctx.auth.upgradeLegacyPassword(found.path, password);
   if (isBlockedAccount(found.fields)) throw blocked();
   if (typeof found.fields.name !== 'string' || typeof found.fields.role !== 'string') {
     throw new AuthError('failed-precondition', 'This account has no name or no role.');
   }
-  return core.openSession(found.id);
+  return ctx.auth.openSession(found.id);
 }
 
 /** The first account with the number, checked against the role of the sign-in screen. */
-async function accountForPhoneSignIn(core: AuthCore, phone: string, role: Role): Promise<StoredDoc> {
+async function accountForPhoneSignIn(core: AuthCore, phone: string, role: PhoneRole): Promise<StoredDoc> {
   const [account] = await core.usersWithPhone(phone, 1);
   if (!account) throw new AuthError('user-not-found', 'No account has this phone number.');
   const actual = account.fields.role;
   if (actual !== role) {
+    const held = roleOf(account.fields);
     throw new AuthError(
       'role-mismatch',
       `This number belongs to an account with the role "${String(actual)}".`,
-      {
-        role: actual,
-      },
+      held ? { role: held } : undefined,
     );
   }
   if (isBlockedAccount(account.fields)) throw blocked();
@@ -61,33 +58,30 @@ async function accountForPhoneSignIn(core: AuthCore, phone: string, role: Role):
 }
 
 export async function startPhoneSignIn(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'startPhoneSignIn'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'startPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  await accountForPhoneSignIn(core, phone, args.role);
-  return { result: await core.codes.send(phone, 'sign-in', caller.ip) };
+  await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  return { result: await ctx.auth.codes.send(phone, 'sign-in', ctx.ip) };
 }
 
 export async function confirmPhoneSignIn(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'confirmPhoneSignIn'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'confirmPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  const account = await accountForPhoneSignIn(core, phone, args.role);
-  await core.codes.confirm(phone, 'sign-in', args.code, caller.ip);
-  return core.openSession(account.id);
+  const account = await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  await ctx.auth.codes.confirm(phone, 'sign-in', args.code, ctx.ip);
+  return ctx.auth.openSession(account.id);
 }
 
 export async function requestPhoneCode(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'requestPhoneCode'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'requestPhoneCode'>>> {
   const phone = required(args.phone, 'phone');
-  const accounts = await core.usersWithPhone(phone, 2);
+  const accounts = await ctx.auth.usersWithPhone(phone, 2);
   switch (args.purpose) {
     case 'sign-in':
       if (!accounts[0]) throw new AuthError('user-not-found', 'No account has this phone number.');
@@ -97,14 +91,14 @@ export async function requestPhoneCode(
       if (accounts.length > 0) throw phoneExists();
       break;
     case 'change-phone': {
-      const me = await core.callerPrincipal(caller);
+      const me = await ctx.auth.callerPrincipal(ctx);
       if (!me) throw new AuthError('unauthenticated', 'Sign in first.');
       if (me.phone === phone) throw new AuthError('invalid-argument', 'This is already your number.');
       if (accounts.some((a) => a.id !== me.uid)) throw phoneExists();
       break;
     }
   }
-  return { result: await core.codes.send(phone, args.purpose, caller.ip) };
+  return { result: await ctx.auth.codes.send(phone, args.purpose, ctx.ip) };
 }
 
 const phoneExists = () => new AuthError('phone-exists', 'This phone number is already registered.');
@@ -114,16 +108,15 @@ const phoneExists = () => new AuthError('phone-exists', 'This phone number is al
  * screen's sign-up (which also keeps the car plate); without, the short sign-up form's.
  */
 export async function signUpWithPhone(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'signUpWithPhone'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
+): Promise<FunctionOutcome<ResultOf<'signUpWithPhone'>>> {
   const name = required(args.name, 'name');
   const phone = required(args.phone, 'phone');
   const password = args.password === undefined ? undefined : required(args.password, 'password');
-  if ((await core.usersWithPhone(phone, 1)).length > 0) throw phoneExists();
+  if ((await ctx.auth.usersWithPhone(phone, 1)).length > 0) throw phoneExists();
   const hashed = password === undefined ? undefined : await hashPassword(password);
-  await core.codes.confirm(phone, 'sign-up', args.code, caller.ip);
+  await ctx.auth.codes.confirm(phone, 'sign-up', args.code, ctx.ip);
 
   const passenger = args.role === 'passenger';
   const fields = {
@@ -140,7 +133,7 @@ export async function signUpWithPhone(
     updatedAt: SERVER_TIMESTAMP,
   };
   const id = newDocId();
-  await core.store.transact(async (tx) => {
+  await ctx.store.transact(async (tx) => {
     // Checked again inside the transaction: two sign-ups racing for one number make one account.
     const taken = await tx.query({
       collection: 'users',
@@ -150,7 +143,7 @@ export async function signUpWithPhone(
     if (taken.length > 0) throw phoneExists();
     tx.write({ kind: 'set', path: `users/${id}`, data: fields });
   });
-  return core.openSession(id);
+  return ctx.auth.openSession(id);
 }
 
 /**
@@ -158,26 +151,25 @@ export async function signUpWithPhone(
  * live-status document to it (the access rules check the number against this grant).
  */
 export async function confirmPhoneChange(
-  core: AuthCore,
+  ctx: FunctionContext,
   args: ArgsOf<'confirmPhoneChange'>,
-  caller: AuthCaller,
-): Promise<AuthOutcome> {
-  const me = await core.callerPrincipal(caller);
-  if (!me || !caller.token) throw new AuthError('unauthenticated', 'Sign in first.');
+): Promise<FunctionOutcome<ResultOf<'confirmPhoneChange'>>> {
+  const me = await ctx.auth.callerPrincipal(ctx);
+  if (!me || !ctx.token) throw new AuthError('unauthenticated', 'Sign in first.');
   const phone = required(args.phone, 'phone');
-  await core.codes.confirm(phone, 'change-phone', args.code, caller.ip);
-  if ((await core.usersWithPhone(phone, 2)).some((a) => a.id !== me.uid)) throw phoneExists();
-  await core.store.commit(
+  await ctx.auth.codes.confirm(phone, 'change-phone', args.code, ctx.ip);
+  if ((await ctx.auth.usersWithPhone(phone, 2)).some((a) => a.id !== me.uid)) throw phoneExists();
+  await ctx.store.commit(
     [
       {
         kind: 'set',
         path: `${PHONE_GRANTS}/${me.uid}`,
-        data: { phone, expiresAt: core.now() + PHONE_GRANT_MS },
+        data: { phone, expiresAt: ctx.now() + PHONE_GRANT_MS },
       },
     ],
     'system',
   );
-  const principal = await core.principalFor(me.uid);
+  const principal = await ctx.auth.principalFor(me.uid);
   if (!principal) throw new AuthError('unauthenticated', 'Sign in first.');
-  return { result: { phone }, session: { token: caller.token, principal } };
+  return { result: { phone }, session: { token: ctx.token, principal } };
 }

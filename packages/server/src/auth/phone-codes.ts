@@ -1,23 +1,12 @@
 import { createHash } from 'node:crypto';
+import { internationalPhone } from '@tarnivo/domain';
+import type { CodePurpose, CodeSent } from '@tarnivo/protocol';
 import type { Store, StoreTransaction } from '../storage/types.js';
 import { CODES } from './accounts.js';
-import {
-  CODE_LIMITS,
-  type CodePurpose,
-  type CodeRecord,
-  checkCode,
-  emptyRecord,
-  issueCode,
-} from './codes.js';
+import { CODE_LIMITS, type CodeRecord, checkCode, emptyRecord, issueCode } from './codes.js';
 import { AuthError, tooManyRequests } from './errors.js';
 import { AttemptLimiter } from './limiter.js';
 import { codeMessageText, type SmsGateway } from './sms.js';
-
-export interface CodeSent {
-  sentTo: string;
-  expiresInSeconds: number;
-  resendInSeconds: number;
-}
 
 /** Digits with the usual separators; anything else cannot receive a text message. */
 const PHONE_NUMBER = /^\+?[\d\s().-]{6,32}$/;
@@ -63,7 +52,8 @@ export class PhoneCodes {
       return issued.code;
     });
     // Sent after the code is stored, so a confirmation never races ahead of it.
-    await this.gateway.send({ to: phone, text: codeMessageText(code), code });
+    // Gateways need the full international number; accounts keep the stored form.
+    await this.gateway.send({ to: internationalPhone(phone), text: codeMessageText(code), code });
     return {
       sentTo: phone,
       expiresInSeconds: CODE_LIMITS.validMs / 1000,

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { internationalPhone } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -12,6 +13,7 @@ import {
   memoryStorage,
   onSnapshot,
   query,
+  StoreError,
   serverTimestamp,
   updateDoc,
   where,
@@ -20,7 +22,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadSettings } from '../config.js';
 import { type RunningServer, startServer } from '../server.js';
-import { createAuthService } from './index.js';
 
 // The sign-in service and the rules behind a real server on port 0, used the way the app uses
 // them: through the client SDK over a WebSocket, codes read from the SMS outbox.
@@ -34,7 +35,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tarnivo-auth-sdk-'));
   const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dir, TARNIVO_SMS_GATEWAY: 'outbox' }), port: 0 };
   outbox = settings.sms.outbox;
-  server = await startServer(settings, { auth: (store, s) => createAuthService(store, s) });
+  server = await startServer(settings);
 });
 
 afterAll(async () => {
@@ -54,7 +55,7 @@ async function lastCode(phone: string): Promise<string> {
     .trim()
     .split('\n')
     .map((l) => JSON.parse(l));
-  return lines.filter((l) => l.to === phone).at(-1).code;
+  return lines.filter((l) => l.to === internationalPhone(phone)).at(-1).code;
 }
 
 async function failure(p: Promise<unknown>): Promise<string> {
@@ -218,6 +219,23 @@ describe('through the client SDK', () => {
     expect(await failure(device().auth.signInWithPhonePassword('66010001', 'pw-amina'))).toBe(
       'account-blocked',
     );
+  });
+
+  it('hands the facts of a refusal to the SDK: the wait of a cool-down, the role holding a number', async () => {
+    const c = device();
+    await c.auth.requestPhoneCode('66010020', 'sign-up');
+    const coolDown = await c.auth.requestPhoneCode('66010020', 'sign-up').catch((e: unknown) => e);
+    expect(coolDown).toBeInstanceOf(StoreError);
+    expect(coolDown).toMatchObject({
+      code: 'too-many-requests',
+      details: { retryAfterSeconds: expect.any(Number) },
+    });
+    const wait = (coolDown as StoreError).details?.retryAfterSeconds ?? 0;
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(60);
+
+    const otherRole = await c.auth.startPhoneSignIn('66010002', 'passenger').catch((e: unknown) => e);
+    expect(otherRole).toMatchObject({ code: 'role-mismatch', details: { role: 'driver' } });
   });
 
   it('refuses the administrator set-up once an administrator exists', async () => {

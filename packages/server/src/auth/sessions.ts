@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SERVER_TIMESTAMP } from '@tarnivo/store-client/protocol';
+import { SERVER_TIMESTAMP } from '@tarnivo/protocol';
 import type { Store } from '../storage/types.js';
 import { SESSIONS } from './accounts.js';
 

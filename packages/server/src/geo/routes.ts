@@ -2,10 +2,11 @@
 // provider, and every key stays on this side.
 
 import { createGazetteer, type GazetteerPlace } from '@tarnivo/domain';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.js';
 import { directionsProvider, GOOGLE_MAPS_URL } from './directions.js';
 import { googleGeocoder } from './google-geocoder.js';
+import { GeoGuard, type GeoGuardOptions, requestKey } from './guard.js';
 import {
   invalid,
   param,
@@ -29,6 +30,8 @@ export interface GeoOptions {
   geocoderTimeoutMs?: number;
   /** Places of the offline gazetteer; the N'Djamena data file by default. */
   places?: readonly GazetteerPlace[];
+  /** Per-address budget and answer cache. */
+  guard?: GeoGuardOptions;
 }
 
 type GeoSettings = Pick<Settings, 'directions' | 'geocoder'>;
@@ -56,16 +59,29 @@ function geocoderProvider(
 
 /**
  * Runs one endpoint: a failure answers with its status text and an empty result of the
- * endpoint's shape, never with a provider's raw error.
+ * endpoint's shape, never with a provider's raw error. An address over its budget is told to wait;
+ * a good answer is kept for identical requests.
  */
 async function answer(
+  guard: GeoGuard,
+  request: FastifyRequest,
   reply: FastifyReply,
   empty: Record<string, unknown>,
   work: () => Promise<Record<string, unknown>>,
 ): Promise<Record<string, unknown>> {
   reply.header('cache-control', 'no-store');
+  const wait = guard.admit(request.ip);
+  if (wait > 0) {
+    reply.code(429).header('retry-after', String(wait));
+    return { ...empty, status: 'OVER_QUERY_LIMIT', error_message: 'Too many requests; try again later' };
+  }
+  const key = requestKey(request.routeOptions.url ?? request.url, request.query as Record<string, unknown>);
+  const cached = guard.cached(key);
+  if (cached) return cached;
   try {
-    return await work();
+    const body = await work();
+    if (body.status === 'OK') guard.remember(key, body);
+    return body;
   } catch (error) {
     const failure =
       error instanceof GeoFailure ? error : new GeoFailure('UNKNOWN_ERROR', 'The maps service failed', 502);
@@ -79,6 +95,7 @@ export async function registerGeoRoutes(
   settings: GeoSettings,
   options: GeoOptions = {},
 ): Promise<void> {
+  const guard = new GeoGuard(options.guard);
   const directions = directionsProvider(settings.directions, options.directionsTimeoutMs ?? 30_000);
   const geocoder = geocoderProvider(
     settings.geocoder,
@@ -87,7 +104,7 @@ export async function registerGeoRoutes(
   );
 
   app.get('/api/geo/directions/json', async (request, reply) =>
-    answer(reply, { routes: [] }, async () => {
+    answer(guard, request, reply, { routes: [] }, async () => {
       const query = request.query as Query;
       const origin = parseLatLng(requiredParam(query, 'origin'), 'origin');
       const destination = parseLatLng(requiredParam(query, 'destination'), 'destination');
@@ -98,7 +115,7 @@ export async function registerGeoRoutes(
   );
 
   app.get('/api/geo/geocode/json', async (request, reply) =>
-    answer(reply, { results: [] }, async () => {
+    answer(guard, request, reply, { results: [] }, async () => {
       const query = request.query as Query;
       const language = parseLanguage(query);
       const latlng = param(query, 'latlng');
@@ -110,7 +127,7 @@ export async function registerGeoRoutes(
   );
 
   app.get('/api/geo/place/autocomplete/json', async (request, reply) =>
-    answer(reply, { predictions: [] }, async () => {
+    answer(guard, request, reply, { predictions: [] }, async () => {
       const query = request.query as Query;
       const language = parseLanguage(query);
       return geocoder.autocomplete(parseText(requiredParam(query, 'input'), 'input'), language);
@@ -118,7 +135,7 @@ export async function registerGeoRoutes(
   );
 
   app.get('/api/geo/place/details/json', async (request, reply) =>
-    answer(reply, {}, async () => {
+    answer(guard, request, reply, {}, async () => {
       const query = request.query as Query;
       const language = parseLanguage(query);
       return geocoder.details(parsePlaceId(requiredParam(query, 'place_id')), language);

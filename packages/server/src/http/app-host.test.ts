@@ -73,6 +73,24 @@ describe('app host', () => {
     expect(await response.text()).not.toContain('secret');
   });
 
+  it('forbids framing the app and running any script but its own', async () => {
+    const response = await fetch(`${base}/admin_dashboard`);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(policy).toMatchObject({
+      'script-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+      'frame-src': "'self'",
+    });
+    expect(policy['connect-src']).toContain('https://tiles.example');
+  });
+
   it('leaves the services their own routes', async () => {
     expect(await (await fetch(`${base}/api/known`)).json()).toEqual({ ok: true });
   });

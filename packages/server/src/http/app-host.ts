@@ -66,9 +66,49 @@ function cacheControlFor(file: string): string {
   return 'no-cache';
 }
 
-function sendAppFile(reply: FastifyReply, root: string, file: string) {
+/** An origin for a policy, or undefined for a relative or unusable address. */
+function originOf(url: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the app may load: its own scripts only; map styles, tiles and glyphs from any secure host
+ * (a configured style names hosts we cannot list); the store's socket; the product site in its
+ * web page frame. Inline styles are the UI toolkit's. Nobody may frame the app (the dashboard is
+ * part of it).
+ */
+export function appContentSecurityPolicy(settings: Settings): string {
+  const site = originOf(settings.siteUrl);
+  const style = originOf(settings.mapStyleUrl);
+  const connect = ["'self'", 'https:', style].filter(Boolean).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "worker-src 'self' blob:",
+    `frame-src ${["'self'", site].filter(Boolean).join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function sendAppFile(reply: FastifyReply, root: string, file: string, policy: string) {
   reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', policy);
+  reply.header('x-frame-options', 'DENY');
+  reply.header('referrer-policy', 'same-origin');
   reply.header('cache-control', cacheControlFor(file));
+  reply.header('vary', 'accept-encoding');
   return reply.sendFile(file, root, { cacheControl: false });
 }
 
@@ -78,10 +118,12 @@ function sendAppFile(reply: FastifyReply, root: string, file: string) {
  */
 export async function registerAppHost(app: FastifyInstance, settings: Settings): Promise<void> {
   const config = appRuntimeConfig(settings);
+  const policy = appContentSecurityPolicy(settings);
 
   await app.register(async (scope) => {
     const root = resolveAppDir(settings) ?? resolve(repoAppDir);
-    await scope.register(fastifyStatic, { root, serve: false });
+    // Build-time .br/.gz copies are sent when the browser accepts them.
+    await scope.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
     scope.get('/config.json', async (_request, reply) => {
       reply.header('cache-control', 'no-cache');
@@ -96,11 +138,11 @@ export async function registerAppHost(app: FastifyInstance, settings: Settings):
         return reply.code(503).type('text/plain; charset=utf-8').send('The app has not been built yet.');
       }
       const file = fileFor(appDir, path);
-      if (file) return sendAppFile(reply, appDir, file);
+      if (file) return sendAppFile(reply, appDir, file, policy);
       // Screens have addresses without a file name; a missing file (".png", ".js") stays missing.
       const accept = request.headers.accept ?? '';
       if (extname(path) === '' || accept.includes('text/html')) {
-        return sendAppFile(reply, appDir, 'index.html');
+        return sendAppFile(reply, appDir, 'index.html', policy);
       }
       return reply.code(404).send({ error: 'not-found' });
     });

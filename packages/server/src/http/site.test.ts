@@ -44,6 +44,15 @@ describe('product web site', () => {
     expect(res.body).not.toMatch(/\{\{\w+\}\}/);
   });
 
+  it.each([...pages, '/site/deep/missing/page'])('%s has the shared head, once', async (url) => {
+    const { body } = await app.inject(url);
+    const head = body.slice(body.indexOf('<head>'), body.indexOf('</head>'));
+    expect(head).toMatch(/^<head>\n<meta charset="utf-8">/);
+    expect(head.match(/<link rel="stylesheet" href="\/site\/site.css">/g)).toHaveLength(1);
+    expect(head.match(/<link rel="icon" href="\/site\/logo.svg"/g)).toHaveLength(1);
+    expect(head.match(/<title>[^<]*Tarnivo[^<]*<\/title>/g)).toHaveLength(1);
+  });
+
   it.each([
     ['/site/', './'],
     ['/site/terms.html', 'terms.html'],

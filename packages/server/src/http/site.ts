@@ -78,8 +78,9 @@ function etagOf(body: string): string {
   return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 }
 
-// Pieces every page shares, written once under site/partials/ and placed by {{header}}, {{contactAr}}…
+// Pieces every page shares, written once under site/partials/ and placed by {{head}}, {{header}}…
 const partials = {
+  head: 'head.html',
   header: 'header.html',
   footer: 'footer.html',
   contactAr: 'contact-ar.html',

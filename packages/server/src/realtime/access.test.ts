@@ -18,10 +18,15 @@ import {
 } from '@tarnivo/store-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Deliveries, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
+import { createRules } from '../rules/index.js';
 import type { Rules } from '../rules/types.js';
 
-/** Notes are readable by their owner (unless hidden); `hash` never leaves; `locked` notes are read-only. */
+/**
+ * Notes are readable by their owner (unless hidden); `hash` never leaves; `locked` notes are read-only.
+ * Which documents hold accounts comes from the real table.
+ */
 const testRules: Rules = {
+  ...createRules(),
   canRead(p, path, fields) {
     if (fields.boom === true) throw new Error('a faulty rule');
     if (!path.startsWith('notes/')) return true;

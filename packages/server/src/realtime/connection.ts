@@ -3,17 +3,21 @@ import {
   type ClientRequest,
   decodeFields,
   decodeValue,
+  type ErrorCode,
   isStoreError,
   limits,
+  type Results,
   type SessionUser,
   StoreError,
   splitDocPath,
+  type WireError,
   type WireQuery,
   type WireWrite,
-} from '@tarnivo/store-client/protocol';
+} from '@tarnivo/protocol';
 import type { WebSocket } from 'ws';
 import type { AuthService } from '../auth/types.js';
 import { type CrashPayload, crashLimit, recordCrash } from '../crash/intake.js';
+import type { Dispatch } from '../functions/dispatch.js';
 import type { Fields, Principal } from '../rules/types.js';
 import { normaliseQuery } from '../storage/store.js';
 import type { QuerySpec, Write } from '../storage/types.js';
@@ -69,11 +73,11 @@ function toWrite(w: WireWrite): Write {
 }
 
 /** The error as it may be told to the client; anything unexpected is "internal" and logged here. */
-function errorReply(e: unknown): { code: string; message: string } {
-  if (isStoreError(e)) return { code: e.code, message: e.message };
+function errorReply(e: unknown): WireError {
+  if (isStoreError(e)) return e.toWire();
   if (e !== null && typeof e === 'object' && !(e instanceof Error)) {
     const { code, message } = e as { code?: unknown; message?: unknown };
-    if (typeof code === 'string' && typeof message === 'string') return { code, message };
+    if (typeof code === 'string' && typeof message === 'string') return { code: code as ErrorCode, message };
   }
   console.error('Request failed', e);
   return { code: 'internal', message: 'Internal error' };
@@ -84,7 +88,7 @@ export class Connection {
   token: string | null = null;
   readonly subs = new Map<number, Sub>();
   private closed = false;
-  /** Sign-in requests run alone: what follows them runs as the new account. */
+  /** Calls to named operations (sign-in among them) run alone: what follows runs as the account they leave. */
   private barrier: Promise<unknown> = Promise.resolve();
   private readonly running = new Set<Promise<unknown>>();
   private readonly crashes = crashLimit();
@@ -95,6 +99,7 @@ export class Connection {
     private readonly ip: string,
     private readonly hub: Hub,
     private readonly auth: AuthService,
+    private readonly functions: Dispatch,
     private readonly options: ConnectionOptions,
   ) {
     hub.addConnection(this);
@@ -151,7 +156,7 @@ export class Connection {
     this.send(`{"id":${id},"ok":true,"result":${resultJson}}`);
   }
 
-  private fail(id: number | null, error: { code: string; message: string }): void {
+  private fail(id: number | null, error: WireError): void {
     this.send(JSON.stringify({ id, ok: false, error }));
   }
 
@@ -179,7 +184,7 @@ export class Connection {
 
   private dispatch(req: ClientRequest): void {
     const prev = this.barrier;
-    if (req.op === 'auth' || req.op === 'resume') {
+    if (req.op === 'call' || req.op === 'resume') {
       const before = [...this.running];
       this.barrier = (async () => {
         await prev;
@@ -254,11 +259,10 @@ export class Connection {
         this.reply(req.id, JSON.stringify({ user: principal ? sessionUser(principal) : null }));
         return;
       }
-      case 'auth': {
-        const outcome = await this.auth.call(req.method, req.args, { ip: this.ip, token: this.token });
-        const result: { result: unknown; session?: { token: string; user: SessionUser } | null } = {
-          result: outcome.result ?? null,
-        };
+      case 'call': {
+        const caller = { principal: this.principal, token: this.token, ip: this.ip };
+        const outcome = await this.functions(req.name, req.args, caller);
+        const result: Results['call'] = { result: outcome.result ?? null };
         if (outcome.session !== undefined) {
           const s = outcome.session;
           this.setPrincipal(s ? s.principal : null, s ? s.token : null, false);

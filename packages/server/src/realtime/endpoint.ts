@@ -1,9 +1,10 @@
 // The store's one WebSocket endpoint, /store.
 import websocket from '@fastify/websocket';
-import { limits } from '@tarnivo/store-client/protocol';
+import { limits } from '@tarnivo/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AuthService } from '../auth/types.js';
+import type { Dispatch } from '../functions/dispatch.js';
 import type { DocumentStore } from '../storage/store.js';
 import { Connection, type ConnectionOptions } from './connection.js';
 import { Hub } from './hub.js';
@@ -38,6 +39,7 @@ export async function registerStoreEndpoint(
   app: FastifyInstance,
   store: DocumentStore,
   auth: AuthService,
+  functions: Dispatch,
   options: StoreEndpointOptions = {},
 ): Promise<Hub> {
   const hub = new Hub(store, auth);
@@ -53,7 +55,7 @@ export async function registerStoreEndpoint(
     },
   });
   app.get('/store', { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, request.ip, hub, auth, connectionOptions);
+    const conn = new Connection(socket, request.ip, hub, auth, functions, connectionOptions);
     connections.add(conn);
     socket.on('close', () => connections.delete(conn));
   });

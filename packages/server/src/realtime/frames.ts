@@ -1,5 +1,5 @@
 // Checks of every inbound frame: shape (zod), then paths, values and limits (protocol codec).
-import { type ClientRequest, limits } from '@tarnivo/store-client/protocol';
+import { type ClientRequest, limits } from '@tarnivo/protocol';
 import { z } from 'zod';
 
 const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -47,7 +47,7 @@ export const requestSchema = z.discriminatedUnion('op', [
     .refine((l) => (l.path === undefined) !== (l.query === undefined), 'A listener has a path or a query'),
   z.object({ id: requestId, op: z.literal('unlisten'), sub: subId }),
   z.object({ id: requestId, op: z.literal('resume'), token: text(1000) }),
-  z.object({ id: requestId, op: z.literal('auth'), method: text(100), args: z.unknown() }),
+  z.object({ id: requestId, op: z.literal('call'), name: text(100), args: z.unknown() }),
   z.object({
     id: requestId,
     op: z.literal('crash'),

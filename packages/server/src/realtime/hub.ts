@@ -1,6 +1,6 @@
 // Fan-out: committed changes go to the listeners they concern, filtered by each listener's rights.
 // After the first snapshot a query listener gets only the changes to its result set.
-import { encodeFields, StoreError } from '@tarnivo/store-client/protocol';
+import { encodeFields, StoreError } from '@tarnivo/protocol';
 import type { AuthService } from '../auth/types.js';
 import { matchesQuery } from '../query.js';
 import type { Principal } from '../rules/types.js';
@@ -54,12 +54,11 @@ export class Hub {
   }
 
   /**
-   * Text of a document as it may leave the server to this reader. Account documents differ by reader
-   * (owner and administrators see more), so only the other collections share one cached text per
-   * stored version.
+   * Text of a document as it may leave the server to this reader. Where the rules give every reader
+   * the same copy, one cached text per stored version serves them all.
    */
   wireDoc(doc: StoredDoc, principal: Principal | null): string {
-    const shared = doc.collection !== 'users';
+    const shared = !this.store.variesByReader(doc);
     let text = shared ? this.wireCache.get(doc) : undefined;
     if (text === undefined) {
       text = JSON.stringify({
@@ -177,7 +176,7 @@ export class Hub {
     for (const result of results) {
       for (const change of result.changes) {
         this.index.candidates(change, (sub) => this.applySafely(sub, change, outs));
-        if (change.collection === 'users' || change.collection === 'admins')
+        if (this.store.definesPrincipal(change))
           accounts.add(change.path.slice(change.collection.length + 1));
       }
     }

@@ -1,5 +1,5 @@
 // Canonical text of a value, so that equal values (5 and 5.0 included) index to the same key.
-import { Timestamp } from '@tarnivo/store-client/protocol';
+import { Timestamp } from '@tarnivo/protocol';
 
 export function valueKey(v: unknown): string {
   if (v === null || v === undefined) return 'z';

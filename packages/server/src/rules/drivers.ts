@@ -1,3 +1,4 @@
+import { DRIVER_LIVE_FIELDS } from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import {
   ALLOW,
@@ -7,24 +8,11 @@ import {
   isBool,
   isNumber,
   isText,
-  isTextList,
   isTimestamp,
   phoneOf,
 } from './values.js';
 
-/** The live-status fields a driver publishes about themself. */
-const LIVE_FIELDS: ReadonlySet<string> = new Set([
-  'lat',
-  'lng',
-  'heading',
-  'isOnline',
-  'currentRideId',
-  'updatedAt',
-  'name',
-  'phone',
-]);
-
-const PAYMENT_FIELDS: ReadonlySet<string> = new Set(['amount', 'method', 'rideCount', 'rideIds', 'paidAt']);
+const LIVE_FIELDS: ReadonlySet<string> = new Set(DRIVER_LIVE_FIELDS);
 
 /** Every signed-in person may see drivers' positions and availability. */
 export function canReadDriver(p: Principal | null): boolean {
@@ -61,28 +49,5 @@ function checkLiveValues(f: Fields, id: string): RuleVerdict {
   if (f.phone !== undefined && f.phone !== id) return deny('The phone is the document id.');
   if (f.updatedAt !== undefined && !isTimestamp(f.updatedAt))
     return deny('updatedAt must be the server time.');
-  return ALLOW;
-}
-
-export function canReadPayment(p: Principal | null, driverPhone: string): boolean {
-  if (!p) return false;
-  return p.isAdmin || driverPhone === phoneOf(p);
-}
-
-export function canWritePayment(p: Principal | null, driverPhone: string, w: WriteCheck): RuleVerdict {
-  if (!p) return deny('Sign in first.');
-  if (p.isAdmin) return ALLOW;
-  if (p.role !== 'driver' || driverPhone !== phoneOf(p))
-    return deny('Only the driver records their own payments.');
-  if (w.before || !w.after) return deny('A payment record is written once and kept.');
-  const f = w.after;
-  const outside = fieldOutside(Object.keys(f), PAYMENT_FIELDS);
-  if (outside !== undefined) return deny(`A payment record cannot hold ${outside}.`);
-  if (!isNumber(f.amount) || f.amount < 0) return deny('The amount must be a number, not negative.');
-  if (f.method !== 'cash') return deny('Payments are in cash.');
-  if (!Number.isInteger(f.rideCount) || (f.rideCount as number) < 0)
-    return deny('rideCount must be a whole number.');
-  if (!isTextList(f.rideIds)) return deny('rideIds must be a list of ride ids.');
-  if (!isTimestamp(f.paidAt)) return deny('paidAt must be the server time.');
   return ALLOW;
 }

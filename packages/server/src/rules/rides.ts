@@ -1,5 +1,20 @@
-import { commissionSplit, fareFcfa } from '@tarnivo/domain';
-import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
+import {
+  ACCEPTANCE_FIELDS,
+  CANCEL_FIELDS,
+  COMPLETION_FIELDS,
+  canMoveRide,
+  commissionSplit,
+  fareFcfa,
+  RIDE_DRIVER_IDENTITY_FIELDS,
+  RIDE_PASSENGER_IDENTITY_FIELDS,
+  RIDE_PAYMENT_METHOD,
+  RIDE_REQUEST_FIELDS,
+  SETTLEMENT_FIELDS,
+  START_FIELDS,
+} from '@tarnivo/domain';
+import { paidInBatch } from './payments.js';
+import { hasStatus, isDriverOf, isPassengerOf } from './ride-parties.js';
+import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import {
   ALLOW,
   changedFields,
@@ -14,67 +29,14 @@ import {
   precondition,
 } from './values.js';
 
-/** Exactly what a passenger's ride request holds. */
-const REQUEST_FIELDS: ReadonlySet<string> = new Set([
-  'passengerId',
-  'passengerName',
-  'passengerPhone',
-  'pickupAddress',
-  'destAddress',
-  'pickupLat',
-  'pickupLng',
-  'destLat',
-  'destLng',
-  'distance',
-  'price',
-  'status',
-  'driverId',
-  'createdAt',
-]);
-
-const ACCEPT_FIELDS: ReadonlySet<string> = new Set([
-  'status',
-  'driverId',
-  'driverPhone',
-  'driverName',
-  'driverPlateNumber',
-  'driverVehicleLabel',
-  'driverRatingLabel',
-  'driverVerified',
-  'acceptedAt',
-]);
-const START_FIELDS: ReadonlySet<string> = new Set(['status', 'startedAt']);
-const COMPLETE_FIELDS: ReadonlySet<string> = new Set([
-  'status',
-  'finalPrice',
-  'paymentMethod',
-  'companyCommission',
-  'driverNetProfit',
-  'commissionSettled',
-  'actualDistance',
-  'completedAt',
-]);
-const SETTLE_FIELDS: ReadonlySet<string> = new Set([
-  'paymentMethod',
-  'companyCommission',
-  'driverNetProfit',
-  'commissionSettled',
-  'settledAt',
-]);
-const CANCEL_FIELDS: ReadonlySet<string> = new Set(['status']);
-const DRIVER_RELABEL_FIELDS: ReadonlySet<string> = new Set(['driverPhone', 'driverId', 'driverName']);
-const PASSENGER_RELABEL_FIELDS: ReadonlySet<string> = new Set([
-  'passengerPhone',
-  'passengerId',
-  'passengerName',
-]);
-
-/** A passenger may cancel until the trip has ended. */
-const CANCELLABLE = new Set(['waiting', 'accepted', 'arrived', 'in_progress']);
-
-const isPassengerOf = (phone: string, ride: Fields) =>
-  ride.passengerPhone === phone || ride.passengerId === phone;
-const isDriverOf = (phone: string, ride: Fields) => ride.driverPhone === phone || ride.driverId === phone;
+const REQUEST: ReadonlySet<string> = new Set(RIDE_REQUEST_FIELDS);
+const ACCEPT: ReadonlySet<string> = new Set(ACCEPTANCE_FIELDS);
+const START: ReadonlySet<string> = new Set(START_FIELDS);
+const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
+const SETTLE: ReadonlySet<string> = new Set(SETTLEMENT_FIELDS);
+const CANCEL: ReadonlySet<string> = new Set(CANCEL_FIELDS);
+const DRIVER_RELABEL: ReadonlySet<string> = new Set(RIDE_DRIVER_IDENTITY_FIELDS);
+const PASSENGER_RELABEL: ReadonlySet<string> = new Set(RIDE_PASSENGER_IDENTITY_FIELDS);
 
 /** Allowed to take new rides: a driver account, verified and not blocked. */
 export function mayDrive(p: Principal): boolean {
@@ -87,10 +49,10 @@ export function canReadRide(p: Principal | null, ride: Fields): boolean {
   const phone = phoneOf(p);
   if (phone === null) return false;
   if (isPassengerOf(phone, ride) || isDriverOf(phone, ride)) return true;
-  return ride.status === 'waiting' && mayDrive(p);
+  return hasStatus(ride, 'waiting') && mayDrive(p);
 }
 
-export function canWriteRide(p: Principal | null, w: WriteCheck): RuleVerdict {
+export function canWriteRide(p: Principal | null, id: string, w: WriteCheck, ctx: WriteContext): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
   const phone = phoneOf(p);
@@ -106,17 +68,23 @@ export function canWriteRide(p: Principal | null, w: WriteCheck): RuleVerdict {
   const within = (set: ReadonlySet<string>) => fieldOutside(changed, set) === undefined;
 
   if (isDriverOf(phone, before)) {
-    if (after.status === 'in_progress' && within(START_FIELDS)) return checkStart(before, after);
-    if (after.status === 'completed' && changed.includes('status') && within(COMPLETE_FIELDS)) {
+    if (hasStatus(after, 'in_progress') && within(START)) return checkStart(before, after);
+    if (hasStatus(after, 'completed') && changed.includes('status') && within(COMPLETE)) {
       return checkComplete(before, after);
     }
-    if (within(SETTLE_FIELDS)) return checkSettle(before, after, changed);
-    if (within(DRIVER_RELABEL_FIELDS)) return checkRelabel(p, after, 'driverPhone', 'driverId', 'driverName');
+    if (within(SETTLE)) {
+      const verdict = checkSettle(before, after, changed);
+      if (!verdict.ok) return verdict;
+      return paidInBatch(phone, id, ctx)
+        ? ALLOW
+        : deny('A ride is settled only with the payment record that names it.');
+    }
+    if (within(DRIVER_RELABEL)) return checkRelabel(p, after, 'driverPhone', 'driverId', 'driverName');
   } else if (isPassengerOf(phone, before)) {
-    if (changed.includes('status') && within(CANCEL_FIELDS)) return checkCancel(before, after);
-    if (within(PASSENGER_RELABEL_FIELDS))
+    if (changed.includes('status') && within(CANCEL)) return checkCancel(before, after);
+    if (within(PASSENGER_RELABEL))
       return checkRelabel(p, after, 'passengerPhone', 'passengerId', 'passengerName');
-  } else if (after.status === 'accepted' && within(ACCEPT_FIELDS)) {
+  } else if (hasStatus(after, 'accepted') && within(ACCEPT)) {
     // Someone else's ride: the only change is taking it, and only while it still waits.
     return checkAccept(p, phone, before, after);
   }
@@ -126,11 +94,11 @@ export function canWriteRide(p: Principal | null, w: WriteCheck): RuleVerdict {
 function checkRequest(p: Principal, phone: string, ride: Fields): RuleVerdict {
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a ride.');
-  const outside = fieldOutside(Object.keys(ride), REQUEST_FIELDS);
+  const outside = fieldOutside(Object.keys(ride), REQUEST);
   if (outside !== undefined) return deny(`A new ride cannot hold ${outside}.`);
   if (ride.passengerId !== phone || ride.passengerPhone !== phone)
     return deny('A ride is requested for yourself.');
-  if (ride.status !== 'waiting') return deny('A new ride starts as "waiting".');
+  if (!hasStatus(ride, 'waiting')) return deny('A new ride starts as "waiting".');
   if (ride.driverId !== undefined && ride.driverId !== '') return deny('A new ride has no driver.');
   for (const f of ['passengerName', 'pickupAddress', 'destAddress']) {
     if (!isText(ride[f])) return deny(`The field ${f} must be text.`);
@@ -148,7 +116,7 @@ function checkRequest(p: Principal, phone: string, ride: Fields): RuleVerdict {
 
 function checkAccept(p: Principal, phone: string, before: Fields, after: Fields): RuleVerdict {
   if (!mayDrive(p)) return deny('Only a verified, active driver can accept rides.');
-  if (before.status !== 'waiting') return precondition('This ride is no longer waiting.');
+  if (!canMoveRide(before.status, 'accepted')) return precondition('This ride is no longer waiting.');
   if (after.driverId !== phone || after.driverPhone !== phone)
     return deny('A ride is accepted for yourself.');
   for (const f of ['driverName', 'driverPlateNumber', 'driverVehicleLabel', 'driverRatingLabel']) {
@@ -161,20 +129,19 @@ function checkAccept(p: Principal, phone: string, before: Fields, after: Fields)
 }
 
 function checkCancel(before: Fields, after: Fields): RuleVerdict {
-  if (after.status !== 'cancelled') return deny('A passenger can only cancel a ride.');
-  if (!CANCELLABLE.has(before.status as string)) return precondition('This ride can no longer be cancelled.');
+  if (!hasStatus(after, 'cancelled')) return deny('A passenger can only cancel a ride.');
+  if (!canMoveRide(before.status, 'cancelled')) return precondition('This ride can no longer be cancelled.');
   return ALLOW;
 }
 
 function checkStart(before: Fields, after: Fields): RuleVerdict {
-  if (before.status !== 'accepted' && before.status !== 'arrived') {
+  if (!canMoveRide(before.status, 'in_progress'))
     return precondition('Only an accepted ride can be started.');
-  }
   return isTimestamp(after.startedAt) ? ALLOW : deny('startedAt must be the server time.');
 }
 
 function checkComplete(before: Fields, after: Fields): RuleVerdict {
-  if (before.status !== 'in_progress') return precondition('Only a started ride can be completed.');
+  if (!canMoveRide(before.status, 'completed')) return precondition('Only a started ride can be completed.');
   const price = isNumber(before.price) ? before.price : 0;
   const split = commissionSplit(price);
   // The amounts follow from the ride's own fare, so a driver cannot shrink the commission.
@@ -183,7 +150,7 @@ function checkComplete(before: Fields, after: Fields): RuleVerdict {
     return deny('The commission is 15 % of the fare.');
   if (!nearlyEqual(after.driverNetProfit, split.net))
     return deny('The net profit is the fare less the commission.');
-  if (after.paymentMethod !== 'cash') return deny('Rides are paid in cash.');
+  if (after.paymentMethod !== RIDE_PAYMENT_METHOD) return deny('Rides are paid in cash.');
   if (after.commissionSettled !== false) return deny('A new completion is not settled yet.');
   if (!isNumber(after.actualDistance) || after.actualDistance < 0)
     return deny('actualDistance must be a number.');
@@ -192,9 +159,9 @@ function checkComplete(before: Fields, after: Fields): RuleVerdict {
 }
 
 function checkSettle(before: Fields, after: Fields, changed: string[]): RuleVerdict {
-  if (before.status !== 'completed') return precondition('Only a completed ride can be settled.');
+  if (!hasStatus(before, 'completed')) return precondition('Only a completed ride can be settled.');
   if (after.commissionSettled !== true) return deny('Settling marks the commission paid.');
-  if (after.paymentMethod !== 'cash') return deny('Commissions are paid in cash.');
+  if (after.paymentMethod !== RIDE_PAYMENT_METHOD) return deny('Commissions are paid in cash.');
   const fare = isNumber(before.finalPrice) ? before.finalPrice : isNumber(before.price) ? before.price : 0;
   const split = commissionSplit(fare);
   // Stored amounts stay as they are; missing ones are filled with their computed values.

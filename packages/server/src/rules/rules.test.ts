@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRules } from './index.js';
-import type { Fields, Principal } from './types.js';
+import type { Fields, Principal, WriteCheck, WriteContext } from './types.js';
 
 const rules = createRules();
 const now = new Date('2026-03-01T10:00:00Z');
@@ -123,18 +123,41 @@ const verificationRequest = {
 };
 
 type Who = Principal | null;
-type Row = [
-  string,
-  Who,
-  string,
-  Fields | null,
-  Fields | null,
-  'ok' | 'permission-denied' | 'failed-precondition',
-];
+type Outcome = 'ok' | 'permission-denied' | 'failed-precondition';
+/** Another write of the same batch: path, before, after. */
+type Also = [string, Fields | null, Fields | null];
+type Row = [string, Who, string, Fields | null, Fields | null, Outcome, Also[]?];
 
 const update = (before: Fields, patch: Fields): [Fields, Fields] => [before, { ...before, ...patch }];
 const remove = (before: Fields, ...keys: string[]): Fields =>
   Object.fromEntries(Object.entries(before).filter(([k]) => !keys.includes(k)));
+
+// A debt payment is one batch: the settled rides and the record naming them.
+const record = (rideIds: string[], amount: number, extra: Fields = {}): Fields => ({
+  amount,
+  method: 'cash',
+  rideCount: rideIds.length,
+  rideIds,
+  paidAt: now,
+  ...extra,
+});
+const recordOf = (rideIds: string[], amount: number, extra: Fields = {}): Also => [
+  'drivers/66100001/payment_records/x',
+  null,
+  record(rideIds, amount, extra),
+];
+/** A completed ride of the driver with this fare, and its settlement. */
+const settling = (id: string, fare: number, before: Fields = {}): Also => {
+  const ride = {
+    ...completed,
+    price: fare,
+    finalPrice: fare,
+    companyCommission: fare * 0.15,
+    driverNetProfit: fare * 0.85,
+    ...before,
+  };
+  return [`rides/${id}`, ride, { ...ride, ...settlement }];
+};
 
 // biome-ignore format: one attempt per line reads as a table
 const writes: Row[] = [
@@ -168,8 +191,10 @@ const writes: Row[] = [
   ['driver completes as already settled', driver, 'rides/r1', ...update(started, { ...completion, commissionSettled: true }), 'permission-denied'],
   ['driver completes a ride never started', driver, 'rides/r1', ...update(accepted, completion), 'failed-precondition'],
   ['unverified driver finishes their own trip', unverifiedDriver, 'rides/r1', ...update({ ...started, driverId: '66100003', driverPhone: '66100003' }, completion), 'ok'],
-  ['driver settles a completed ride', driver, 'rides/r1', ...update(completed, settlement), 'ok'],
-  ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'ok'],
+  ['driver settles a completed ride', driver, 'rides/r1', ...update(completed, settlement), 'ok', [recordOf(['r1'], 63.75)]],
+  ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'ok', [recordOf(['r1'], 63.75)]],
+  ['driver settles a ride without a payment record', driver, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
+  ['driver settles a ride the batch’s record does not name', driver, 'rides/r1', ...update(completed, settlement), 'permission-denied', [settling('r2', 1000), recordOf(['r2'], 150)]],
   ['driver settles and lowers the commission', driver, 'rides/r1', ...update(completed, { ...settlement, companyCommission: 10 }), 'permission-denied'],
   ['driver settles another driver\u2019s ride', otherDriver, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
   ['driver settles an unfinished ride', driver, 'rides/r1', ...update(started, settlement), 'failed-precondition'],
@@ -233,7 +258,14 @@ const writes: Row[] = [
   ['driver deletes its old live document', movingDriver, 'drivers/66100005', { lat: 1, lng: 2 }, null, 'ok'],
   ['driver deletes another live document', driver, 'drivers/66100002', { lat: 1, lng: 2 }, null, 'permission-denied'],
   ['admin sets a driver off line', admin, 'drivers/66100001', { isOnline: true }, { isOnline: false, updatedAt: now }, 'ok'],
-  ['driver records a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'ok'],
+  ['driver records a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'ok', [settling('r1', 1000), settling('r2', 2000)]],
+  ['driver records a payment without settling its rides', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 450), 'permission-denied'],
+  ['driver records a payment settling only some of its rides', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 450), 'permission-denied', [settling('r1', 1000)]],
+  ['driver records less than the commissions it settles', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 100), 'permission-denied', [settling('r1', 1000), settling('r2', 2000)]],
+  ['driver records a ride that was already paid', driver, 'drivers/66100001/payment_records/x', null, record(['r1'], 150), 'permission-denied', [settling('r1', 1000, { commissionSettled: true })]],
+  ['driver records another driver’s ride', driver, 'drivers/66100001/payment_records/x', null, record(['r1'], 150), 'permission-denied', [settling('r1', 1000, { driverId: '66100002', driverPhone: '66100002' })]],
+  ['driver records a wrong ride count', driver, 'drivers/66100001/payment_records/x', null, record(['r1'], 150, { rideCount: 3 }), 'permission-denied', [settling('r1', 1000)]],
+  ['driver records the same ride twice', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r1'], 300), 'permission-denied', [settling('r1', 1000)]],
   ['driver records a payment for another driver', otherDriver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'permission-denied'],
   ['driver rewrites a payment record', driver, 'drivers/66100001/payment_records/x', { amount: 450, method: 'cash' }, { amount: 0, method: 'cash' }, 'permission-denied'],
   // admins, settings, the rest
@@ -245,9 +277,33 @@ const writes: Row[] = [
   ['passenger writes an internal collection', passenger, '_sessions/x', null, { uid: 'p1' }, 'permission-denied'],
 ];
 
+const check = (path: string, before: Fields | null, after: Fields | null): WriteCheck => ({
+  path,
+  before,
+  after,
+  changed: Object.keys(after ?? {}),
+});
+
+/** The batch as the store hands it over: documents before it are the first `before` of each path. */
+function context(batch: WriteCheck[]): WriteContext {
+  const first = (path: string) => batch.find((w) => w.path === path);
+  const last = (path: string) => batch.findLast((w) => w.path === path);
+  return {
+    batch,
+    get: async (path) => first(path)?.before ?? null,
+    getAfter: async (path) => {
+      const w = last(path);
+      return w ? w.after : null;
+    },
+    query: () => Promise.reject(new Error('no queries in these cases')),
+  };
+}
+
 describe('writes', () => {
-  it.each(writes)('%s', (_name, who, path, before, after, expected) => {
-    const verdict = rules.canWrite(who, { path, before, after, changed: Object.keys(after ?? {}) });
+  it.each(writes)('%s', async (_name, who, path, before, after, expected, also = []) => {
+    const write = check(path, before, after);
+    const batch = [write, ...also.map(([p, b, a]) => check(p, b, a))];
+    const verdict = await rules.canWrite(who, write, context(batch));
     expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
   });
 });
@@ -310,5 +366,21 @@ describe('mask', () => {
     expect(rules.mask('users/p1', { ...passengerAccount, password: '1234' }, passenger)).not.toHaveProperty(
       'password',
     );
+  });
+});
+
+describe('collection traits', () => {
+  // A collection whose copies vary but is said not to would have one reader's copy cached for all.
+  it.each([
+    ['users', true, true],
+    ['admins', false, true],
+    ['rides', false, false],
+    ['drivers', false, false],
+    ['drivers/66100001/payment_records', false, false],
+    ['drivers/66100001/secrets', true, false],
+    ['secrets', true, false],
+  ])('%s: copies vary by reader %s, holds accounts %s', (coll, varies, definesPrincipal) => {
+    expect(rules.variesByReader(coll)).toBe(varies);
+    expect(rules.definesPrincipal(coll)).toBe(definesPrincipal);
   });
 });

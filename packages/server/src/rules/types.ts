@@ -1,6 +1,8 @@
 // The seam between the store (storage, realtime, connections) and the access rules and sign-in service.
+import type { Role } from '@tarnivo/protocol';
+import type { QuerySpec } from '../storage/types.js';
 
-export type Role = 'passenger' | 'driver' | 'admin';
+export type { Role };
 
 /** Who is asking, as the rules see it. Loaded fresh from `users`/`admins`, never trusted from the client. */
 export interface Principal {
@@ -39,17 +41,49 @@ export interface WriteCheck {
   changed: string[];
 }
 
+/** A stored document as a rule reads it. */
+export interface RuleDoc {
+  path: DocPath;
+  id: string;
+  fields: Fields;
+}
+
+/**
+ * What a write check may look at besides its own write: the whole commit, and the store as it is
+ * inside the commit's transaction, so a check across documents cannot be dodged by splitting a
+ * batch or by a commit landing in between.
+ */
+export interface WriteContext {
+  /** Every write of the commit, in order; a path written twice appears twice. */
+  readonly batch: readonly WriteCheck[];
+  /** A document as stored when the commit began. */
+  get(path: DocPath): Promise<Fields | null>;
+  /** A document as it will be once the whole commit is written. */
+  getAfter(path: DocPath): Promise<Fields | null>;
+  /** Documents as stored when the commit began (this commit's own writes are in `batch`). */
+  query(spec: QuerySpec): Promise<RuleDoc[]>;
+}
+
 export interface Rules {
   /** May this principal read this document (a single get, a query result row, a listener delivery)? */
   canRead(principal: Principal | null, path: DocPath, fields: Fields): boolean;
-  /** Called inside the write's transaction, once per document of a single write or batch. */
-  canWrite(principal: Principal | null, write: WriteCheck): RuleVerdict;
+  /** Called inside the commit's transaction, once per write of a single write or batch. */
+  canWrite(
+    principal: Principal | null,
+    write: WriteCheck,
+    ctx: WriteContext,
+  ): RuleVerdict | Promise<RuleVerdict>;
   /**
    * The copy of a document that may leave the server to this reader: secret fields are always removed,
    * and a reader who is not the owner or an administrator gets only the public fields of an account.
-   * Without a principal the most restricted copy is returned. Only `users` documents differ by reader
-   * (owner or administrator: the whole account; anyone else: the public fields), so a cache of masked
-   * copies needs at most those two variants per stored version.
+   * Without a principal the most restricted copy is returned.
    */
   mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields;
+  /**
+   * Whether masked copies of this collection's documents differ by reader. When not, one copy per
+   * stored version serves every reader; when they do, at most two variants (whole, public) exist.
+   */
+  variesByReader(collection: string): boolean;
+  /** Whether a change to a document of this collection changes the rights of the account its id names. */
+  definesPrincipal(collection: string): boolean;
 }

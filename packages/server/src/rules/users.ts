@@ -1,3 +1,4 @@
+import { PROFILE_FIELDS, REVIEW_FIELDS, VERIFICATION_REQUEST_FIELDS } from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp } from './values.js';
 
@@ -17,29 +18,11 @@ export const PUBLIC_DRIVER_FIELDS: ReadonlySet<string> = new Set([
   'verified',
 ]);
 
-const PROFILE_FIELDS = ['name', 'phone', 'email', 'photoUrl', 'updatedAt'];
-
-const PENDING_VEHICLE_FIELDS = [
-  'pendingVehicleMake',
-  'pendingVehicleYear',
-  'pendingVehicleColor',
-  'pendingCarNumber',
-  'pendingLicensePhotoUrl',
-];
-
 /** The review fields a new verification request clears. */
-const REVIEW_FIELDS = ['reviewedAt', 'reviewedByRole', 'verificationReviewNote'];
-
-const REQUEST_FIELDS = [
-  ...PENDING_VEHICLE_FIELDS,
-  ...REVIEW_FIELDS,
-  'verificationStatus',
-  'verificationRequestedAt',
-  'isVerified',
-];
+const REVIEW: ReadonlySet<string> = new Set(REVIEW_FIELDS);
 
 const PASSENGER_WRITABLE: ReadonlySet<string> = new Set(PROFILE_FIELDS);
-const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...REQUEST_FIELDS]);
+const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...VERIFICATION_REQUEST_FIELDS]);
 
 export function canReadUser(p: Principal | null, id: string, fields: Fields): boolean {
   if (!p) return false;
@@ -93,7 +76,7 @@ function checkOwnField(p: Principal, field: string, after: Fields): RuleVerdict 
     case 'isVerified':
       return value === false ? ALLOW : deny('Only an administrator verifies a driver.');
     default:
-      if (REVIEW_FIELDS.includes(field)) {
+      if (REVIEW.has(field)) {
         return value === undefined ? ALLOW : deny(`The field ${field} is set by an administrator.`);
       }
       // Pending vehicle values.

@@ -1,24 +1,16 @@
+import {
+  CURRENCY,
+  TOP_UP_METHOD_CODES,
+  TOP_UP_REQUEST_FIELDS,
+  WALLET_IDENTITY_FIELDS,
+} from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
 
-const REQUEST_FIELDS: ReadonlySet<string> = new Set([
-  'passengerPhone',
-  'passengerName',
-  'type',
-  'status',
-  'amount',
-  'method',
-  'note',
-  'currency',
-  'createdAt',
-  'updatedAt',
-]);
-
-/** The payment method codes the top-up page writes. */
+const REQUEST: ReadonlySet<string> = new Set(TOP_UP_REQUEST_FIELDS);
 /** What moves with a passenger who changes number, so the wallet keeps its history. */
-const RELABEL_FIELDS: ReadonlySet<string> = new Set(['passengerPhone', 'passengerName']);
-
-const METHODS: ReadonlySet<string> = new Set(['orange_money', 'mtn_momo', 'cash_agent']);
+const RELABEL: ReadonlySet<string> = new Set(WALLET_IDENTITY_FIELDS);
+const METHODS: ReadonlySet<string> = new Set(TOP_UP_METHOD_CODES);
 
 export function canReadWallet(p: Principal | null, tx: Fields): boolean {
   if (!p) return false;
@@ -34,14 +26,14 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a top-up.');
   const f = w.after;
-  const outside = fieldOutside(Object.keys(f), REQUEST_FIELDS);
+  const outside = fieldOutside(Object.keys(f), REQUEST);
   if (outside !== undefined) return deny(`A top-up request cannot hold ${outside}.`);
   if (phoneOf(p) === null || f.passengerPhone !== p.phone) return deny('A top-up is requested for yourself.');
   if (f.type !== 'topup' || f.status !== 'pending') return deny('A new request is a pending top-up.');
   if (!Number.isSafeInteger(f.amount) || (f.amount as number) < 1)
     return deny('The amount must be a whole number of FCFA.');
   if (!isText(f.method) || !METHODS.has(f.method)) return deny('Unknown payment method.');
-  if (f.currency !== 'FCFA') return deny('Amounts are in FCFA.');
+  if (f.currency !== CURRENCY) return deny('Amounts are in FCFA.');
   if (!isText(f.passengerName) || !isText(f.note)) return deny('passengerName and note must be text.');
   if (!isTimestamp(f.createdAt) || !isTimestamp(f.updatedAt)) return deny('Times must be the server time.');
   return ALLOW;
@@ -49,7 +41,7 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
 
 function checkRelabel(p: Principal, before: Fields, after: Fields): RuleVerdict {
   if (phoneOf(p) === null || before.passengerPhone !== p.phone) return deny('Not your wallet.');
-  if (fieldOutside(changedFields(before, after), RELABEL_FIELDS) !== undefined) {
+  if (fieldOutside(changedFields(before, after), RELABEL) !== undefined) {
     return deny('Only an administrator decides a top-up request.');
   }
   if (after.passengerPhone !== p.phone && after.passengerPhone !== p.pendingPhone) {

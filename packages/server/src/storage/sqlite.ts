@@ -1,13 +1,7 @@
 // The embedded storage engine: one SQLite file (WAL) in the data folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  decodeFields,
-  encodeFields,
-  splitDocPath,
-  Timestamp,
-  type WireFields,
-} from '@tarnivo/store-client/protocol';
+import { decodeFields, encodeFields, splitDocPath, Timestamp, type WireFields } from '@tarnivo/protocol';
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
@@ -15,7 +9,8 @@ import type {
   Change,
   CommitResult,
   CrashReport,
-  PlannedWrite,
+  Decide,
+  EngineTx,
   QuerySpec,
   StorageEngine,
   StoredDoc,
@@ -77,7 +72,7 @@ interface ChangeRow {
 
 interface Pending {
   paths: DocPath[];
-  decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[];
+  decide: Decide;
   resolve: (r: CommitResult) => void;
   reject: (e: unknown) => void;
 }
@@ -117,13 +112,80 @@ function prefilter(value: unknown): { sql: string; params: unknown[] } | null {
   return null;
 }
 
+/** Statements of one connection, prepared once. */
+class Statements {
+  private readonly cache = new Map<string, Database.Statement>();
+  readonly getDoc: Database.Statement<[string], DocRow>;
+
+  constructor(readonly db: Database.Database) {
+    this.getDoc = db.prepare(
+      'SELECT path, collection, id, data, created, updated FROM documents WHERE path = ?',
+    );
+  }
+
+  get(sql: string): Database.Statement {
+    let stmt = this.cache.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  readDoc(path: DocPath): StoredDoc | null {
+    const row = this.getDoc.get(path);
+    return row ? toDoc(row) : null;
+  }
+
+  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
+    const clauses = ['collection = ?'];
+    const params: unknown[] = [spec.collection];
+    for (const w of spec.where) {
+      const pre = prefilter(w.value);
+      if (!pre) continue;
+      clauses.push(pre.sql);
+      params.push(`$."${w.field}"`, ...pre.params);
+    }
+    if (spec.orderBy) {
+      clauses.push('json_type(data, ?) IS NOT NULL');
+      params.push(`$."${spec.orderBy.field}"`);
+    }
+    const sql = `SELECT path, collection, id, data, created, updated FROM documents WHERE ${clauses.join(
+      ' AND ',
+    )} ORDER BY created`;
+    const rows = this.get(sql).iterate(...params) as IterableIterator<DocRow>;
+    if (spec.orderBy) return runQuery(spec, Array.from(rows, toDoc), visible);
+    // Already in the store's order: stop reading once the limit is reached.
+    const out: StoredDoc[] = [];
+    for (const row of rows) {
+      const [doc] = runQuery({ ...spec, limit: undefined }, [toDoc(row)], visible);
+      if (!doc) continue;
+      out.push(doc);
+      if (spec.limit !== undefined && out.length >= spec.limit) {
+        rows.return?.();
+        break;
+      }
+    }
+    return out;
+  }
+}
+
+/**
+ * Two connections to one file: the writer runs the commit groups (and the reads of their decisions,
+ * which see the open transaction); the reader serves everything else and sees only committed state,
+ * since a group's transaction stays open while its decisions are awaited.
+ */
 export class SqliteEngine implements StorageEngine {
   private readonly db: Database.Database;
+  private readonly writer: Statements;
+  private readonly reader: Statements;
+  /** Sequence of the last change written, committed or not. */
   private seq: number;
+  /** Sequence of the last committed change: what readers may be told. */
+  private committedSeq: number;
   private pending: Pending[] = [];
-  private flushScheduled = false;
-  private readonly statements = new Map<string, Database.Statement>();
-  private readonly getStmt: Database.Statement<[string], DocRow>;
+  private looping = false;
+  private loop: Promise<void> = Promise.resolve();
   private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;
@@ -133,7 +195,6 @@ export class SqliteEngine implements StorageEngine {
   private readonly crashStmt: Database.Statement<
     [number, string | null, string | null, string, string, string, number]
   >;
-  private readonly group: (batch: Pending[], time: number) => (CommitResult | { error: unknown })[];
   private closed = false;
   private sincePrune = 0;
 
@@ -147,9 +208,11 @@ export class SqliteEngine implements StorageEngine {
     this.db.exec(SCHEMA);
     const row = this.db.prepare<[], { value: number }>(`SELECT value FROM meta WHERE key = 'seq'`).get();
     this.seq = row?.value ?? 0;
-    this.getStmt = this.db.prepare(
-      'SELECT path, collection, id, data, created, updated FROM documents WHERE path = ?',
-    );
+    this.committedSeq = this.seq;
+    const readDb = new Database(file, { readonly: true });
+    readDb.pragma('busy_timeout = 5000');
+    this.writer = new Statements(this.db);
+    this.reader = new Statements(readDb);
     this.upsertStmt = this.db.prepare(
       `INSERT INTO documents (path, collection, id, data, created, updated) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
@@ -166,25 +229,6 @@ export class SqliteEngine implements StorageEngine {
     this.crashStmt = this.db.prepare(
       'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    const one = this.db.transaction((p: Pending, time: number) => this.apply(p, time));
-    this.group = this.db.transaction((batch: Pending[], time: number) => {
-      const out = batch.map((p) => {
-        const start = this.seq;
-        try {
-          return one(p, time);
-        } catch (error) {
-          this.seq = start;
-          return { error };
-        }
-      });
-      this.seqStmt.run(this.seq);
-      this.sincePrune += batch.length;
-      if (this.sincePrune >= 1000) {
-        this.sincePrune = 0;
-        this.prune(time);
-      }
-      return out;
-    });
     this.prune(Date.now());
   }
 
@@ -199,19 +243,19 @@ export class SqliteEngine implements StorageEngine {
     return new SqliteEngine(join(dataDir, 'store.sqlite'));
   }
 
-  private readDoc(path: DocPath): StoredDoc | null {
-    const row = this.getStmt.get(path);
-    return row ? toDoc(row) : null;
-  }
-
-  /** One commit inside the group transaction (its own savepoint). */
-  private apply(p: Pending, time: number): CommitResult {
+  /** One commit inside the group transaction (its own savepoint, opened by the caller). */
+  private async apply(p: Pending, time: number): Promise<CommitResult> {
     const current = new Map<DocPath, StoredDoc | null>();
-    for (const path of p.paths) if (!current.has(path)) current.set(path, this.readDoc(path));
-    const planned = p.decide(current, time);
+    for (const path of p.paths) if (!current.has(path)) current.set(path, this.writer.readDoc(path));
+    const tx: EngineTx = {
+      current,
+      get: async (path) => this.writer.readDoc(path),
+      query: async (spec) => this.writer.query(spec),
+    };
+    const planned = await p.decide(tx, time);
     const changes: Change[] = [];
     for (const w of planned) {
-      const before = current.has(w.path) ? (current.get(w.path) ?? null) : this.readDoc(w.path);
+      const before = current.has(w.path) ? (current.get(w.path) ?? null) : this.writer.readDoc(w.path);
       if (before === null && w.fields === null) continue;
       const seq = ++this.seq;
       const { collection, id } = splitDocPath(w.path);
@@ -243,24 +287,59 @@ export class SqliteEngine implements StorageEngine {
     return { time, changes };
   }
 
-  private flush(): void {
-    this.flushScheduled = false;
+  /** Starts the commit loop unless it runs; it drains every pending commit, group by group. */
+  private schedule(): void {
+    if (this.looping) return;
+    this.looping = true;
+    this.loop = this.runLoop();
+  }
+
+  private async runLoop(): Promise<void> {
+    // Let commits arriving in the same turn join one group.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    while (this.pending.length > 0) await this.flushGroup();
+    this.looping = false;
+  }
+
+  private async flushGroup(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
-    if (batch.length === 0) return;
     if (this.closed) {
       for (const p of batch) p.reject(new Error('The store is closed'));
       return;
     }
     const start = this.seq;
-    let results: (CommitResult | { error: unknown })[];
+    const time = Date.now();
+    const results: (CommitResult | { error: unknown })[] = [];
     try {
-      results = this.group(batch, Date.now());
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const p of batch) {
+        const before = this.seq;
+        this.db.exec('SAVEPOINT one');
+        try {
+          results.push(await this.apply(p, time));
+          this.db.exec('RELEASE one');
+        } catch (error) {
+          this.db.exec('ROLLBACK TO one');
+          this.db.exec('RELEASE one');
+          this.seq = before;
+          results.push({ error });
+        }
+      }
+      this.seqStmt.run(this.seq);
+      this.sincePrune += batch.length;
+      if (this.sincePrune >= 1000) {
+        this.sincePrune = 0;
+        this.prune(time);
+      }
+      this.db.exec('COMMIT');
     } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
       this.seq = start;
       for (const p of batch) p.reject(error);
       return;
     }
+    this.committedSeq = this.seq;
     batch.forEach((p, i) => {
       const r = results[i] as CommitResult | { error: unknown };
       if ('error' in r) p.reject(r.error);
@@ -268,69 +347,26 @@ export class SqliteEngine implements StorageEngine {
     });
   }
 
-  commit(
-    paths: DocPath[],
-    decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[],
-  ): Promise<CommitResult> {
+  commit(paths: DocPath[], decide: Decide): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed'));
     return new Promise((resolve, reject) => {
       this.pending.push({ paths, decide, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.schedule();
     });
   }
 
   async get(path: DocPath): Promise<StoredDoc | null> {
-    return this.readDoc(path);
-  }
-
-  private statement(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+    return this.reader.readDoc(path);
   }
 
   async query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): Promise<StoredDoc[]> {
-    const clauses = ['collection = ?'];
-    const params: unknown[] = [spec.collection];
-    for (const w of spec.where) {
-      const pre = prefilter(w.value);
-      if (!pre) continue;
-      clauses.push(pre.sql);
-      params.push(`$."${w.field}"`, ...pre.params);
-    }
-    if (spec.orderBy) {
-      clauses.push('json_type(data, ?) IS NOT NULL');
-      params.push(`$."${spec.orderBy.field}"`);
-    }
-    const sql = `SELECT path, collection, id, data, created, updated FROM documents WHERE ${clauses.join(
-      ' AND ',
-    )} ORDER BY created`;
-    const rows = this.statement(sql).iterate(...params) as IterableIterator<DocRow>;
-    if (spec.orderBy) return runQuery(spec, Array.from(rows, toDoc), visible);
-    // Already in the store's order: stop reading once the limit is reached.
-    const out: StoredDoc[] = [];
-    for (const row of rows) {
-      const [doc] = runQuery({ ...spec, limit: undefined }, [toDoc(row)], visible);
-      if (!doc) continue;
-      out.push(doc);
-      if (spec.limit !== undefined && out.length >= spec.limit) {
-        rows.return?.();
-        break;
-      }
-    }
-    return out;
+    return this.reader.query(spec, visible);
   }
 
   async changesSince(seq: number, limit: number): Promise<Change[]> {
-    const rows = this.statement(
-      'SELECT seq, path, before, after, time FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
-    ).all(seq, limit) as ChangeRow[];
+    const rows = this.reader
+      .get('SELECT seq, path, before, after, time FROM changes WHERE seq > ? ORDER BY seq LIMIT ?')
+      .all(seq, limit) as ChangeRow[];
     return rows.map((r) => {
       const { collection } = splitDocPath(r.path);
       return {
@@ -345,7 +381,7 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async lastSeq(): Promise<number> {
-    return this.seq;
+    return this.committedSeq;
   }
 
   async recordCrash(r: CrashReport): Promise<void> {
@@ -354,16 +390,22 @@ export class SqliteEngine implements StorageEngine {
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */
   crashReports(limit = 100): CrashReport[] {
-    const rows = this.statement(
-      'SELECT time, uid, phone, error, stack, reason, fatal FROM crash_reports ORDER BY id DESC LIMIT ?',
-    ).all(limit) as (Omit<CrashReport, 'fatal'> & { fatal: number })[];
+    const rows = this.reader
+      .get('SELECT time, uid, phone, error, stack, reason, fatal FROM crash_reports ORDER BY id DESC LIMIT ?')
+      .all(limit) as (Omit<CrashReport, 'fatal'> & { fatal: number })[];
     return rows.map((r) => ({ ...r, fatal: r.fatal === 1 }));
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
-    this.flush();
+    // Commits already asked for still land.
+    await this.loop;
+    if (this.pending.length > 0) {
+      this.schedule();
+      await this.loop;
+    }
     this.closed = true;
+    this.reader.db.close();
     this.db.close();
   }
 }

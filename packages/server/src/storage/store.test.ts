@@ -1,173 +1,222 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { SERVER_TIMESTAMP, StoreError, Timestamp } from '@tarnivo/store-client/protocol';
+import { SERVER_TIMESTAMP, StoreError, Timestamp } from '@tarnivo/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
+import { engines, type TestEngine } from '../../test/engines.js';
 import { allowAll } from '../../test/store-harness.js';
-import { SqliteEngine } from './sqlite.js';
+import type { Rules } from '../rules/types.js';
 import { DocumentStore } from './store.js';
-
-const dirs: string[] = [];
-const opened: DocumentStore[] = [];
-afterEach(async () => {
-  for (const s of opened.splice(0)) await s.close();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-function open(dir = mkdtempSync(join(tmpdir(), 'tarnivo-engine-'))): { store: DocumentStore; dir: string } {
-  if (!dirs.includes(dir)) dirs.push(dir);
-  const store = new DocumentStore(SqliteEngine.open(dir), allowAll);
-  opened.push(store);
-  return { store, dir };
-}
 
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
-describe('commits', () => {
-  it('commits arriving together stay independent: a failing one takes nothing of the others with it', async () => {
-    const { store } = open();
-    const results = await Promise.allSettled([
-      store.commit([{ kind: 'set', path: 'rides/a', data: { n: 1 } }], 'system'),
-      store.commit(
+describe.each(engines)('$name', ({ create }) => {
+  const places: TestEngine[] = [];
+  const opened: DocumentStore[] = [];
+  afterEach(async () => {
+    for (const s of opened.splice(0)) await s.close();
+    for (const p of places.splice(0)) await p.cleanup();
+  });
+
+  /** A store on a fresh place, or on `place` again. */
+  async function open(place: TestEngine = create(), rules: Rules = allowAll) {
+    if (!places.includes(place)) places.push(place);
+    const store = new DocumentStore(await place.open(), rules);
+    opened.push(store);
+    return { store, place };
+  }
+
+  describe('commits', () => {
+    it('commits arriving together stay independent: a failing one takes nothing of the others with it', async () => {
+      const { store } = await open();
+      const results = await Promise.allSettled([
+        store.commit([{ kind: 'set', path: 'rides/a', data: { n: 1 } }], 'system'),
+        store.commit(
+          [
+            { kind: 'set', path: 'rides/b', data: { n: 2 } },
+            { kind: 'update', path: 'rides/missing', data: { n: 3 } },
+          ],
+          'system',
+        ),
+        store.commit([{ kind: 'set', path: 'rides/c', data: { n: 4 } }], 'system'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(ids(await store.query({ collection: 'rides', where: [] }))).toEqual(['a', 'c']);
+      const log = await store.engine.changesSince(0, 100);
+      expect(log.map((c) => c.path)).toEqual(['rides/a', 'rides/c']);
+      expect(log[1]?.seq).toBeGreaterThan(log[0]?.seq ?? Number.POSITIVE_INFINITY);
+    });
+
+    it('the change log keeps before and after, and its sequence goes on after reopening', async () => {
+      const first = await open();
+      await first.store.commit([{ kind: 'set', path: 'drivers/1', data: { lat: 1 } }], 'system');
+      await first.store.commit([{ kind: 'update', path: 'drivers/1', data: { lat: 2 } }], 'system');
+      const [, change] = await first.store.engine.changesSince(0, 10);
+      expect(change?.before?.fields).toEqual({ lat: 1 });
+      expect(change?.after?.fields).toEqual({ lat: 2 });
+      const last = await first.store.engine.lastSeq();
+      await first.store.close();
+      opened.splice(opened.indexOf(first.store), 1);
+
+      const again = await open(first.place);
+      const { changes } = await again.store.commit([{ kind: 'delete', path: 'drivers/1' }], 'system');
+      expect(changes[0]?.seq).toBe(last + 1);
+      expect(changes[0]?.after).toBeNull();
+    });
+
+    it('resolves serverTimestamp() to the commit clock, the same for every write of a batch', async () => {
+      const { store } = await open();
+      const { time } = await store.commit(
         [
-          { kind: 'set', path: 'rides/b', data: { n: 2 } },
-          { kind: 'update', path: 'rides/missing', data: { n: 3 } },
+          { kind: 'set', path: 'rides/t1', data: { at: SERVER_TIMESTAMP } },
+          { kind: 'set', path: 'rides/t2', data: { at: SERVER_TIMESTAMP } },
         ],
         'system',
-      ),
-      store.commit([{ kind: 'set', path: 'rides/c', data: { n: 4 } }], 'system'),
-    ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(ids(await store.query({ collection: 'rides', where: [] }))).toEqual(['a', 'c']);
-    const log = await store.engine.changesSince(0, 100);
-    expect(log.map((c) => c.path)).toEqual(['rides/a', 'rides/c']);
-    expect(log[1]?.seq).toBeGreaterThan(log[0]?.seq ?? Number.POSITIVE_INFINITY);
-  });
-
-  it('the change log keeps before and after, and its sequence goes on after reopening', async () => {
-    const first = open();
-    await first.store.commit([{ kind: 'set', path: 'drivers/1', data: { lat: 1 } }], 'system');
-    await first.store.commit([{ kind: 'update', path: 'drivers/1', data: { lat: 2 } }], 'system');
-    const [, change] = await first.store.engine.changesSince(0, 10);
-    expect(change?.before?.fields).toEqual({ lat: 1 });
-    expect(change?.after?.fields).toEqual({ lat: 2 });
-    const last = await first.store.engine.lastSeq();
-    await first.store.close();
-    opened.splice(opened.indexOf(first.store), 1);
-
-    const again = open(first.dir);
-    const { changes } = await again.store.commit([{ kind: 'delete', path: 'drivers/1' }], 'system');
-    expect(changes[0]?.seq).toBe(last + 1);
-    expect(changes[0]?.after).toBeNull();
-  });
-
-  it('resolves serverTimestamp() to the commit clock, the same for every write of a batch', async () => {
-    const { store } = open();
-    const { time } = await store.commit(
-      [
-        { kind: 'set', path: 'rides/t1', data: { at: SERVER_TIMESTAMP } },
-        { kind: 'set', path: 'rides/t2', data: { at: SERVER_TIMESTAMP } },
-      ],
-      'system',
-    );
-    for (const path of ['rides/t1', 'rides/t2']) {
-      const at = (await store.get(path))?.fields.at;
-      expect(at).toBeInstanceOf(Timestamp);
-      expect((at as Timestamp).toMillis()).toBe(time);
-    }
-  });
-
-  it('a denial from the rules aborts with their code', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarnivo-engine-'));
-    dirs.push(dir);
-    const store = new DocumentStore(SqliteEngine.open(dir), {
-      ...allowAll,
-      canWrite: (_p, w) =>
-        w.before?.status === 'waiting' || w.before === null
-          ? { ok: true }
-          : { ok: false, code: 'failed-precondition', message: 'no longer waiting' },
+      );
+      for (const path of ['rides/t1', 'rides/t2']) {
+        const at = (await store.get(path))?.fields.at;
+        expect(at).toBeInstanceOf(Timestamp);
+        expect((at as Timestamp).toMillis()).toBe(time);
+      }
     });
-    opened.push(store);
-    await store.commit([{ kind: 'set', path: 'rides/r', data: { status: 'waiting' } }], null);
-    await store.commit([{ kind: 'update', path: 'rides/r', data: { status: 'accepted' } }], null);
-    const second = store.commit(
-      [{ kind: 'update', path: 'rides/r', data: { status: 'accepted', driverId: 'x' } }],
-      null,
-    );
-    await expect(second).rejects.toMatchObject({ code: 'failed-precondition' });
-    expect((await store.get('rides/r'))?.fields).toEqual({ status: 'accepted' });
-  });
-});
 
-describe('transactions', () => {
-  it('only one of several concurrent read-then-write set-ups succeeds', async () => {
-    const { store } = open();
-    const setUp = (uid: string) =>
-      store.transact(async (tx) => {
-        const existing = await tx.query({
-          collection: 'admins',
-          where: [{ field: 'verified', value: true }],
+    it('a denial from the rules aborts with their code', async () => {
+      const { store } = await open(undefined, {
+        ...allowAll,
+        canWrite: (_p, w) =>
+          w.before?.status === 'waiting' || w.before === null
+            ? { ok: true }
+            : { ok: false, code: 'failed-precondition', message: 'no longer waiting' },
+      });
+      await store.commit([{ kind: 'set', path: 'rides/r', data: { status: 'waiting' } }], null);
+      await store.commit([{ kind: 'update', path: 'rides/r', data: { status: 'accepted' } }], null);
+      const second = store.commit(
+        [{ kind: 'update', path: 'rides/r', data: { status: 'accepted', driverId: 'x' } }],
+        null,
+      );
+      await expect(second).rejects.toMatchObject({ code: 'failed-precondition' });
+      expect((await store.get('rides/r'))?.fields).toEqual({ status: 'accepted' });
+    });
+  });
+
+  describe('write checks', () => {
+    it('see the whole batch, and the store as it was when the commit began', async () => {
+      const seen: unknown[] = [];
+      const { store } = await open(undefined, {
+        ...allowAll,
+        async canWrite(_p, w, ctx) {
+          if (w.path === 'pairs/b') {
+            seen.push(
+              ctx.batch.map((x) => x.path),
+              await ctx.get('pairs/a'),
+              await ctx.getAfter('pairs/a'),
+            );
+            seen.push((await ctx.query({ collection: 'pairs', where: [] })).map((d) => d.id));
+          }
+          return { ok: true };
+        },
+      });
+      await store.commit([{ kind: 'set', path: 'pairs/old', data: { n: 0 } }], 'system');
+      await store.commit(
+        [
+          { kind: 'set', path: 'pairs/a', data: { n: 1 } },
+          { kind: 'set', path: 'pairs/b', data: { n: 2 } },
+        ],
+        null,
+      );
+      expect(seen).toEqual([['pairs/a', 'pairs/b'], null, { n: 1 }, ['old']]);
+    });
+
+    it('read inside the transaction: of commits arriving together, a check sees those before it', async () => {
+      const { store } = await open(undefined, {
+        ...allowAll,
+        async canWrite(_p, w, ctx) {
+          const taken = await ctx.query({
+            collection: 'claims',
+            where: [{ field: 'slot', value: w.after?.slot }],
+          });
+          return taken.length === 0
+            ? { ok: true }
+            : { ok: false, code: 'failed-precondition', message: 'taken' };
+        },
+      });
+      const results = await Promise.allSettled(
+        ['a', 'b', 'c'].map((id) =>
+          store.commit([{ kind: 'set', path: `claims/${id}`, data: { slot: 1 } }], null),
+        ),
+      );
+      expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected', 'rejected']);
+      expect(await store.query({ collection: 'claims', where: [] })).toHaveLength(1);
+    });
+  });
+
+  describe('transactions', () => {
+    it('only one of several concurrent read-then-write set-ups succeeds', async () => {
+      const { store } = await open();
+      const setUp = (uid: string) =>
+        store.transact(async (tx) => {
+          const existing = await tx.query({
+            collection: 'admins',
+            where: [{ field: 'verified', value: true }],
+          });
+          if (existing.length > 0) throw new StoreError('failed-precondition', 'An administrator exists');
+          // Something slow between the read and the write.
+          await new Promise((r) => setTimeout(r, 5));
+          tx.write({ kind: 'set', path: `admins/${uid}`, data: { verified: true } });
+          return uid;
         });
-        if (existing.length > 0) throw new StoreError('failed-precondition', 'An administrator exists');
-        // Something slow between the read and the write.
-        await new Promise((r) => setTimeout(r, 5));
-        tx.write({ kind: 'set', path: `admins/${uid}`, data: { verified: true } });
-        return uid;
+      const results = await Promise.allSettled(['a', 'b', 'c'].map(setUp));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      expect(await store.query({ collection: 'admins', where: [] })).toHaveLength(1);
+    });
+
+    it('other commits wait until the transaction has written', async () => {
+      const { store } = await open();
+      let release = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
       });
-    const results = await Promise.allSettled(['a', 'b', 'c'].map(setUp));
-    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-    expect(await store.query({ collection: 'admins', where: [] })).toHaveLength(1);
+      const tx = store.transact(async (t) => {
+        const before = await t.get('settings/counter');
+        await gate;
+        t.write({
+          kind: 'set',
+          path: 'settings/counter',
+          data: { n: ((before?.fields.n as number) ?? 0) + 1 },
+        });
+      });
+      const plain = store.commit([{ kind: 'set', path: 'settings/counter', data: { n: 100 } }], 'system');
+      release();
+      await Promise.all([tx, plain]);
+      expect((await store.get('settings/counter'))?.fields.n).toBe(100);
+      const log = await store.engine.changesSince(0, 10);
+      expect(log.map((c) => c.after?.fields.n)).toEqual([1, 100]);
+    });
   });
 
-  it('other commits wait until the transaction has written', async () => {
-    const { store } = open();
-    let release = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
+  describe('query pre-filtering in SQL agrees with the exact semantics', () => {
+    it.each([
+      ['true is not 1', true, ['bool']],
+      ['1 is not true', 1, ['one']],
+      ['null matches only null', null, ['null']],
+      ['text "1" is not 1', '1', ['text']],
+      ['timestamps by instant', Timestamp.fromMillis(5), ['time']],
+      ['lists by value', ['a', 1], ['list']],
+    ])('%s', async (_name, value, expected) => {
+      const { store } = await open();
+      const values: [string, unknown][] = [
+        ['bool', true],
+        ['one', 1],
+        ['null', null],
+        ['text', '1'],
+        ['time', Timestamp.fromMillis(5)],
+        ['list', ['a', 1]],
+        ['none', undefined],
+      ];
+      await store.commit(
+        values.map(([id, v]) => ({ kind: 'set', path: `things/${id}`, data: v === undefined ? {} : { v } })),
+        'system',
+      );
+      expect(ids(await store.query({ collection: 'things', where: [{ field: 'v', value }] }))).toEqual(
+        expected,
+      );
     });
-    const tx = store.transact(async (t) => {
-      const before = await t.get('settings/counter');
-      await gate;
-      t.write({
-        kind: 'set',
-        path: 'settings/counter',
-        data: { n: ((before?.fields.n as number) ?? 0) + 1 },
-      });
-    });
-    const plain = store.commit([{ kind: 'set', path: 'settings/counter', data: { n: 100 } }], 'system');
-    release();
-    await Promise.all([tx, plain]);
-    expect((await store.get('settings/counter'))?.fields.n).toBe(100);
-    const log = await store.engine.changesSince(0, 10);
-    expect(log.map((c) => c.after?.fields.n)).toEqual([1, 100]);
-  });
-});
-
-describe('query pre-filtering in SQL agrees with the exact semantics', () => {
-  it.each([
-    ['true is not 1', true, ['bool']],
-    ['1 is not true', 1, ['one']],
-    ['null matches only null', null, ['null']],
-    ['text "1" is not 1', '1', ['text']],
-    ['timestamps by instant', Timestamp.fromMillis(5), ['time']],
-    ['lists by value', ['a', 1], ['list']],
-  ])('%s', async (_name, value, expected) => {
-    const { store } = open();
-    const values: [string, unknown][] = [
-      ['bool', true],
-      ['one', 1],
-      ['null', null],
-      ['text', '1'],
-      ['time', Timestamp.fromMillis(5)],
-      ['list', ['a', 1]],
-      ['none', undefined],
-    ];
-    await store.commit(
-      values.map(([id, v]) => ({ kind: 'set', path: `things/${id}`, data: v === undefined ? {} : { v } })),
-      'system',
-    );
-    expect(ids(await store.query({ collection: 'things', where: [{ field: 'v', value }] }))).toEqual(
-      expected,
-    );
   });
 });

@@ -10,11 +10,12 @@ import {
   StoreError,
   splitDocPath,
   Timestamp,
-} from '@tarnivo/store-client/protocol';
-import type { DocPath, Fields, Principal, Rules } from '../rules/types.js';
+} from '@tarnivo/protocol';
+import type { DocPath, Fields, Principal, Rules, WriteCheck, WriteContext } from '../rules/types.js';
 import type {
   Actor,
   CommitResult,
+  EngineTx,
   PlannedWrite,
   QuerySpec,
   StorageEngine,
@@ -165,6 +166,16 @@ export class DocumentStore implements Store {
     return this.rules.mask(doc.path, doc.fields, principal);
   }
 
+  /** Whether readers of this document may get different copies (so one copy cannot serve them all). */
+  variesByReader(doc: StoredDoc): boolean {
+    return this.rules.variesByReader(doc.collection);
+  }
+
+  /** Whether this change may change the rights of a signed-in account; its id names the account. */
+  definesPrincipal(change: { collection: string }): boolean {
+    return this.rules.definesPrincipal(change.collection);
+  }
+
   async commit(writes: Write[], as: Actor): Promise<CommitResult> {
     while (this.lock) await this.lock;
     return this.track(this.commitNow(writes, as));
@@ -184,18 +195,17 @@ export class DocumentStore implements Store {
     }
     const checked = writes.map(normaliseWrite);
     const paths = checked.map((w) => w.path);
-    const result = await this.engine.commit(paths, (current, time) => {
+    const result = await this.engine.commit(paths, async (tx, time) => {
       const state = new Map<DocPath, Fields | null>();
-      for (const [path, doc] of current) state.set(path, doc ? doc.fields : null);
+      for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
+      const batch: WriteCheck[] = [];
       for (const write of checked) {
         const before = state.get(write.path) ?? null;
         const { after, changed } = applyWrite(write, before, time);
-        if (as !== 'system') {
-          const verdict = this.rules.canWrite(as, { path: write.path, before, after, changed });
-          if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
-        }
+        batch.push({ path: write.path, before, after, changed });
         state.set(write.path, after);
       }
+      if (as !== 'system') await this.check(as, batch, tx, state);
       const planned: PlannedWrite[] = [];
       for (const [path, fields] of state) planned.push({ path, fields });
       return planned;
@@ -208,6 +218,33 @@ export class DocumentStore implements Store {
       }
     }
     return result;
+  }
+
+  /**
+   * The rules' verdict on every write of a commit, inside its transaction; the first denial aborts it.
+   * `state` holds the commit's paths as the whole batch leaves them.
+   */
+  private async check(
+    principal: Principal | null,
+    batch: WriteCheck[],
+    tx: EngineTx,
+    state: ReadonlyMap<DocPath, Fields | null>,
+  ): Promise<void> {
+    const stored = async (path: DocPath): Promise<Fields | null> => {
+      const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
+      return doc?.fields ?? null;
+    };
+    const ctx: WriteContext = {
+      batch,
+      get: stored,
+      getAfter: async (path) => (state.has(path) ? (state.get(path) ?? null) : stored(path)),
+      query: async (spec) =>
+        (await tx.query(normaliseQuery(spec))).map((d) => ({ path: d.path, id: d.id, fields: d.fields })),
+    };
+    for (const write of batch) {
+      const verdict = await this.rules.canWrite(principal, write, ctx);
+      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
+    }
   }
 
   async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {

@@ -66,6 +66,19 @@ export interface PlannedWrite {
 }
 
 /**
+ * What a commit's decision sees, inside its transaction: the documents of the commit's own paths,
+ * read when it began, and further reads that see the same state (with earlier commits of the same
+ * group applied), so a check can look at documents the writes do not touch.
+ */
+export interface EngineTx {
+  readonly current: ReadonlyMap<DocPath, StoredDoc | null>;
+  get(path: DocPath): Promise<StoredDoc | null>;
+  query(spec: QuerySpec): Promise<StoredDoc[]>;
+}
+
+export type Decide = (tx: EngineTx, time: number) => PlannedWrite[] | Promise<PlannedWrite[]>;
+
+/**
  * Storage engines (SQLite, PostgreSQL) implement this. Engines know nothing about rules or
  * sentinels: the store decides the new contents from the current ones inside the transaction.
  */
@@ -79,13 +92,10 @@ export interface StorageEngine {
   /**
    * One atomic transaction: reads the current documents of `paths`, calls `decide` with them and
    * the commit's clock, writes what it returns and appends one change-log entry per written path.
-   * If `decide` throws, nothing is written and the error is rethrown. The write is durable when
-   * the promise resolves.
+   * If `decide` throws or rejects, nothing is written and the error is rethrown. The write is
+   * durable when the promise resolves. Reads outside the transaction never see it before then.
    */
-  commit(
-    paths: DocPath[],
-    decide: (current: Map<DocPath, StoredDoc | null>, time: number) => PlannedWrite[],
-  ): Promise<CommitResult>;
+  commit(paths: DocPath[], decide: Decide): Promise<CommitResult>;
   /** Change-log entries after `seq`, oldest first (for other server instances and catching up). */
   changesSince(seq: number, limit: number): Promise<Change[]>;
   /** Sequence number of the newest change (0 when none). */

@@ -1,24 +1,12 @@
 // How the administrator sign-in reads the sign-in service's refusals.
+import { STORE_ERROR_CODES } from '@tarnivo/store-client';
 import type { TextKey } from '../../../core/i18n/keys';
 
 /** The codes for which e-mail sign-in counts as unusable, so the account document decides instead. */
-export const ACCOUNT_DOCUMENT_FALLBACK_CODES: ReadonlySet<string> = new Set([
-  'operation-not-allowed',
-  'configuration-not-found',
-  'network-request-failed',
-]);
+export const ACCOUNT_DOCUMENT_FALLBACK_CODES: ReadonlySet<string> = new Set(['operation-not-allowed']);
 
 /** Failures of the document store itself, as opposed to refusals by the sign-in service. */
-const STORE_CODES: ReadonlySet<string> = new Set([
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'failed-precondition',
-  'unauthenticated',
-  'unavailable',
-  'resource-exhausted',
-  'internal',
-]);
+const STORE_CODES: ReadonlySet<string> = new Set(STORE_ERROR_CODES);
 
 export function isSignInServiceCode(code: string | undefined): code is string {
   return code !== undefined && !STORE_CODES.has(code);
@@ -30,8 +18,6 @@ export function mapAdminAuthError(code: string): TextKey {
     case 'invalid-email':
       return 'loginScreen.adminInvalidEmail';
     case 'invalid-credential':
-    case 'wrong-password':
-    case 'user-not-found':
       return 'loginScreen.adminWrongCredentials';
     case 'too-many-requests':
       return 'loginScreen.tooManyRequests';

@@ -91,7 +91,7 @@ describe('the code dialog', () => {
     ['code-expired', 'phoneCode.expired'],
     ['too-many-requests', 'phoneCode.tooMany'],
     ['unavailable', 'phoneCode.connection'],
-  ])('explains %s in the dialog', async (code, key) => {
+  ] as const)('explains %s in the dialog', async (code, key) => {
     const { onOutcome, onError } = open({
       confirm: async () => {
         throw new StoreError(code, 'refused');

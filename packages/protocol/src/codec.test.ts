@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  compareValues,
-  DELETE_FIELD,
-  decodeFields,
-  encodeFields,
-  SERVER_TIMESTAMP,
-  StoreError,
-  splitDocPath,
-  Timestamp,
-  type Value,
-  valuesEqual,
-} from './protocol.js';
-import { collection, Db, doc, limit, orderBy, query, where } from './refs.js';
+import { decodeFields, encodeFields } from './codec.js';
+import { StoreError } from './errors.js';
+import { compareValues, valuesEqual } from './order.js';
+import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp, type Value } from './values.js';
 
 describe('value codec', () => {
   it('round-trips every kind, timestamps as tagged maps', () => {
@@ -85,59 +76,5 @@ describe('ordering and equality of values', () => {
     expect(signOf(compareValues(a, b))).toBe(sign);
     expect(signOf(compareValues(b, a))).toBe(sign === 0 ? 0 : -sign);
     expect(valuesEqual(a, b)).toBe(sign === 0);
-  });
-});
-
-describe('paths and references', () => {
-  const db = new Db({} as never);
-
-  it.each([
-    ['rides/abc', 'rides', 'abc'],
-    ['drivers/+23566000000/payment_records/x1', 'drivers/+23566000000/payment_records', 'x1'],
-  ])('splits %s', (path, coll, id) => {
-    expect(splitDocPath(path)).toEqual({ collection: coll, id });
-  });
-
-  it.each([
-    ['rides'],
-    ['rides/'],
-    ['/rides/a'],
-    ['rides/a/b'],
-    ['ri des/a'],
-    [`rides/${'x'.repeat(201)}`],
-    ['rides/..'],
-  ])('rejects %j', (path) => {
-    expect(() => splitDocPath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-  });
-
-  it('builds references and rejects bad ids at once', () => {
-    expect(doc(db, 'drivers', '235', 'payment_records', 'p').path).toBe('drivers/235/payment_records/p');
-    expect(collection(db, 'drivers', '235', 'payment_records').path).toBe('drivers/235/payment_records');
-    expect(doc(collection(db, 'rides'), 'r1').parent.path).toBe('rides');
-    expect(() => doc(db, 'drivers', '')).toThrow(StoreError);
-    expect(() => doc(collection(db, 'drivers'), 'a/b')).toThrow(StoreError);
-  });
-
-  it('builds queries: an undefined filter value adds nothing; limits on filters and orderings', () => {
-    const rides = collection(db, 'rides');
-    const q = query(
-      rides,
-      where('status', '==', 'waiting'),
-      where('driverId', '==', undefined),
-      orderBy('createdAt', 'desc'),
-      limit(5),
-    );
-    expect(q.toWire()).toEqual({
-      collection: 'rides',
-      where: [{ field: 'status', value: 'waiting' }],
-      orderBy: { field: 'createdAt', direction: 'desc' },
-      limit: 5,
-    });
-    expect(() => query(rides, where('a', '==', 1), where('b', '==', 2), where('c', '==', 3))).toThrow(
-      /At most 2/,
-    );
-    expect(() => query(rides, orderBy('a', 'desc'), orderBy('b', 'desc'))).toThrow(/one ordering/);
-    expect(() => where('a', '>' as '==', 1)).toThrow(StoreError);
-    expect(() => limit(0)).toThrow(StoreError);
   });
 });

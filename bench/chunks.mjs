@@ -1,4 +1,4 @@
-// `npm run bench:first-load`: the JavaScript a phone downloads until each first screen shows, from the
+// `npm run bench:chunks`: the JavaScript a phone downloads until each first screen shows, from the
 // built app served by a real server in the machine's Chromium. Prints every chunk and the gzip total.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { root } from './setup.mjs';
+import { root } from '../scripts/setup.mjs';
 
 const appDir = join(root, 'packages', 'app', 'dist');
 const serverMain = join(root, 'packages', 'server', 'dist', 'main.js');

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { rideTransactionFromDocument } from '../earnings.js';
+import {
+  buildAcceptance,
+  buildCancel,
+  buildCompletion,
+  buildDebtPayment,
+  buildDispatchRide,
+  buildRideRequest,
+  buildStart,
+  buildTopUpRequest,
+  buildVerificationRequest,
+} from './builders.js';
+import {
+  ACCEPTANCE_FIELDS,
+  CANCEL_FIELDS,
+  COMPLETION_FIELDS,
+  DISPATCH_RIDE_FIELDS,
+  PAYMENT_RECORD_FIELDS,
+  RIDE_REQUEST_FIELDS,
+  SETTLEMENT_FIELDS,
+  START_FIELDS,
+  TOP_UP_REQUEST_FIELDS,
+  VERIFICATION_REQUEST_FIELDS,
+} from './fields.js';
+import { DELETE_FIELD, resolveMarkers, SERVER_TIME } from './markers.js';
+import { canMoveRide, RIDE_STATUSES, RIDE_TRANSITIONS } from './statuses.js';
+
+const pickup = { lat: 12.1048, lng: 15.0445 };
+const destination = { lat: 12.1273, lng: 15.0445 };
+const now = new Date('2026-03-01T10:00:00Z');
+const vehicle = {
+  vehicleMake: ' Toyota ',
+  vehicleYear: '2018',
+  vehicleColor: 'Blanc',
+  carNumber: 'TD 1234',
+  licensePhotoUrl: 'https://img.example/l.jpg',
+};
+const unpaid = (id: string, price: number) =>
+  rideTransactionFromDocument(id, { status: 'completed', price, commissionSettled: false }, now);
+const payment = buildDebtPayment([unpaid('r1', 1000), unpaid('r2', 999)]);
+
+describe('each builder writes exactly the fields of its write', () => {
+  it.each([
+    [
+      'ride request',
+      buildRideRequest({
+        passengerPhone: '66000001',
+        pickupAddress: 'a',
+        destAddress: 'b',
+        pickup,
+        destination,
+      }),
+      RIDE_REQUEST_FIELDS,
+    ],
+    [
+      'dispatch ride',
+      buildDispatchRide({ phone: '66000001', pickupText: 'a', destinationText: 'b', pickup, destination }),
+      DISPATCH_RIDE_FIELDS,
+    ],
+    ['acceptance', buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }), ACCEPTANCE_FIELDS],
+    ['start', buildStart(), START_FIELDS],
+    ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS],
+    ['cancel', buildCancel(), CANCEL_FIELDS],
+    ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS],
+    ['payment record', payment?.record, PAYMENT_RECORD_FIELDS],
+    [
+      'top-up request',
+      buildTopUpRequest({
+        passengerPhone: '66000001',
+        passengerName: 'A',
+        amount: 2500,
+        method: 'mtn_momo',
+        note: '',
+      }),
+      TOP_UP_REQUEST_FIELDS,
+    ],
+    ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS],
+  ])('%s', (_name, fields, list) => {
+    expect(Object.keys(fields ?? {}).sort()).toEqual([...list].sort());
+  });
+});
+
+describe('ride status transitions', () => {
+  it.each([
+    ['waiting', 'accepted', true],
+    ['accepted', 'accepted', false],
+    ['cancelled', 'accepted', false],
+    ['accepted', 'in_progress', true],
+    ['arrived', 'in_progress', true],
+    ['waiting', 'in_progress', false],
+    ['in_progress', 'completed', true],
+    ['accepted', 'completed', false],
+    ['in_progress', 'cancelled', true],
+    ['completed', 'cancelled', false],
+    ['unknown', 'cancelled', false],
+    [undefined, 'cancelled', false],
+  ] as const)('%s to %s: %s', (from, to, allowed) => {
+    expect(canMoveRide(from, to)).toBe(allowed);
+  });
+
+  it('only ever leads to known statuses', () => {
+    for (const targets of Object.values(RIDE_TRANSITIONS)) {
+      for (const to of targets) expect(RIDE_STATUSES).toContain(to);
+    }
+  });
+});
+
+describe('markers', () => {
+  it('marks the store-set times and the removed review fields', () => {
+    const request = buildVerificationRequest(vehicle);
+    expect(request).toMatchObject({
+      pendingVehicleMake: 'Toyota',
+      verificationRequestedAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+      reviewedAt: DELETE_FIELD,
+      verificationReviewNote: DELETE_FIELD,
+      isVerified: false,
+    });
+  });
+
+  it('become the store client sentinels, every other value kept', () => {
+    const resolved = resolveMarkers(
+      { status: 'cancelled', at: SERVER_TIME, gone: DELETE_FIELD, n: 0 },
+      { serverTime: 'now()', deleteField: 'delete()' },
+    );
+    expect(resolved).toEqual({ status: 'cancelled', at: 'now()', gone: 'delete()', n: 0 });
+  });
+});
+
+describe('debt payment', () => {
+  it('records the sum of the commissions it settles, ride by ride', () => {
+    expect(payment?.record).toMatchObject({ amount: 150 + 149.85, rideCount: 2, rideIds: ['r1', 'r2'] });
+    const settled = payment?.settlements.reduce((sum, s) => sum + s.fields.companyCommission, 0);
+    expect(settled).toBe(payment?.record.amount);
+  });
+
+  it('is nothing when nothing is owed', () => {
+    const paid = rideTransactionFromDocument(
+      'r3',
+      { status: 'completed', price: 10, commissionSettled: true },
+      now,
+    );
+    expect(buildDebtPayment([paid])).toBeNull();
+  });
+});

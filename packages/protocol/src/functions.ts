@@ -1,0 +1,66 @@
+// The server's named operations: what each takes and what it answers, written once for the SDK and the
+// server (whose argument schemas are checked against these types when it compiles).
+import type { AccountSummary, PhoneRole } from './session.js';
+
+export const CODE_PURPOSES = ['sign-in', 'sign-up', 'change-phone'] as const;
+
+/** What a one-time code proves; a code is good only for the purpose it was sent for. */
+export type CodePurpose = (typeof CODE_PURPOSES)[number];
+
+/** The answer to a code request. */
+export interface CodeSent {
+  sentTo: string;
+  expiresInSeconds: number;
+  resendInSeconds: number;
+}
+
+type NoArgs = Record<string, never>;
+type EmailAndPassword = { email: string; password: string };
+
+export interface FunctionArgs {
+  requestPhoneCode: { phone: string; purpose: CodePurpose };
+  /** With a password it is the account screen's sign-up (with the car plate); without, the short form's. */
+  signUpWithPhone: {
+    name: string;
+    phone: string;
+    role: PhoneRole;
+    code: string;
+    password?: string;
+    carNumber?: string;
+  };
+  signInWithPhonePassword: { phone: string; password: string };
+  startPhoneSignIn: { phone: string; role: PhoneRole };
+  confirmPhoneSignIn: { phone: string; role: PhoneRole; code: string };
+  /** Confirms a new number for the signed-in account with the code sent to it. */
+  confirmPhoneChange: { phone: string; code: string };
+  signInWithEmailAndPassword: EmailAndPassword;
+  createUserWithEmailAndPassword: EmailAndPassword;
+  signInAdminWithAccountDocument: EmailAndPassword;
+  setupFirstAdmin: EmailAndPassword;
+  adminSetupState: NoArgs;
+  signOut: NoArgs;
+  currentUser: NoArgs;
+}
+
+export interface FunctionResults {
+  requestPhoneCode: CodeSent;
+  signUpWithPhone: AccountSummary;
+  signInWithPhonePassword: AccountSummary;
+  startPhoneSignIn: CodeSent;
+  confirmPhoneSignIn: AccountSummary;
+  confirmPhoneChange: { phone: string };
+  /** `uid`: the sign-in account, whose id may differ from the account document's. */
+  signInWithEmailAndPassword: AccountSummary & { uid: string };
+  createUserWithEmailAndPassword: { uid: string };
+  signInAdminWithAccountDocument: AccountSummary;
+  setupFirstAdmin: AccountSummary & { uid: string };
+  adminSetupState: { adminExists: boolean };
+  signOut: null;
+  currentUser: AccountSummary | null;
+}
+
+export type FunctionName = keyof FunctionArgs & keyof FunctionResults;
+
+export type ArgsOf<N extends FunctionName> = FunctionArgs[N];
+
+export type ResultOf<N extends FunctionName> = FunctionResults[N];

@@ -1,0 +1,5 @@
+// Every named operation a client may call: one line per operation or group of operations.
+import { signInFunctions } from './sign-in.js';
+import type { AnyServerFunction } from './types.js';
+
+export const serverFunctions: readonly AnyServerFunction[] = [...signInFunctions];

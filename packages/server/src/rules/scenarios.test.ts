@@ -1,0 +1,287 @@
+// Who may see and change what, end to end: real rules, a real server, real clients and raw frames.
+import { buildRideRequest } from '@tarnivo/domain';
+import {
+  collection,
+  type Db,
+  type DocumentSnapshot,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+} from '@tarnivo/store-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Actor,
+  PASSWORD_HASH,
+  PASSWORD_SALT,
+  phoneOf,
+  type RulesWorld,
+  startRulesWorld,
+} from '../../test/real-rules.js';
+import { Deliveries } from '../../test/store-harness.js';
+import type { Fields } from './types.js';
+
+let world: RulesWorld;
+const stops: (() => void)[] = [];
+
+/** A waiting ride as the app requests it, stored at a fixed time. */
+const ride = (passenger: 'passenger' | 'otherPassenger', extra: Fields = {}): Fields => ({
+  ...buildRideRequest({
+    passengerPhone: phoneOf(passenger),
+    passengerName: 'Amina',
+    pickupAddress: 'Marché central',
+    destAddress: 'Aéroport',
+    pickup: { lat: 12.1, lng: 15.04 },
+    destination: { lat: 12.12, lng: 15.04 },
+  }),
+  createdAt: new Date('2026-03-01T10:00:00Z'),
+  ...extra,
+});
+const driven = { driverId: phoneOf('driver'), driverPhone: phoneOf('driver'), driverName: 'Idriss' };
+
+beforeAll(async () => {
+  world = await startRulesWorld();
+  await world.seed({
+    'rides/w1': ride('passenger'),
+    'rides/t2': ride('otherPassenger', { ...driven, status: 'in_progress' }),
+    'rides/c1': ride('passenger', {
+      ...driven,
+      status: 'completed',
+      price: 425,
+      finalPrice: 425,
+      companyCommission: 63.75,
+      driverNetProfit: 361.25,
+      commissionSettled: false,
+      paymentMethod: 'cash',
+    }),
+    'rides/n5': ride('passenger'),
+    'settings/app_update': { latestVersion: '2.0.7' },
+    'secrets/x': { a: 1 },
+  });
+});
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+afterAll(async () => {
+  await world.close();
+});
+
+const ref = (db: Db, path: string) => {
+  const [first, ...rest] = path.split('/');
+  return doc(db, first as string, ...rest);
+};
+
+type Call =
+  | { get: string }
+  | { query: string; where?: [string, unknown] }
+  | { write: (db: Db) => Promise<unknown> }
+  | { frame: Record<string, unknown> };
+
+interface Answer {
+  code: string;
+  /** The document read, or the ids of the documents listed. */
+  result: Fields | string[] | null;
+  /** The documents' fields as they arrived. */
+  docs: Fields[];
+  /** The reply's exact text (frames only). */
+  text: string;
+}
+
+async function run(actor: Actor, call: Call): Promise<Answer> {
+  const db = world.client[actor].db;
+  if ('frame' in call) {
+    const { frame, text } = await world.raw[actor].request(call.frame);
+    if (!frame.ok) return { code: frame.error?.code ?? '?', result: null, docs: [], text };
+    const got = frame.result as { doc?: { data: Fields } | null; docs?: { id: string; data: Fields }[] };
+    if (got.docs)
+      return { code: 'ok', result: got.docs.map((d) => d.id), docs: got.docs.map((d) => d.data), text };
+    return { code: 'ok', result: got.doc?.data ?? null, docs: got.doc ? [got.doc.data] : [], text };
+  }
+  try {
+    if ('get' in call) {
+      const data = (await getDoc(ref(db, call.get))).data() ?? null;
+      return { code: 'ok', result: data, docs: data ? [data] : [], text: '' };
+    }
+    if ('query' in call) {
+      const filters = call.where ? [where(call.where[0], '==', call.where[1])] : [];
+      const snap = await getDocs(query(collection(db, call.query), ...filters));
+      return {
+        code: 'ok',
+        result: snap.docs.map((d) => d.id),
+        docs: snap.docs.map((d) => d.data()),
+        text: '',
+      };
+    }
+    await call.write(db);
+    return { code: 'ok', result: null, docs: [], text: '' };
+  } catch (e) {
+    return { code: (e as { code?: string }).code ?? String(e), result: null, docs: [], text: '' };
+  }
+}
+
+const get = (path: string): Call => ({ get: path });
+const list = (coll: string, filter?: [string, unknown]): Call =>
+  filter ? { query: coll, where: filter } : { query: coll };
+const write = (fn: (db: Db) => Promise<unknown>): Call => ({ write: fn });
+const frame = (f: Record<string, unknown>): Call => ({ frame: f });
+const secretFields = ['passwordHash', 'passwordSalt', 'password'];
+const secretValues = [PASSWORD_HASH, PASSWORD_SALT];
+
+type Row = [string, Actor, Call, string, (Fields | string[] | null)?, string[]?];
+
+// biome-ignore format: one scenario per line reads as a table
+const answers: Row[] = [
+  // rides
+  ['passenger reads their ride', 'passenger', get('rides/w1'), 'ok', { passengerPhone: '66000001', status: 'waiting' }],
+  ['another passenger reads that ride', 'otherPassenger', get('rides/w1'), 'permission-denied'],
+  ['another passenger lists every ride: only their own come back', 'otherPassenger', list('rides'), 'ok', ['t2']],
+  ['anonymous reads a ride', 'anonymous', get('rides/w1'), 'permission-denied'],
+  ['anonymous lists every ride: nothing', 'anonymous', list('rides'), 'ok', []],
+  ['verified driver reads a waiting ride', 'driver', get('rides/w1'), 'ok', { status: 'waiting', pickupAddress: 'Marché central', passengerPhone: '66000001' }],
+  ['verified driver lists waiting rides', 'driver', list('rides', ['status', 'waiting']), 'ok', ['w1', 'n5']],
+  ['verified driver lists every ride: the waiting ones and their own', 'driver', list('rides'), 'ok', ['w1', 't2', 'c1', 'n5']],
+  ['unverified driver reads a waiting ride', 'unverifiedDriver', get('rides/w1'), 'permission-denied'],
+  ['unverified driver lists waiting rides: none', 'unverifiedDriver', list('rides', ['status', 'waiting']), 'ok', []],
+  ['blocked driver reads a waiting ride', 'blockedDriver', get('rides/w1'), 'permission-denied'],
+  ['blocked driver lists waiting rides: none', 'blockedDriver', list('rides', ['status', 'waiting']), 'ok', []],
+  ['administrator reads any ride', 'admin', get('rides/t2'), 'ok', { passengerPhone: '66000002', status: 'in_progress' }],
+  // accounts: masked for anyone but the owner and administrators, secrets for everyone
+  ['passenger reads a driver account: the public fields', 'passenger', get('users/d1'), 'ok', { name: 'Idriss', carNumber: 'TD 1234', isVerified: true }, ['email', 'licensePhotoUrl', 'verificationStatus', 'isBlocked', ...secretFields]],
+  ['passenger lists driver accounts: public copies', 'passenger', list('users', ['role', 'driver']), 'ok', ['d1', 'd3', 'd4'], ['email', 'licensePhotoUrl', 'isBlocked', ...secretFields]],
+  ['driver reads their own account: all but the secrets', 'driver', get('users/d1'), 'ok', { email: 'idriss@example.td', licensePhotoUrl: 'https://img.example/l.jpg' }, secretFields],
+  ['administrator reads a driver account: all but the secrets', 'admin', get('users/d1'), 'ok', { email: 'idriss@example.td', verificationStatus: 'approved' }, secretFields],
+  ['passenger reads another passenger account', 'otherPassenger', get('users/p1'), 'permission-denied'],
+  ['anonymous reads a driver account', 'anonymous', get('users/d1'), 'permission-denied'],
+  ['raw: own account comes without secrets', 'passenger', frame({ op: 'get', path: 'users/p1' }), 'ok', { email: 'amina@example.td' }, [...secretFields, ...secretValues]],
+  ['raw: the accounts a passenger may list carry nothing private', 'passenger', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'd1', 'd3', 'd4'], ['idriss@example.td', 'licensePhotoUrl', ...secretFields, ...secretValues]],
+  ['raw: an administrator gets no secrets either', 'admin', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'p2', 'd1', 'd3', 'd4', 'a1'], [...secretFields, ...secretValues]],
+  // other collections
+  ['anonymous reads the published release', 'anonymous', get('settings/app_update'), 'ok', { latestVersion: '2.0.7' }],
+  ['passenger reads an administrator record', 'passenger', get('admins/a1'), 'permission-denied'],
+  ['administrator reads a collection the rules do not name', 'admin', get('secrets/x'), 'permission-denied'],
+  // forged writes
+  ['passenger makes itself an administrator', 'passenger', write((db) => updateDoc(ref(db, 'users/p1'), { role: 'admin' })), 'permission-denied'],
+  ['passenger writes itself an administrator record', 'passenger', write((db) => setDoc(ref(db, 'admins/p1'), { verified: true })), 'permission-denied'],
+  ['raw: passenger merges a role into its account', 'passenger', frame({ op: 'commit', writes: [{ kind: 'set', path: 'users/p1', data: { role: 'admin' }, merge: true }] }), 'permission-denied'],
+  ['passenger stores a password hash of its choosing', 'passenger', write((db) => updateDoc(ref(db, 'users/p1'), { passwordHash: 'x', passwordSalt: 'y' })), 'permission-denied'],
+  ['unverified driver verifies itself', 'unverifiedDriver', write((db) => updateDoc(ref(db, 'users/d3'), { isVerified: true })), 'permission-denied'],
+  ['unverified driver approves its own request', 'unverifiedDriver', write((db) => updateDoc(ref(db, 'users/d3'), { verificationStatus: 'approved', isVerified: false })), 'permission-denied'],
+  ['driver writes its approved plate', 'driver', write((db) => updateDoc(ref(db, 'users/d1'), { carNumber: 'TD 9999' })), 'permission-denied'],
+  ['blocked driver unblocks itself', 'blockedDriver', write((db) => updateDoc(ref(db, 'users/d4'), { isBlocked: false })), 'permission-denied'],
+  ['raw: blocked driver goes on line', 'blockedDriver', frame({ op: 'commit', writes: [{ kind: 'set', path: 'drivers/66100004', data: { isOnline: true, lat: 12.1, lng: 15.05 }, merge: true }] }), 'permission-denied'],
+  ['unverified driver accepts a waiting ride', 'unverifiedDriver', write((db) => updateDoc(ref(db, 'rides/w1'), { status: 'accepted', driverId: '66100003', driverPhone: '66100003', acceptedAt: serverTimestamp() })), 'permission-denied'],
+  ['another passenger cancels the ride', 'otherPassenger', write((db) => updateDoc(ref(db, 'rides/w1'), { status: 'cancelled' })), 'permission-denied'],
+  ['passenger requests a ride in another passenger\u2019s name', 'passenger', write((db) => setDoc(ref(db, 'rides/f1'), ride('otherPassenger', { createdAt: serverTimestamp() }))), 'permission-denied'],
+  ['anonymous requests a ride', 'anonymous', write((db) => setDoc(ref(db, 'rides/f2'), ride('passenger', { createdAt: serverTimestamp() }))), 'permission-denied'],
+  ['driver settles a ride without recording the payment', 'driver', write((db) => updateDoc(ref(db, 'rides/c1'), { commissionSettled: true, paymentMethod: 'cash', settledAt: serverTimestamp() })), 'permission-denied'],
+  ['driver records a payment without settling the ride', 'driver', write((db) => setDoc(ref(db, 'drivers/66100001/payment_records/f3'), { amount: 63.75, method: 'cash', rideCount: 1, rideIds: ['c1'], paidAt: serverTimestamp() })), 'permission-denied'],
+  ['administrator writes a collection the rules do not name', 'admin', write((db) => setDoc(ref(db, 'secrets/y'), { a: 1 })), 'permission-denied'],
+];
+
+describe('answers', () => {
+  it.each(answers)('%s', async (_name, actor, call, code, expected, forbidden = []) => {
+    const answer = await run(actor, call);
+    expect(answer.code).toBe(code);
+    if (Array.isArray(expected)) expect(answer.result).toEqual(expected);
+    else if (expected) expect(answer.result).toMatchObject(expected);
+    for (const data of answer.docs) for (const field of forbidden) expect(data).not.toHaveProperty(field);
+    for (const text of forbidden) expect(answer.text).not.toContain(text);
+  });
+
+  it('left every forged write unwritten', async () => {
+    const store = world.server.app.store;
+    expect((await store.get('users/p1'))?.fields).toMatchObject({
+      role: 'passenger',
+      passwordHash: PASSWORD_HASH,
+    });
+    expect((await store.get('users/d3'))?.fields).toMatchObject({
+      isVerified: false,
+      verificationStatus: 'draft',
+    });
+    expect((await store.get('users/d4'))?.fields.isBlocked).toBe(true);
+    expect((await store.get('rides/w1'))?.fields.status).toBe('waiting');
+    expect((await store.get('rides/c1'))?.fields.commissionSettled).toBe(false);
+    for (const path of ['admins/p1', 'drivers/66100004', 'rides/f1', 'rides/f2', 'secrets/y']) {
+      expect(await store.get(path)).toBeNull();
+    }
+    expect(await store.query({ collection: 'drivers/66100001/payment_records', where: [] })).toEqual([]);
+  });
+});
+
+type Target = { query: string; where?: [string, unknown] };
+type DeliveryRow = [
+  string,
+  Actor,
+  Target,
+  Actor,
+  (db: Db) => Promise<unknown>,
+  [string, string][],
+  string[]?,
+];
+
+// biome-ignore format: one scenario per line reads as a table
+const deliveries: DeliveryRow[] = [
+  ['another passenger does not hear the passenger\u2019s new ride', 'otherPassenger', { query: 'rides' }, 'passenger', (db) => setDoc(ref(db, 'rides/n1'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['anonymous does not hear it either', 'anonymous', { query: 'rides' }, 'passenger', (db) => setDoc(ref(db, 'rides/n2'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['a verified driver hears a new waiting ride', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n3'), ride('passenger', { createdAt: serverTimestamp() })), [['added', 'n3']]],
+  ['an unverified driver does not', 'unverifiedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n4'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['a blocked driver does not', 'blockedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n6'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['a cancelled ride leaves the drivers\u2019 waiting list', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => updateDoc(ref(db, 'rides/n3'), { status: 'cancelled' }), [['removed', 'n3']]],
+  ['the passenger hears their ride accepted', 'passenger', { query: 'rides', where: ['passengerPhone', '66000001'] }, 'driver', (db) => updateDoc(ref(db, 'rides/n5'), { status: 'accepted', ...driven, acceptedAt: serverTimestamp() }), [['modified', 'n5']]],
+  ['another passenger does not hear that acceptance', 'otherPassenger', { query: 'rides' }, 'driver', (db) => updateDoc(ref(db, 'rides/n4'), { status: 'accepted', ...driven, acceptedAt: serverTimestamp() }), []],
+  ['a passenger hears a driver account change as its public copy', 'passenger', { query: 'users', where: ['role', 'driver'] }, 'admin', (db) => updateDoc(ref(db, 'users/d1'), { rating: 4.8 }), [['modified', 'd1']], ['email', 'licensePhotoUrl', ...secretFields]],
+];
+
+describe('deliveries', () => {
+  let marks = 0;
+
+  /** Waits until a change committed after every earlier one has reached this client. */
+  async function caughtUp(actor: Actor): Promise<void> {
+    marks += 1;
+    const mark = new Deliveries<DocumentSnapshot>();
+    stops.push(onSnapshot(doc(world.client[actor].db, 'settings', 'app_update'), mark.push, mark.fail));
+    await mark.next();
+    await world.server.app.store.commit(
+      [{ kind: 'update', path: 'settings/app_update', data: { mark: marks } }],
+      'system',
+    );
+    await mark.until((s) => s.get('mark') === marks);
+  }
+
+  it.each(deliveries)('%s', async (_name, listener, target, writer, change, expected, forbidden = []) => {
+    const db = world.client[listener].db;
+    const filters = target.where ? [where(target.where[0], '==', target.where[1])] : [];
+    const heard = new Deliveries<QuerySnapshot>();
+    stops.push(onSnapshot(query(collection(db, target.query), ...filters), heard.push, heard.fail));
+    await heard.next();
+    await change(world.client[writer].db);
+    await caughtUp(listener);
+    const later = heard.values.slice(1);
+    expect(later.flatMap((s) => s.docChanges().map((c) => [c.type, c.doc.id]))).toEqual(expected);
+    for (const s of later) {
+      for (const c of s.docChanges())
+        for (const field of forbidden) expect(c.doc.data()).not.toHaveProperty(field);
+    }
+  });
+
+  it('sends a listener no secret, and no raw frame to anyone ever carried one', async () => {
+    const raw = world.raw.passenger;
+    const listening = await raw.request({ op: 'listen', sub: 1, query: { collection: 'users', where: [] } });
+    expect(listening.frame.ok).toBe(true);
+    const delivered = raw.until((text) => text.includes('"sub":1') && text.includes('4.9'));
+    await world.server.app.store.commit(
+      [{ kind: 'update', path: 'users/d1', data: { rating: 4.9 } }],
+      'system',
+    );
+    expect(await delivered).toContain('"d1"');
+    for (const r of Object.values(world.raw)) {
+      for (const text of r.received) for (const secret of secretValues) expect(text).not.toContain(secret);
+    }
+  });
+});

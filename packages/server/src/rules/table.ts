@@ -1,0 +1,90 @@
+// One entry per collection: who reads, who writes, which copy a reader gets. A collection or
+// sub-collection without an entry is closed: nobody reads or writes it.
+import { COLLECTIONS, PAYMENT_RECORDS } from '@tarnivo/domain';
+import { canReadAdmin, canWriteAdmin } from './admins.js';
+import { canReadDriver, canWriteDriver } from './drivers.js';
+import type { ParsedPath } from './path.js';
+import { canReadPayment, canWritePayment } from './payments.js';
+import { canReadRide, canWriteRide } from './rides.js';
+import { canReadSettings, canWriteSettings } from './settings.js';
+import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
+import { canReadUser, canWriteUser, maskUser } from './users.js';
+import { canReadWallet, canWriteWallet } from './wallet.js';
+
+export interface CollectionRule {
+  read(p: Principal | null, at: ParsedPath, fields: Fields): boolean;
+  write(
+    p: Principal | null,
+    at: ParsedPath,
+    w: WriteCheck,
+    ctx: WriteContext,
+  ): RuleVerdict | Promise<RuleVerdict>;
+  /**
+   * The copy this reader gets (secrets are already gone). A collection with a mask has copies that
+   * differ by reader; without one, every reader gets the same copy.
+   */
+  mask?(p: Principal | null | undefined, at: ParsedPath, fields: Fields): Fields;
+  /** A change to one of these documents changes the rights of the account its id names. */
+  definesPrincipal?: boolean;
+  /** The sub-collections under each document; any other is closed. */
+  sub?: ReadonlyMap<string, CollectionRule>;
+}
+
+export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, CollectionRule>([
+  [
+    COLLECTIONS.users,
+    {
+      read: (p, at, fields) => canReadUser(p, at.id, fields),
+      write: (p, at, w) => canWriteUser(p, at.id, w),
+      mask: (p, at, fields) => maskUser(p, at.id, fields),
+      definesPrincipal: true,
+    },
+  ],
+  [
+    COLLECTIONS.rides,
+    {
+      read: (p, _at, fields) => canReadRide(p, fields),
+      write: (p, at, w, ctx) => canWriteRide(p, at.id, w, ctx),
+    },
+  ],
+  [
+    COLLECTIONS.drivers,
+    {
+      read: (p) => canReadDriver(p),
+      write: (p, at, w) => canWriteDriver(p, at.id, w),
+      sub: new Map<string, CollectionRule>([
+        [
+          PAYMENT_RECORDS,
+          {
+            read: (p, at) => canReadPayment(p, at.id),
+            write: (p, at, w, ctx) => canWritePayment(p, at.id, w, ctx),
+          },
+        ],
+      ]),
+    },
+  ],
+  [
+    COLLECTIONS.walletTransactions,
+    { read: (p, _at, fields) => canReadWallet(p, fields), write: (p, _at, w) => canWriteWallet(p, w) },
+  ],
+  [
+    COLLECTIONS.admins,
+    { read: (p, at) => canReadAdmin(p, at.id), write: () => canWriteAdmin(), definesPrincipal: true },
+  ],
+  [COLLECTIONS.settings, { read: () => canReadSettings(), write: (p) => canWriteSettings(p) }],
+]);
+
+/** The entry for a document, or undefined when its collection is closed. */
+export function ruleAt(at: ParsedPath): CollectionRule | undefined {
+  const top = RULE_TABLE.get(at.collection);
+  return at.sub === undefined ? top : top?.sub?.get(at.sub);
+}
+
+/** The entry for a collection path ("rides", "drivers/235600/payment_records"). */
+export function ruleOfCollection(collection: string): CollectionRule | undefined {
+  const parts = collection.split('/');
+  if (parts.length === 1) return RULE_TABLE.get(collection);
+  if (parts.length === 3 && parts[1] !== '')
+    return RULE_TABLE.get(parts[0] as string)?.sub?.get(parts[2] as string);
+  return undefined;
+}
