@@ -36,7 +36,21 @@ export interface ClientOptions {
   /** How often an idle connection is checked, and how long a check may take. */
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /** How long a request waits for its answer (`REQUEST_TIMEOUT_MS` unless set). */
+  requestTimeoutMs?: number;
 }
+
+/** Per-request settings. */
+export interface RequestOptions {
+  /** Overrides the connection's deadline for this request. */
+  timeoutMs?: number;
+}
+
+/**
+ * How long a request waits for its answer before it fails with `unavailable`: on a link that
+ * silently stopped carrying data, nothing else would end the wait.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 export type ConnectionState = 'connecting' | 'online' | 'offline' | 'closed';
 
@@ -58,6 +72,27 @@ const OPEN = 1;
 
 function unavailable(message = 'The store is not reachable'): StoreError {
   return new StoreError('unavailable', message);
+}
+
+/** `pending` failing with `unavailable` after `ms` unless it settled first; `onTimeout` runs then. */
+function withDeadline(pending: Pending, ms: number, onTimeout: () => void): Pending {
+  let settled = false;
+  const timer = setTimeout(() => {
+    if (settled) return;
+    settled = true;
+    onTimeout();
+    pending.reject(unavailable(`No answer within ${Math.round(ms / 1000)} s`));
+  }, ms);
+  unref(timer);
+  const settle =
+    <A>(finish: (a: A) => void) =>
+    (a: A) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish(a);
+    };
+  return { resolve: settle(pending.resolve), reject: settle(pending.reject) };
 }
 
 function unref(timer: unknown): void {
@@ -207,19 +242,21 @@ export class StoreClient {
   private startPings(socket: WebSocketLike): void {
     this.stopPings();
     const every = this.options.pingIntervalMs ?? 20_000;
-    const timeout = this.options.pingTimeoutMs ?? 10_000;
-    this.pingTimer = setInterval(() => {
-      if (this.socket !== socket) return;
-      const timer = setTimeout(() => {
-        if (this.socket === socket) socket.close(4000, 'No answer');
-      }, timeout);
-      unref(timer);
-      this.sendNow({ op: 'ping' }).then(
-        () => clearTimeout(timer),
-        () => clearTimeout(timer),
-      );
-    }, every);
+    this.pingTimer = setInterval(() => this.checkAlive(socket), every);
     unref(this.pingTimer);
+  }
+
+  /** Pings the server; a socket that does not answer in time is closed (and reconnected). */
+  private checkAlive(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    const timer = setTimeout(() => {
+      if (this.socket === socket) socket.close(4000, 'No answer');
+    }, this.options.pingTimeoutMs ?? 10_000);
+    unref(timer);
+    this.sendNow({ op: 'ping' }).then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
   }
 
   private stopPings(): void {
@@ -320,15 +357,29 @@ export class StoreClient {
 
   /**
    * One request. While disconnected it fails at once with `unavailable`; only while the very first
-   * connection is being set up does it wait for it.
+   * connection is being set up does it wait for it. Without an answer by its deadline it fails with
+   * `unavailable` too (a request still queued then is never sent), and the connection is checked.
    */
-  request<T>(frame: Record<string, unknown>): Promise<T> {
+  request<T>(frame: Record<string, unknown>, options: RequestOptions = {}): Promise<T> {
     return new Promise<unknown>((resolve, reject) => {
-      const pending = { resolve, reject };
-      if (this.state === 'closed') reject(unavailable('The connection is closed'));
-      else if (this.ready) this.transmit(frame, pending);
-      else if (!this.hadConnection && this.state === 'connecting') this.queued.push({ frame, pending });
-      else reject(unavailable());
+      if (this.state === 'closed') {
+        reject(unavailable('The connection is closed'));
+        return;
+      }
+      if (!this.ready && (this.hadConnection || this.state !== 'connecting')) {
+        reject(unavailable());
+        return;
+      }
+      const ms = options.timeoutMs ?? this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+      const entry = {
+        frame,
+        pending: withDeadline({ resolve, reject }, ms, () => {
+          this.queued = this.queued.filter((q) => q !== entry);
+          if (this.ready && this.socket) this.checkAlive(this.socket);
+        }),
+      };
+      if (this.ready) this.transmit(frame, entry.pending);
+      else this.queued.push(entry);
     }) as Promise<T>;
   }
 
@@ -375,8 +426,8 @@ export class StoreClient {
   }
 
   /** Calls one of the server's named operations, taking on the session it may open or end. */
-  async call(name: string, args: unknown): Promise<unknown> {
-    const reply = await this.request<Results['call']>({ op: 'call', name, args });
+  async call(name: string, args: unknown, options?: RequestOptions): Promise<unknown> {
+    const reply = await this.request<Results['call']>({ op: 'call', name, args }, options);
     await this.applySession(reply.session);
     return reply.result;
   }

@@ -1,6 +1,7 @@
 import {
   type ConnectionState,
   collection,
+  connect,
   type DocumentSnapshot,
   doc,
   getDoc,
@@ -8,10 +9,12 @@ import {
   type QuerySnapshot,
   query,
   type SessionUser,
+  memoryStorage,
   setDoc,
   where,
 } from '@tarnivo/store-client';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   Deliveries,
   startProxy,
@@ -31,8 +34,17 @@ async function server(): Promise<TestServer> {
   return s;
 }
 
-function client(target: { url: string }) {
-  const c = testClient(target);
+function client(target: { url: string }, deadlines?: { requestTimeoutMs: number; pingTimeoutMs: number }) {
+  const c = deadlines
+    ? connect({
+        url: target.url,
+        WebSocket: WebSocket as never,
+        storage: memoryStorage(),
+        minBackoffMs: 20,
+        maxBackoffMs: 200,
+        ...deadlines,
+      })
+    : testClient(target);
   cleanups.push(() => c.close());
   const states = new Deliveries<ConnectionState>();
   c.connection.onChange(states.push);
@@ -134,5 +146,45 @@ describe('reconnecting', () => {
     const c = client(s);
     await setDoc(doc(c.db, 'rides', 'early'), { status: 'waiting' });
     expect((await getDoc(doc(c.db, 'rides', 'early'))).exists()).toBe(true);
+  });
+});
+
+describe('deadlines', () => {
+  const deadlines = { requestTimeoutMs: 300, pingTimeoutMs: 200 };
+
+  it('a request the server never answers fails with unavailable, and the silent link is replaced', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    const c = client(proxy, deadlines);
+    await c.states.until((st) => st === 'online');
+    proxy.hold(true);
+    await expect(getDoc(doc(c.db, 'rides', 'r1'))).rejects.toMatchObject({ code: 'unavailable' });
+    // A call may ask for a shorter wait of its own.
+    await expect(
+      c.auth.call('adminSetupState', {}, { timeoutMs: 50 }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
+    // The unanswered check of the link closes it; the client reconnects once the link carries data.
+    await c.states.until((st) => st === 'offline');
+    proxy.hold(false);
+    await c.states.until((st) => st === 'online');
+    expect((await getDoc(doc(c.db, 'rides', 'r1'))).exists()).toBe(false);
+  });
+
+  it('a request waiting for the first connection is dropped at its deadline, never sent later', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    proxy.hold(true);
+    const c = client(proxy, deadlines);
+    await expect(setDoc(doc(c.db, 'rides', 'late'), { status: 'waiting' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    proxy.hold(false);
+    await c.states.until((st) => st === 'online');
+    // Writes commit in the order they arrive: once a later one is in, the dropped one would be too.
+    await setDoc(doc(c.db, 'rides', 'after'), { status: 'waiting' });
+    const log = await s.app.store.engine.changesSince(0, 1000);
+    expect(log.map((ch) => ch.path)).toEqual(['rides/after']);
   });
 });
