@@ -4,8 +4,9 @@ import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import type { TFunction } from 'i18next';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ConnectionBanner } from '../core/feedback/ConnectionBanner';
 import { InAppNotificationHost } from '../core/feedback/InAppNotificationHost';
-import { closeTopOverlay, OverlayHost, SnackBarHost } from '../core/feedback/messenger';
+import { OverlayHost, SnackBarHost } from '../core/feedback/messenger';
 import { AppLocalizationsProvider } from '../core/i18n/AppLocalizations';
 import { currentLanguage } from '../core/i18n/i18n';
 import { directionOf } from '../core/i18n/languages';
@@ -53,11 +54,7 @@ let appNavigator: Navigator | undefined;
 
 /** The app's navigation stack, created with the first screen on first use. */
 export function rootNavigator(): Navigator {
-  if (!appNavigator) {
-    appNavigator = new Navigator(resolveHome(), onGenerateRoute, browserHistory);
-    // Back closes an open dialog or sheet before it closes a screen.
-    appNavigator.addBackInterceptor(closeTopOverlay);
-  }
+  appNavigator ??= new Navigator(resolveHome(), onGenerateRoute, browserHistory);
   return appNavigator;
 }
 
@@ -112,10 +109,15 @@ export function MyApp(props: { navigator?: Navigator }) {
         {themeTransition}
         <AppLocalizationsProvider language={language}>
           <RoutesContext.Provider value={screenRoutes}>
-            <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ConnectionBanner />
+              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+              </Box>
+            </Box>
           </RoutesContext.Provider>
           <SnackBarHost />
-          <OverlayHost />
+          <OverlayHost navigator={navigator} />
           <InAppNotificationHost />
         </AppLocalizationsProvider>
       </MuiThemeProvider>

@@ -5,11 +5,11 @@ import {
   type DocumentSnapshot,
   doc,
   getDoc,
+  memoryStorage,
   onSnapshot,
   type QuerySnapshot,
   query,
   type SessionUser,
-  memoryStorage,
   setDoc,
   where,
 } from '@tarnivo/store-client';
@@ -161,9 +161,9 @@ describe('deadlines', () => {
     proxy.hold(true);
     await expect(getDoc(doc(c.db, 'rides', 'r1'))).rejects.toMatchObject({ code: 'unavailable' });
     // A call may ask for a shorter wait of its own.
-    await expect(
-      c.auth.call('adminSetupState', {}, { timeoutMs: 50 }),
-    ).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(c.auth.call('adminSetupState', {}, { timeoutMs: 50 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     // The unanswered check of the link closes it; the client reconnects once the link carries data.
     await c.states.until((st) => st === 'offline');
     proxy.hold(false);
