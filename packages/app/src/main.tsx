@@ -3,12 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { MyApp, rootNavigator } from './app/MyApp';
+import { sessionHome } from './app/routes/landing';
+import type { SessionHome } from './app/routes/names';
 import { initBackgroundService } from './core/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
 import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
 import { LocaleProvider } from './core/i18n/LocaleProvider';
 import { directionOf, keysLanguage } from './core/i18n/languages';
+import { prefs } from './core/preferences';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
@@ -43,8 +46,12 @@ async function main(): Promise<void> {
   // 6. Stored language, then stored theme, before the first screen.
   await step('locale', () => LocaleProvider.instance.loadSaved());
   await step('theme', () => ThemeProvider.instance.loadSaved());
-  // 7. The interface.
-  const navigator = rootNavigator();
+  // 7. The interface. The first screen may depend on the stored session (an administrator's reload).
+  let stored: SessionHome | undefined;
+  await step('session', async () => {
+    stored = sessionHome(await prefs.isLoggedIn.read(), await prefs.role.read());
+  });
+  const navigator = rootNavigator(stored);
   exposeAutomationHooks({
     navigator,
     themeProvider: ThemeProvider.instance,

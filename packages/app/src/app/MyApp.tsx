@@ -25,6 +25,7 @@ import {
 } from '../platform/document';
 import { browserHistory } from '../platform/history';
 import { screenRoutes } from './routes/builders';
+import type { SessionHome } from './routes/names';
 import { onGenerateRoute } from './routes/table';
 import { RoutesContext } from './routes/useRoutes';
 
@@ -44,17 +45,22 @@ function componentTexts(t: TFunction): ThemeOptions['components'] {
   };
 }
 
-/** The first screen: the administrator sign-in when opened with role=admin exactly, else the splash. */
-export function resolveHome(params: URLSearchParams = launchParameters()): Route {
-  if (params.get('role') === 'admin') return screenRoutes.login('admin');
+/**
+ * The first screen: with role=admin exactly, the administrator sign-in (the dashboard itself when
+ * the stored session is an administrator's, so a reload stays there), else the splash.
+ */
+export function resolveHome(params: URLSearchParams = launchParameters(), stored?: SessionHome): Route {
+  if (params.get('role') === 'admin') {
+    return stored === 'AdminDashboardPage' ? screenRoutes.sessionHome(stored) : screenRoutes.login('admin');
+  }
   return { build: () => <SplashScreen /> };
 }
 
 let appNavigator: Navigator | undefined;
 
-/** The app's navigation stack, created with the first screen on first use. */
-export function rootNavigator(): Navigator {
-  appNavigator ??= new Navigator(resolveHome(), onGenerateRoute, browserHistory);
+/** The app's navigation stack, created on first use with the first screen for the stored session. */
+export function rootNavigator(stored?: SessionHome): Navigator {
+  appNavigator ??= new Navigator(resolveHome(launchParameters(), stored), onGenerateRoute, browserHistory);
   return appNavigator;
 }
 

@@ -55,3 +55,14 @@ export function sitePage(path: string): string {
   const base = runtimeConfig().siteUrl.replace(/\/+$/, '');
   return `${base}${path.startsWith('/') ? path : `/${path}`}`;
 }
+
+/**
+ * A page of the product web site at its part in `language`. The Arabic parts carry the plain name
+ * ("#passenger"), the others the language after it ("#passenger-fr", "#passenger-en"); without a
+ * part, the language's whole section ("#fr"), Arabic being the top of the page.
+ */
+export function sitePageIn(language: string, path: string, part?: string): string {
+  const other = language === 'fr' || language === 'en' ? language : undefined;
+  const anchor = part ? (other ? `${part}-${other}` : part) : other;
+  return sitePage(anchor ? `${path}#${anchor}` : path);
+}

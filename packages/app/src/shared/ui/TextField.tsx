@@ -17,6 +17,8 @@ export interface TextFieldProps {
   /** Shown at the end of the field (the eye button of a password). */
   end?: ReactNode;
   onEnter?: () => void;
+  /** The field's problem: the field is marked and the text shown under it. */
+  error?: string;
 }
 
 export function TextField(props: TextFieldProps) {
@@ -28,6 +30,8 @@ export function TextField(props: TextFieldProps) {
       name={props.name}
       label={props.label}
       value={props.value}
+      error={props.error !== undefined}
+      helperText={props.error}
       onChange={(event) => props.onChange(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') props.onEnter?.();
