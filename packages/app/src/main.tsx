@@ -2,7 +2,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { MyApp, rootNavigator } from './app/MyApp';
+import { MyApp, rootNavigator, whenPastSplash } from './app/MyApp';
+import { screenRoutes } from './app/routes/builders';
 import { sessionHome } from './app/routes/landing';
 import type { SessionHome } from './app/routes/names';
 import { initBackgroundService } from './core/backgroundService';
@@ -27,10 +28,24 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** The home screen the stored session leads to; undefined when it cannot be read. */
+async function storedHome(): Promise<SessionHome | undefined> {
+  try {
+    return sessionHome(await prefs.isLoggedIn.read(), await prefs.role.read());
+  } catch (error) {
+    console.error('Reading the stored session failed', error);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   // 1. Platform binding.
   const container = appRootElement();
-  registerServiceWorker();
+  // What start-up needs from the network is asked for at once, so the requests overlap on a slow
+  // link (the home screen's code too); each step below still waits for its turn.
+  const settings = loadRuntimeConfig();
+  const home = storedHome();
+  void home.then((h) => h && screenRoutes.preloadSessionHome(h));
   // 2. Translation layer, in the remembered language.
   await step('translations', async () => {
     await initTranslations();
@@ -38,7 +53,7 @@ async function main(): Promise<void> {
     setDocumentLanguage(language, directionOf(language));
   });
   // 3. Store connection, from the served settings.
-  await step('store', async () => connectStore(await loadRuntimeConfig()));
+  await step('store', async () => connectStore(await settings));
   // 4. Uncaught errors to the crash-report service.
   installCrashReporting();
   // 5. Background service: configured only.
@@ -47,11 +62,7 @@ async function main(): Promise<void> {
   await step('locale', () => LocaleProvider.instance.loadSaved());
   await step('theme', () => ThemeProvider.instance.loadSaved());
   // 7. The interface. The first screen may depend on the stored session (an administrator's reload).
-  let stored: SessionHome | undefined;
-  await step('session', async () => {
-    stored = sessionHome(await prefs.isLoggedIn.read(), await prefs.role.read());
-  });
-  const navigator = rootNavigator(stored);
+  const navigator = rootNavigator(await home);
   exposeAutomationHooks({
     navigator,
     themeProvider: ThemeProvider.instance,
@@ -68,6 +79,8 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
+  // The offline copy of the app is fetched once the first screen is up, not in competition with it.
+  void whenPastSplash(navigator).then(registerServiceWorker);
 }
 
 void main();

@@ -53,7 +53,24 @@ export function resolveHome(params: URLSearchParams = launchParameters(), stored
   if (params.get('role') === 'admin') {
     return stored === 'AdminDashboardPage' ? screenRoutes.sessionHome(stored) : screenRoutes.login('admin');
   }
-  return { build: () => <SplashScreen /> };
+  return splashRoute;
+}
+
+const splashRoute: Route = { build: () => <SplashScreen /> };
+
+/** Resolves once the first screen that is not the splash is open (at once without a splash). */
+export function whenPastSplash(navigator: Navigator): Promise<void> {
+  return new Promise((resolve) => {
+    if (navigator.top.route !== splashRoute) {
+      resolve();
+      return;
+    }
+    const off = navigator.subscribe(() => {
+      if (navigator.top.route === splashRoute) return;
+      off();
+      resolve();
+    });
+  });
 }
 
 let appNavigator: Navigator | undefined;

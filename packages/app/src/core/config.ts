@@ -1,7 +1,7 @@
 // Runtime settings served by the server at /config.json (no secrets). Missing values fall back to
 // the server the app was loaded from, so the app also starts when the settings cannot be fetched.
 import { absoluteUrl, sameOriginSocketUrl } from '../platform/document';
-import { fetchJson } from '../platform/http';
+import { takeJson } from './earlyRequests';
 
 export interface RuntimeConfig {
   /** WebSocket address of the document store. */
@@ -36,7 +36,7 @@ let current: RuntimeConfig | undefined;
 export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   let served: Served | undefined;
   try {
-    served = await fetchJson<Served>('/config.json', 8000);
+    served = await takeJson<Served>('/config.json', 8000);
   } catch (error) {
     console.warn('Runtime settings unavailable; using defaults', error);
   }

@@ -56,3 +56,12 @@ export function sameOriginSocketUrl(path: string): string {
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
   return url.toString();
 }
+
+/**
+ * How long the page has shown something: since its first paint (the splash drawn by the page
+ * itself, before any script), or 0 when that is not known.
+ */
+export function shownForMs(): number {
+  const paint = globalThis.performance?.getEntriesByName?.('first-contentful-paint')[0];
+  return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+}
