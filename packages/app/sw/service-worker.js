@@ -55,6 +55,21 @@ function keepUsedCode(cache) {
     .catch(() => {});
 }
 
+// The page hands over the code it loaded before this worker ran; what belongs to this build is kept.
+self.addEventListener('message', (event) => {
+  const files = Array.isArray(event.data?.keep) ? event.data.keep : [];
+  const wanted = files.filter((file) => typeof file === 'string' && CODE.includes(file));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        Promise.all(
+          wanted.map((file) => cache.match(file).then((cached) => cached || cache.add(file).catch(() => {}))),
+        ),
+      ),
+  );
+});
+
 function fromCache(cacheKey) {
   return caches.open(CACHE).then((cache) => cache.match(cacheKey));
 }

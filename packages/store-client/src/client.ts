@@ -68,6 +68,7 @@ interface Pending {
   reject(e: StoreError): void;
 }
 
+const CONNECTING = 0;
 const OPEN = 1;
 
 function unavailable(message = 'The store is not reachable'): StoreError {
@@ -341,6 +342,9 @@ export class StoreClient {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       pending.reject(unavailable());
+      // A socket that stopped being open without telling (a browser that went offline may hold
+      // back its close event) is given up here, so the client reconnects and says it is offline.
+      if (socket && this.ready && socket.readyState !== CONNECTING) this.onDrop();
       return;
     }
     const id = this.nextId++;

@@ -194,6 +194,7 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogPro
           busy={busy === 'confirm'}
           progress="inside"
           progressSize={20}
+          progressLabel={t('authScreen.working')}
           onClick={confirm}
           disabled={code.length !== CODE_LENGTH || busy !== undefined}
           sx={{ py: 1, minWidth: 96 }}
