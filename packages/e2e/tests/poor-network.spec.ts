@@ -73,10 +73,12 @@ test.describe('a link that stops answering', () => {
     await login.getByLabel(ar('phoneNumber')).fill(number);
     await login.getByRole('button', { name: ar('login') }).click();
     const code = await nextCode(server, number, seen);
+    // The answer to the code request comes after the text: wait for it before the link goes silent.
+    const dialog = codeDialog(phone.page);
+    await expect(dialog).toBeVisible();
 
     link.silence(true);
     await enterCode(phone.page, code);
-    const dialog = codeDialog(phone.page);
     const checking = dialog.locator('button[aria-busy="true"]');
     await expect(checking).toBeVisible();
     await phone.page.clock.fastForward(PAST_DEADLINE_MS);

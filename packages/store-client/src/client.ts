@@ -81,8 +81,8 @@ function withDeadline(pending: Pending, ms: number, onTimeout: () => void): Pend
   const timer = setTimeout(() => {
     if (settled) return;
     settled = true;
+    pending.reject(unavailable(`No answer within ${ms} ms`));
     onTimeout();
-    pending.reject(unavailable(`No answer within ${Math.round(ms / 1000)} s`));
   }, ms);
   unref(timer);
   const settle =
@@ -247,17 +247,25 @@ export class StoreClient {
     unref(this.pingTimer);
   }
 
-  /** Pings the server; a socket that does not answer in time is closed (and reconnected). */
+  /** Pings the server; a socket that does not answer in time is given up (and reconnected). */
   private checkAlive(socket: WebSocketLike): void {
     if (this.socket !== socket) return;
-    const timer = setTimeout(() => {
-      if (this.socket === socket) socket.close(4000, 'No answer');
-    }, this.options.pingTimeoutMs ?? 10_000);
+    const timer = setTimeout(() => this.giveUp(socket), this.options.pingTimeoutMs ?? 10_000);
     unref(timer);
     this.sendNow({ op: 'ping' }).then(
       () => clearTimeout(timer),
       () => clearTimeout(timer),
     );
+  }
+
+  /**
+   * Closes a socket that stopped answering and reconnects at once, without waiting for a close
+   * event that a dead link may deliver late or never.
+   */
+  private giveUp(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    socket.close(4000, 'No answer');
+    if (this.socket === socket) this.onDrop();
   }
 
   private stopPings(): void {
@@ -362,7 +370,7 @@ export class StoreClient {
   /**
    * One request. While disconnected it fails at once with `unavailable`; only while the very first
    * connection is being set up does it wait for it. Without an answer by its deadline it fails with
-   * `unavailable` too (a request still queued then is never sent), and the connection is checked.
+   * `unavailable` too (a request still queued then is never sent), and the connection is made again.
    */
   request<T>(frame: Record<string, unknown>, options: RequestOptions = {}): Promise<T> {
     return new Promise<unknown>((resolve, reject) => {
@@ -375,11 +383,14 @@ export class StoreClient {
         return;
       }
       const ms = options.timeoutMs ?? this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+      const sentOn = this.ready ? this.socket : null;
       const entry = {
         frame,
         pending: withDeadline({ resolve, reject }, ms, () => {
           this.queued = this.queued.filter((q) => q !== entry);
-          if (this.ready && this.socket) this.checkAlive(this.socket);
+          // No answer for this long: the link is taken as lost (the screens say so at once) and
+          // made again.
+          if (sentOn) this.giveUp(sentOn);
         }),
       };
       if (this.ready) this.transmit(frame, entry.pending);

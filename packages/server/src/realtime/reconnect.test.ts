@@ -159,16 +159,31 @@ describe('deadlines', () => {
     const c = client(proxy, deadlines);
     await c.states.until((st) => st === 'online');
     proxy.hold(true);
-    await expect(getDoc(doc(c.db, 'rides', 'r1'))).rejects.toMatchObject({ code: 'unavailable' });
-    // A call may ask for a shorter wait of its own.
-    await expect(c.auth.call('adminSetupState', {}, { timeoutMs: 50 })).rejects.toMatchObject({
+    await expect(getDoc(doc(c.db, 'rides', 'r1'))).rejects.toMatchObject({
       code: 'unavailable',
+      message: expect.stringMatching(/No answer/),
     });
-    // The unanswered check of the link closes it; the client reconnects once the link carries data.
+    // The link that did not answer is given up at once and made again once it carries data.
     await c.states.until((st) => st === 'offline');
     proxy.hold(false);
     await c.states.until((st) => st === 'online');
     expect((await getDoc(doc(c.db, 'rides', 'r1'))).exists()).toBe(false);
+  });
+
+  it('a call may set a deadline of its own', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    const c = client(proxy, { requestTimeoutMs: 60_000, pingTimeoutMs: 60_000 });
+    await c.states.until((st) => st === 'online');
+    proxy.hold(true);
+    const read = getDoc(doc(c.db, 'rides', 'r1'));
+    await expect(c.auth.call('adminSetupState', {}, { timeoutMs: 50 })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringMatching(/No answer/),
+    });
+    // The other request, far from its own deadline, goes down with the link given up.
+    await expect(read).rejects.toMatchObject({ code: 'unavailable', message: 'The connection was lost' });
   });
 
   it('a request waiting for the first connection is dropped at its deadline, never sent later', async () => {
