@@ -25,6 +25,17 @@ async function loginScreen(newPhone: (o?: object) => Promise<Phone>, role?: 'dri
   return { ...phone, screen };
 }
 
+/** The short sign-up form, reached as people reach it: an unknown number on the sign-in screen, then "yes". */
+async function signUpForm(newPhone: (o?: object) => Promise<Phone>, number: string, role?: 'driver') {
+  const phone = await loginScreen(newPhone, role);
+  await typeNumber(phone, number);
+  await phone.page
+    .getByRole('dialog')
+    .getByRole('button', { name: ar('yes'), exact: true })
+    .click();
+  return { ...phone, signUp: screenOf(phone.page, 'SignUpScreen') };
+}
+
 async function typeNumber(phone: { screen: ReturnType<typeof screenOf> }, number: string) {
   await phone.screen.getByLabel(ar('phoneNumber')).fill(number);
   await phone.screen.getByRole('button', { name: ar('login') }).click();
@@ -155,14 +166,8 @@ test.describe('sign-up form', () => {
   }) => {
     const number = uniquePhone();
     const typed = `+235 ${number.slice(0, 2)} ${number.slice(2, 4)} ${number.slice(4)}`;
-    const phone = await loginScreen(newPhone);
-    await typeNumber(phone, typed);
-    await phone.page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar('yes'), exact: true })
-      .click();
-
-    const signUp = screenOf(phone.page, 'SignUpScreen');
+    const phone = await signUpForm(newPhone, typed);
+    const { signUp } = phone;
     await signUp.getByLabel(ar('signUpScreen.phone')).fill(typed);
     await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
     // The name is checked (and marked) before the terms are shown.
@@ -213,14 +218,9 @@ test.describe('sign-up form', () => {
     phone: newPhone,
     server,
   }) => {
-    const phone = await loginScreen(newPhone);
     const number = uniquePhone();
-    await typeNumber(phone, number);
-    await phone.page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar('yes'), exact: true })
-      .click();
-    const signUp = screenOf(phone.page, 'SignUpScreen');
+    const phone = await signUpForm(newPhone, number);
+    const { signUp } = phone;
     await signUp.getByLabel(ar('signUpScreen.name')).fill('A'.repeat(201));
     await signUp.getByLabel(ar('signUpScreen.phone')).fill(number);
     await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
@@ -237,13 +237,8 @@ test.describe('sign-up form', () => {
     server,
   }) => {
     const number = uniquePhone();
-    const phone = await loginScreen(newPhone, 'driver');
-    await typeNumber(phone, number);
-    await phone.page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar('yes'), exact: true })
-      .click();
-    const signUp = screenOf(phone.page, 'SignUpScreen');
+    const phone = await signUpForm(newPhone, number, 'driver');
+    const { signUp } = phone;
     await expect(signUp.getByRole('heading', { name: ar('signUpScreen.titleDriver') })).toBeVisible();
     await signUp.getByLabel(ar('signUpScreen.name')).fill('Oumar');
     await signUp.getByLabel(ar('signUpScreen.phone')).fill(number);
