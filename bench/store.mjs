@@ -1,287 +1,308 @@
-// Document store benchmark: write throughput, query and document listener latency, server memory.
-// `npm run bench:store`. The server runs as a child process (so its memory is its own) on loopback;
-// listening clients run in worker processes so that the clients do not limit what is measured.
-// Prints figures and targets; asserts nothing.
+// Document store benchmark: acknowledged writes, query and document listener delivery, memory, for
+// each engine, number of instances and kind of access, beside the bare ceiling (a plain `ws` server
+// broadcasting the same messages) measured in the same run. `npm run bench:store -- --help`.
+// Servers run as child processes on loopback, listening clients in worker processes. Prints figures
+// and targets; asserts nothing.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import { parseArgs } from 'node:util';
+import { findPostgresBin, startCluster } from '../scripts/pg-cluster.mjs';
+import { createAccounts, createAnonymous } from './store/accounts.mjs';
+import { driverFanout, idleConnections, rideFanout, writeRate } from './store/phases.mjs';
 
-const self = fileURLToPath(import.meta.url);
-const sdk = await import('../packages/store-client/dist/index.js');
-const {
-  connect,
-  memoryStorage,
-  doc,
-  collection,
-  setDoc,
-  addDoc,
-  onSnapshot,
-  query,
-  where,
-  orderBy,
-  serverTimestamp,
-} = sdk;
+const HELP = `npm run bench:store -- [options]
+  --engine sqlite,postgres   engines to measure (default both; postgres needs PostgreSQL installed)
+  --instances 1,2            server instances on one database (PostgreSQL; SQLite is always 1)
+  --rules allow,real         allow-all access, or the real rules with signed-in accounts
+  --seconds 10               length of each listener phase (writes: half of it)
+  --idle 10000               idle signed-in connections on one instance (0: skip)
+  --quick                    --seconds 4 --idle 2000, for a run of about a minute`;
 
-const mode = process.argv[2];
-if (mode === '--serve') await serve(process.argv[3]);
-else if (mode === '--worker') worker();
-else await main();
-
-// ---------------------------------------------------------------------------------------------
-
-function client(url) {
-  return connect({ url, WebSocket, storage: memoryStorage() });
+const { values: opts } = parseArgs({
+  options: {
+    engine: { type: 'string', default: 'sqlite,postgres' },
+    instances: { type: 'string', default: '1,2' },
+    rules: { type: 'string', default: 'allow,real' },
+    seconds: { type: 'string' },
+    idle: { type: 'string' },
+    quick: { type: 'boolean', default: false },
+    help: { type: 'boolean', default: false },
+  },
+});
+if (opts.help) {
+  console.log(HELP);
+  process.exit(0);
 }
-
-function online(c) {
-  if (c.connection.state === 'online') return Promise.resolve();
-  return new Promise((resolve) => {
-    const off = c.connection.onChange((s) => {
-      if (s === 'online') {
-        off();
-        resolve();
-      }
-    });
-  });
-}
-
-/** The built server with every access allowed (no sign-in), answering memory questions over IPC. */
-async function serve(dataDir) {
-  const { loadSettings } = await import('../packages/server/dist/config.js');
-  const { startServer } = await import('../packages/server/dist/server.js');
-  const { createRules } = await import('../packages/server/dist/rules/index.js');
-  const allowAll = {
-    ...createRules(),
-    canRead: () => true,
-    canWrite: () => ({ ok: true }),
-    mask: (_p, f) => f,
-  };
-  const settings = { ...loadSettings({ TARNIVO_DATA_DIR: dataDir }), host: '127.0.0.1', port: 0 };
-  const server = await startServer(settings, { rules: allowAll });
-  process.on('message', (m) => {
-    if (m === 'rss') process.send({ rss: process.memoryUsage().rss });
-  });
-  process.on('SIGTERM', () => server.close().then(() => process.exit(0)));
-  process.send({ url: server.url });
-}
-
-/** Listening clients: `query` (rides waiting, newest first) or `docs` (driver documents). */
-function worker() {
-  const latencies = [];
-  const clients = [];
-  process.on('message', async (m) => {
-    if (m.type === 'start') {
-      let ready = 0;
-      const markReady = () => {
-        ready += 1;
-        if (ready === m.listeners) process.send({ type: 'ready' });
-      };
-      for (let i = 0; i < m.connections; i++) {
-        const c = client(m.url);
-        clients.push(c);
-        for (let k = 0; k < m.listenersPerConnection; k++) {
-          let first = true;
-          if (m.scenario === 'query') {
-            const q = query(
-              collection(c.db, 'rides'),
-              where('status', '==', 'waiting'),
-              orderBy('createdAt', 'desc'),
-            );
-            onSnapshot(q, (snap) => {
-              const now = Date.now();
-              if (first) {
-                first = false;
-                markReady();
-                return;
-              }
-              for (const ch of snap.docChanges())
-                if (ch.type === 'added') latencies.push(now - ch.doc.get('sentAt'));
-            });
-          } else {
-            const n = (m.offset + i * m.listenersPerConnection + k) % m.documents;
-            onSnapshot(doc(c.db, 'drivers', `bench${n}`), (snap) => {
-              const now = Date.now();
-              if (first) {
-                first = false;
-                markReady();
-                return;
-              }
-              latencies.push(now - snap.get('sentAt'));
-            });
-          }
-        }
-      }
-    } else if (m.type === 'report') {
-      process.send({ type: 'report', latencies });
-    } else if (m.type === 'stop') {
-      for (const c of clients) c.close();
-      process.exit(0);
-    }
-  });
-}
+const list = (s) =>
+  s
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+const seconds = Number(opts.seconds ?? (opts.quick ? 4 : 10));
+const idleCount = Number(opts.idle ?? (opts.quick ? 2000 : 10_000));
+const QUERY_LISTENERS = 1000;
+const DOC_LISTENERS = 2000;
+const serveFile = fileURLToPath(new URL('./store/serve.mjs', import.meta.url));
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+const merge = (lists) => lists.flat().sort((a, b) => a - b);
+const mb = (bytes) => Math.round(bytes / 1024 / 1024);
+const log = (text) => process.stderr.write(`${text}\n`);
 
-function once(child, type) {
-  return new Promise((resolve) => {
-    const on = (m) => {
-      if (m && m.type === type) {
-        child.off('message', on);
-        resolve(m);
-      }
-    };
-    child.on('message', on);
+/** A server process; resolves to { url, rss(), stop() }. */
+async function serve(config) {
+  const child = fork(serveFile, [JSON.stringify(config)], {
+    execArgv: ['--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const { url } = await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`a bench server failed to start (${code})`)));
+  });
+  return {
+    url,
+    rss: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(m.rss));
+        child.send('rss');
+      }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
-async function withWorkers(url, scenario, workers, connections, listenersPerConnection, extra, drive) {
-  const children = [];
-  for (let w = 0; w < workers; w++) {
-    const child = fork(self, ['--worker'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    children.push(child);
-    const ready = once(child, 'ready');
-    child.send({
-      type: 'start',
-      url,
-      scenario,
-      connections,
-      listenersPerConnection,
-      listeners: connections * listenersPerConnection,
-      offset: w * connections * listenersPerConnection,
-      ...extra,
-    });
-    await ready;
+/** Every phase against a set of running servers; `bare` uses the bare clients. */
+async function measure(name, servers, accounts, bare) {
+  const ctx = { urls: servers.map((s) => s.url), accounts, bare };
+  log(`${name}: writes`);
+  const writes = await writeRate(ctx, Math.max(2, seconds / 2));
+  log(`${name}: ${QUERY_LISTENERS} waiting-ride listeners`);
+  const rides = await rideFanout(ctx, QUERY_LISTENERS, seconds);
+  log(`${name}: ${DOC_LISTENERS} driver document listeners`);
+  const positions = await driverFanout(ctx, DOC_LISTENERS, seconds);
+  const rss = await Promise.all(servers.map((s) => s.rss()));
+  return { name, writes, rides, positions, rss };
+}
+
+async function combination(engine, rules, instances, cluster, dir) {
+  const place = join(dir, `${engine}-${rules}-${instances}`);
+  const databaseUrl = engine === 'postgres' ? await cluster.createDatabase() : '';
+  const config = { dataDir: place, databaseUrl, rules, outbox: join(place, 'outbox.jsonl') };
+  const servers = [];
+  for (let i = 0; i < instances; i++) servers.push(await serve(config));
+  const urls = servers.map((s) => s.url);
+  log(`${engine} ${rules} ×${instances}: accounts`);
+  const accounts =
+    rules === 'real'
+      ? await createAccounts({ urls, outbox: config.outbox, drivers: 500, passengers: 50 })
+      : await createAnonymous({ urls, drivers: 500, passengers: 50 });
+  const result = await measure(`${engine} ${rules} ×${instances}`, servers, accounts, false);
+  return { result: { ...result, engine, rules, instances }, servers, accounts };
+}
+
+/** RSS growth per connection for `count` idle connections on one server. */
+async function idle(server, accounts, bare) {
+  const before = await server.rss();
+  const stop = await idleConnections({ urls: [server.url], accounts, bare }, idleCount);
+  const after = await server.rss();
+  stop();
+  return { before, after, perConnection: (after - before) / idleCount };
+}
+
+const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+function latencyCells(samples) {
+  return `${fmt(percentile(samples, 50))}/${fmt(percentile(samples, 95))}/${fmt(percentile(samples, 99))}`;
+}
+
+function printTable(bareResult, results, idleRows) {
+  const bareRides = merge(bareResult.rides.latencies);
+  const barePositions = merge(bareResult.positions.latencies);
+  const header = [
+    'combination'.padEnd(22),
+    'writes/s'.padStart(9),
+    'vs bare'.padStart(8),
+    'rides p50/p95/p99 ms'.padStart(21),
+    'p95 vs bare'.padStart(12),
+    'delivered'.padStart(10),
+    'drivers p50/p95/p99 ms'.padStart(23),
+    'p95 vs bare'.padStart(12),
+    'delivered'.padStart(10),
+    'RSS MB per instance'.padStart(20),
+  ];
+  console.log(`\n${header.join(' ')}`);
+  const row = (r) => {
+    const rides = merge(r.rides.latencies);
+    const positions = merge(r.positions.latencies);
+    console.log(
+      [
+        r.name.padEnd(22),
+        fmt(r.writes).padStart(9),
+        ratio(r.writes, bareResult.writes).padStart(8),
+        latencyCells(rides).padStart(21),
+        ratio(percentile(rides, 95), percentile(bareRides, 95)).padStart(12),
+        `${fmt((100 * rides.length) / r.rides.expected, 1)}%`.padStart(10),
+        latencyCells(positions).padStart(23),
+        ratio(percentile(positions, 95), percentile(barePositions, 95)).padStart(12),
+        `${fmt((100 * positions.length) / r.positions.expected, 1)}%`.padStart(10),
+        r.rss.map(mb).join(' / ').padStart(20),
+      ].join(' '),
+    );
+    if (r.instances > 1) {
+      for (const [label, i] of [
+        ['  same instance', 0],
+        ['  other instance', 1],
+      ]) {
+        console.log(
+          [
+            label.padEnd(22),
+            ''.padStart(9),
+            ''.padStart(8),
+            latencyCells(r.rides.latencies[i]).padStart(21),
+            ''.padStart(12),
+            ''.padStart(10),
+            latencyCells(r.positions.latencies[i]).padStart(23),
+          ].join(' '),
+        );
+      }
+    }
+  };
+  row({ ...bareResult, name: 'bare ws ceiling' });
+  for (const r of results) row(r);
+  for (const r of idleRows) {
+    console.log(
+      `\n${idleCount} idle ${r.name}: RSS ${mb(r.before)} → ${mb(r.after)} MB, ${fmt(r.perConnection / 1024, 1)} KB per connection` +
+        (r.bare ? '' : ` (${ratio(r.perConnection, idleRows[0].perConnection)} the bare ws server's)`),
+    );
   }
-  await drive();
-  // Let the last deliveries arrive.
-  await new Promise((r) => setTimeout(r, 1000));
-  const reports = await Promise.all(
-    children.map((c) => {
-      const r = once(c, 'report');
-      c.send({ type: 'report' });
-      return r;
-    }),
-  );
-  for (const c of children) c.send({ type: 'stop' });
-  const all = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  return all;
+  targets(bareResult, results);
 }
 
-/** Calls `tick(i)` `rate` times a second for `seconds`, keeping to the schedule. */
-async function paced(rate, seconds, tick) {
-  const start = Date.now();
-  const total = rate * seconds;
-  const pending = [];
-  for (let i = 0; i < total; i++) {
-    const due = start + (i * 1000) / rate;
-    const wait = due - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    pending.push(tick(i));
+function targets(bareResult, results) {
+  const find = (engine, rules, instances) =>
+    results.find((r) => r.engine === engine && r.rules === rules && r.instances === instances);
+  const p95 = (l) => percentile(merge(l), 95);
+  const lines = [];
+  const sqliteAllow = find('sqlite', 'allow', 1);
+  const sqliteReal = find('sqlite', 'real', 1);
+  if (sqliteAllow && sqliteReal) {
+    const w = sqliteReal.writes / sqliteAllow.writes;
+    const rideRatio = p95(sqliteAllow.rides.latencies) / p95(sqliteReal.rides.latencies);
+    const docRatio = p95(sqliteAllow.positions.latencies) / p95(sqliteReal.positions.latencies);
+    lines.push(
+      `real rules on SQLite ≥ 80 % of allow-all: writes ${fmt(100 * w)} %, ride p95 ${fmt(100 * rideRatio)} %, ` +
+        `driver p95 ${fmt(100 * docRatio)} % (of allow-all's speed) ${w >= 0.8 && rideRatio >= 0.8 && docRatio >= 0.8 ? 'met' : 'NOT met'}`,
+    );
   }
-  await Promise.all(pending);
-}
-
-function line(label, value, target) {
-  console.log(`${label.padEnd(46)} ${String(value).padStart(12)}   ${target}`);
-}
-
-function latencyLines(label, samples, expected, target) {
-  line(`${label} deliveries`, `${samples.length}/${expected}`, '');
-  line(`${label} p50 (ms)`, percentile(samples, 50), '');
-  line(`${label} p95 (ms)`, percentile(samples, 95), target);
-  line(`${label} p99 (ms)`, percentile(samples, 99), '');
+  for (const rules of ['allow', 'real']) {
+    const two = find('postgres', rules, 2);
+    if (!two) continue;
+    lines.push(
+      `PostgreSQL ×2 (${rules}) ≥ 5000 acknowledged writes/s: ${fmt(two.writes)} ${two.writes >= 5000 ? 'met' : 'NOT met'}`,
+    );
+    for (const [label, part] of [
+      ['rides', 'rides'],
+      ['drivers', 'positions'],
+    ]) {
+      const same = percentile(two[part].latencies[0], 95);
+      const cross = percentile(two[part].latencies[1], 95);
+      lines.push(
+        `PostgreSQL ×2 (${rules}) ${label}: other-instance p95 ${fmt(cross)} ms vs same ${fmt(same)} ms, ` +
+          `${fmt(cross - same)} ms above (≤ 50) ${cross - same <= 50 ? 'met' : 'NOT met'}`,
+      );
+    }
+  }
+  const bareRides = p95(bareResult.rides.latencies);
+  const barePositions = p95(bareResult.positions.latencies);
+  for (const r of results) {
+    const rr = p95(r.rides.latencies) / bareRides;
+    const pr = p95(r.positions.latencies) / barePositions;
+    lines.push(
+      `fan-out p95 ≤ 1.5× bare, ${r.name}: rides ${fmt(rr, 2)}×, drivers ${fmt(pr, 2)}× ${rr <= 1.5 && pr <= 1.5 ? 'met' : 'NOT met'}`,
+    );
+  }
+  console.log('\nTargets');
+  for (const l of lines) console.log(`  ${l}`);
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-'));
-  const server = fork(self, ['--serve', dataDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const { url } = await new Promise((resolve) => server.once('message', resolve));
-  const rss = () =>
-    new Promise((resolve) => {
-      server.once('message', (m) => resolve(m.rss));
-      server.send('rss');
-    });
-  console.log('Document store benchmark');
-  console.log(`server ${url} (child process, loopback), SQLite synchronous=FULL, group commit`);
-  console.log(
-    'access: allow-all rules, anonymous connections (no sign-in); the full protocol path otherwise',
-  );
-  console.log('latency: from the write being sent to the listener callback, clients in 4 worker processes\n');
+  const engines = list(opts.engine);
+  const rulesList = list(opts.rules);
+  const instanceList = list(opts.instances).map(Number);
+  const dir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-'));
+  let cluster = null;
+  if (engines.includes('postgres')) {
+    if (findPostgresBin()) cluster = await startCluster({ durable: true });
+    else log('PostgreSQL is not installed: its combinations are left out.');
+  }
+  try {
+    console.log('Document store benchmark');
+    console.log(
+      `loopback, servers in child processes, listeners in 4 worker processes; phases of ${seconds} s; ` +
+        'SQLite synchronous=FULL, PostgreSQL with its default durability (fsync, synchronous_commit on)',
+    );
+    console.log(
+      'writes: 50 drivers publishing positions, each waiting for its acknowledgement; rides: a passenger ' +
+        `requests 20 a second, ${QUERY_LISTENERS} drivers listen to the waiting ones; drivers: 500 driver ` +
+        `documents, 500 positions a second, ${DOC_LISTENERS} listeners; latency from sending to the listener's callback`,
+    );
+    const bareServer = await serve({ bare: true });
+    const anonymous = await createAnonymousBare();
+    const bareResult = await measure('bare ws ceiling', [bareServer], anonymous, true);
+    const idleRows = [];
+    if (idleCount > 0)
+      idleRows.push({
+        name: 'bare ws connections',
+        bare: true,
+        ...(await idle(bareServer, anonymous, true)),
+      });
+    await bareServer.stop();
 
-  // (a) acknowledged single-document writes from 50 clients, each waiting for its acknowledgement.
-  const writers = Array.from({ length: 50 }, () => client(url));
-  await Promise.all(writers.map(online));
-  let acknowledged = 0;
-  const seconds = 5;
-  const until = Date.now() + seconds * 1000;
-  const started = Date.now();
-  await Promise.all(
-    writers.map(async (c, w) => {
-      for (let i = 0; Date.now() < until; i++) {
-        await setDoc(doc(c.db, 'drivers', `w${w}-${i % 100}`), {
-          lat: 12.1 + i / 1e5,
-          lng: 15.05,
-          heading: i % 360,
-        });
-        acknowledged += 1;
+    const results = [];
+    let idleDone = idleCount === 0;
+    for (const engine of engines) {
+      if (engine === 'postgres' && !cluster) continue;
+      for (const rules of rulesList) {
+        for (const instances of engine === 'sqlite' ? [1] : instanceList) {
+          const { result, servers, accounts } = await combination(engine, rules, instances, cluster, dir);
+          results.push(result);
+          if (!idleDone && rules === 'real') {
+            log(`${result.name}: ${idleCount} idle signed-in connections`);
+            idleRows.push({
+              name: `signed-in connections, ${result.name}`,
+              ...(await idle(servers[0], accounts, false)),
+            });
+            idleDone = true;
+          }
+          for (const s of servers) await s.stop();
+        }
       }
-    }),
-  );
-  const writeRate = Math.round(acknowledged / ((Date.now() - started) / 1000));
-  line('(a) acknowledged writes/s (50 clients)', writeRate, 'target >= 5000');
-
-  // (b) 1 000 connections listening to waiting rides, newest first; 20 new rides a second for 10 s.
-  const rideWriter = writers[0];
-  const rides = await withWorkers(url, 'query', 4, 250, 1, {}, () =>
-    paced(20, 10, () =>
-      addDoc(collection(rideWriter.db, 'rides'), {
-        status: 'waiting',
-        createdAt: serverTimestamp(),
-        sentAt: Date.now(),
-        pickupAddress: 'Marché central',
-        price: 1700,
-      }),
-    ),
-  );
-  console.log('');
-  latencyLines('(b) 1000 ride query listeners', rides, 1000 * 200, 'target <= 100');
-
-  // (c) 2 000 document listeners on 500 driver documents; 500 position writes a second for 10 s.
-  const documents = 500;
-  await Promise.all(
-    Array.from({ length: documents }, (_, n) =>
-      setDoc(doc(writers[n % 50].db, 'drivers', `bench${n}`), { lat: 12.1, lng: 15.05, isOnline: true }),
-    ),
-  );
-  const positions = await withWorkers(url, 'docs', 4, 50, 10, { documents }, () =>
-    paced(500, 10, (i) =>
-      setDoc(
-        doc(writers[i % 50].db, 'drivers', `bench${i % documents}`),
-        {
-          lat: 12.1 + (i % 100) / 1e4,
-          lng: 15.05,
-          heading: i % 360,
-          updatedAt: serverTimestamp(),
-          sentAt: Date.now(),
-        },
-        { merge: true },
-      ),
-    ),
-  );
-  console.log('');
-  latencyLines('(c) 2000 driver document listeners', positions, 500 * 10 * 4, 'target <= 25');
-
-  console.log('');
-  line('server RSS at the end (MB)', Math.round((await rss()) / 1024 / 1024), 'target <= 400');
-
-  for (const c of writers) c.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+    }
+    printTable(bareResult, results, idleRows);
+  } finally {
+    if (cluster) await cluster.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
+
+/** The bare runs use the same document names, with no accounts. */
+async function createAnonymousBare() {
+  const phone = (prefix, i) => `${prefix}${String(i).padStart(4, '0')}`;
+  return {
+    drivers: Array.from({ length: 500 }, (_, i) => ({ phone: phone('6700', i), token: null })),
+    passengers: Array.from({ length: 50 }, (_, i) => ({ phone: phone('6800', i), token: null })),
+  };
+}
+
+await main();
+process.exit(0);

@@ -6,7 +6,7 @@ import { MyApp, rootNavigator, whenPastSplash } from './app/MyApp';
 import { screenRoutes } from './app/routes/builders';
 import { sessionHome } from './app/routes/landing';
 import type { SessionHome } from './app/routes/names';
-import { initBackgroundService } from './core/backgroundService';
+import { initBackgroundService } from './core/background/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
 import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
@@ -16,6 +16,7 @@ import { prefs } from './core/preferences';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
+import { backgroundServiceHost } from './platform/backgroundHost';
 import { appRootElement, setDocumentLanguage } from './platform/document';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
     localeProvider: LocaleProvider.instance,
     showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
     loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
+    /** Whether the driver's location service runs in this page. */
+    backgroundServiceRunning: () => backgroundServiceHost.isRunning(),
     /** Every text as its key, right to left: what is not translated stands out. */
     showKeys: () => setTranslationLanguage(keysLanguage),
   });

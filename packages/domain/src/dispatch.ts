@@ -3,11 +3,11 @@ import { type Code, type CodeText, codeText, placeholder, type ShownText } from 
 import { formatFixed } from './format.js';
 import type { DocumentFields, LatLng } from './read.js';
 import { readMillis, readTextForm } from './read.js';
-import { type RideRequestFields, tripEstimate } from './ride-request.js';
+import { DEFAULT_MAP_CENTER, type RideRequestFields, tripEstimate } from './ride-request.js';
 import { STORED_DISPATCH_PASSENGER_NAME } from './stored-texts.js';
 
 /** Where the map picker opens when neither field has a point: central N'Djamena. */
-export const DISPATCH_DEFAULT_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
+export const DISPATCH_DEFAULT_CENTER: LatLng = DEFAULT_MAP_CENTER;
 
 export const DISPATCH_INCOMPLETE_MESSAGE: CodeText = codeText('dispatchForm', 'incomplete');
 export const RECENT_DISPATCH_ORDERS_SHOWN = 6;

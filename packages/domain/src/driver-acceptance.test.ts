@@ -95,6 +95,15 @@ describe('acceptedRideFields', () => {
   });
 
   it.each([
+    ['the account\u2019s name over the stored one', 'Idriss M.', { name: 'Idriss M.' }, 'Idriss M.'],
+    ['the fixed name for an account without one', 'Idriss', { name: '  ' }, 'الكابتن'],
+    ['the stored name when no account was found', 'Idriss', null, 'Idriss'],
+    ['the fixed name with neither', null, null, 'الكابتن'],
+  ])('names the driver: %s', (_case, stored, account, name) => {
+    expect(acceptedRideFields('66', stored, account).driverName).toBe(name);
+  });
+
+  it.each([
     [null, false],
     ['', false],
     ['   ', false],

@@ -69,8 +69,21 @@ export function isUsableDriverPhone(phone: string | null | undefined): phone is 
 }
 
 /**
+ * The name copied into the ride: the account's own (the store checks the copy against it), else
+ * the stored name, else the fixed driver name.
+ */
+export function acceptanceDriverName(
+  storedName: string | null | undefined,
+  account: DocumentFields | null | undefined,
+): string {
+  const own = account?.name;
+  if (typeof own === 'string' && own.trim() !== '') return own;
+  return account ? STORED_DRIVER_NAME : (storedName ?? STORED_DRIVER_NAME);
+}
+
+/**
  * The fields one acceptance writes into the ride, except `acceptedAt`, which the caller
- * sets to the server time.
+ * sets to the server time. Throws AccountFieldKindError when an account field has the wrong kind.
  */
 export function acceptedRideFields(
   phone: string,
@@ -81,7 +94,7 @@ export function acceptedRideFields(
     status: 'accepted',
     driverId: phone,
     driverPhone: phone,
-    driverName: storedName ?? STORED_DRIVER_NAME,
+    driverName: acceptanceDriverName(storedName, account),
     ...acceptanceLabels(account),
   };
 }

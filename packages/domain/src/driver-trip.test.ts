@@ -3,6 +3,7 @@ import {
   asDouble,
   completionFields,
   coordinateText,
+  driverTripRideFromDocument,
   estimatedFareLabel,
   isAtPickup,
   mapsDirectionsUrl,
@@ -140,6 +141,40 @@ describe('completionFields', () => {
       driverNetProfit,
       commissionSettled: false,
       actualDistance,
+    });
+  });
+});
+
+describe('driverTripRideFromDocument', () => {
+  it('reads the ride the driver took, the passenger number included', () => {
+    expect(
+      driverTripRideFromDocument({
+        status: 'accepted',
+        passengerName: ' Amina ',
+        passengerPhone: '66112233',
+        pickupAddress: 'Marché central',
+        destAddress: 'Chagoua',
+        price: '425',
+        distance: 2.5,
+      }),
+    ).toEqual({
+      status: 'accepted',
+      passengerName: 'Amina',
+      passengerPhone: '66112233',
+      pickupAddress: 'Marché central',
+      destAddress: 'Chagoua',
+      fareLabel: { family: 'unit', code: 'francApprox', values: { amount: '425' } },
+      distanceLabel: { family: 'unit', code: 'km', values: { distance: '2.5' } },
+    });
+  });
+
+  it('leaves missing texts to the screen and reads missing numbers as 0', () => {
+    expect(driverTripRideFromDocument({ passengerName: '  ' })).toMatchObject({
+      status: null,
+      passengerName: null,
+      passengerPhone: null,
+      fareLabel: { values: { amount: '0' } },
+      distanceLabel: { values: { distance: '0.0' } },
     });
   });
 });

@@ -2,7 +2,7 @@ import type { CodeText } from './codes.js';
 import { commissionSplit, fareFcfa } from './fare.js';
 import { formatFixed } from './format.js';
 import { bearingDegrees } from './geo.js';
-import { type DocumentFields, type LatLng, readNumberOrZero } from './read.js';
+import { type DocumentFields, type LatLng, readNumberOrZero, readTrimmedText } from './read.js';
 import { approxFrancs, francs, kilometres } from './units.js';
 
 /** The trip screen's tolerant number: a number, or a text holding one; anything else is 0. */
@@ -103,5 +103,31 @@ export function completionFields(ride: DocumentFields): CompletionFields {
     driverNetProfit: net,
     commissionSettled: false,
     actualDistance: Number(formatFixed(asDouble(ride.distance), 2)),
+  };
+}
+
+/** The ride as the driver's trip screen shows it, read live. */
+export interface DriverTripRide {
+  status: string | null;
+  /** Trimmed; null when missing, for the screen's own default. */
+  passengerName: string | null;
+  passengerPhone: string | null;
+  pickupAddress: string | null;
+  destAddress: string | null;
+  /** "~" and the fare with no decimals. */
+  fareLabel: CodeText;
+  distanceLabel: CodeText;
+}
+
+export function driverTripRideFromDocument(ride: DocumentFields): DriverTripRide {
+  const text = (value: unknown) => readTrimmedText(value) || null;
+  return {
+    status: text(ride.status),
+    passengerName: text(ride.passengerName),
+    passengerPhone: text(ride.passengerPhone),
+    pickupAddress: text(ride.pickupAddress),
+    destAddress: text(ride.destAddress),
+    fareLabel: estimatedFareLabel(ride.price),
+    distanceLabel: tripDistanceLabel(ride.distance),
   };
 }

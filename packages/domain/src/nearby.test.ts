@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { isWithinNearbyRadius, NEARBY_RADIUS_M, nearbyDriverMarkers } from './nearby.js';
-import type { DocumentFields } from './read.js';
+import { EARTH_RADIUS_M } from './geo.js';
+import {
+  cellsAround,
+  DRIVER_POSITION_MAX_AGE_MS,
+  isDriverAvailable,
+  isWithinNearbyRadius,
+  NEARBY_RADIUS_KM,
+  NEARBY_RADIUS_M,
+  nearbyCell,
+  nearbyDriverFields,
+  nearbyDriverMarkers,
+} from './nearby.js';
+import type { DocumentFields, LatLng } from './read.js';
 
 const passenger = { lat: 12.1048, lng: 15.0445 };
 // Metres per degree of latitude on the system's sphere.
@@ -52,5 +63,97 @@ describe('nearbyDriverMarkers', () => {
     ]);
     expect(markers.map((m) => m.driverId)).toEqual(['b', 'a']);
     expect(markers[0]!.position.lat).toBeCloseTo(north(1000).lat, 10);
+  });
+});
+
+describe('nearbyDriverMarkers with the time now', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  const at = (ageMs: number) => ({ toMillis: () => now - ageMs });
+  it.each([
+    ['a fresh position', at(5_000), true],
+    ['exactly two minutes old', at(DRIVER_POSITION_MAX_AGE_MS), true],
+    ['just over two minutes old', at(DRIVER_POSITION_MAX_AGE_MS + 1), false],
+    ['no time at all', undefined, false],
+  ])('%s: shown %s', (_name, updatedAt, shown) => {
+    const markers = nearbyDriverMarkers(passenger, [{ id: 'x', data: { ...north(100), updatedAt } }], now);
+    expect(markers.length === 1).toBe(shown);
+  });
+});
+
+/** The point `meters` away from `from` on the initial bearing `degrees` (great circle, system sphere). */
+function destination(from: LatLng, meters: number, degrees: number): LatLng {
+  const d = meters / EARTH_RADIUS_M;
+  const theta = (degrees * Math.PI) / 180;
+  const phi1 = (from.lat * Math.PI) / 180;
+  const lambda1 = (from.lng * Math.PI) / 180;
+  const phi2 = Math.asin(Math.sin(phi1) * Math.cos(d) + Math.cos(phi1) * Math.sin(d) * Math.cos(theta));
+  const lambda2 =
+    lambda1 +
+    Math.atan2(Math.sin(theta) * Math.sin(d) * Math.cos(phi1), Math.cos(d) - Math.sin(phi1) * Math.sin(phi2));
+  return { lat: (phi2 * 180) / Math.PI, lng: (lambda2 * 180) / Math.PI };
+}
+
+describe('the nearby-driver grid', () => {
+  it.each([
+    [12.1048, 15.0445, '242:300'],
+    [12.15, 15.0, '243:300'],
+    [-0.01, -0.01, '-1:-1'],
+  ])('puts %d, %d in cell %s', (lat, lng, cell) => {
+    expect(nearbyCell(lat, lng)).toBe(cell);
+  });
+
+  it('names the nine cells around a position, its own among them', () => {
+    const cells = cellsAround(12.1048, 15.0445);
+    expect(cells).toHaveLength(9);
+    expect(new Set(cells).size).toBe(9);
+    expect(cells).toContain('242:300');
+    expect(cells).toEqual(expect.arrayContaining(['241:299', '243:301', '241:301', '243:299']));
+  });
+
+  it('reaches every driver within 5 km of passengers all over the city', () => {
+    // Passengers on a grid over N'Djamena and beyond, at cell corners and edges included; drivers
+    // just inside the radius all around each of them.
+    for (let lat = 11.95; lat <= 12.3; lat += 0.0125) {
+      for (let lng = 14.9; lng <= 15.25; lng += 0.0125) {
+        const around = new Set(cellsAround(lat, lng));
+        for (let bearing = 0; bearing < 360; bearing += 5) {
+          const driver = destination({ lat, lng }, NEARBY_RADIUS_KM * 1000 - 0.01, bearing);
+          expect(around.has(nearbyCell(driver.lat, driver.lng))).toBe(true);
+        }
+      }
+    }
+  });
+});
+
+describe('isDriverAvailable', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  const live = { lat: 12.11, lng: 15.05, heading: 90, isOnline: true, updatedAt: new Date(now - 10_000) };
+  const able = { mayDrive: true, onRide: false };
+  it.each<[string, DocumentFields | null, { mayDrive: boolean; onRide: boolean }, boolean]>([
+    ['on line, fresh and free', live, able, true],
+    ['not allowed to drive', live, { mayDrive: false, onRide: false }, false],
+    ['on a ride', live, { mayDrive: true, onRide: true }, false],
+    ['driving the ride its document names', { ...live, currentRideId: 'r1' }, able, false],
+    ['with an empty ride id', { ...live, currentRideId: '' }, able, true],
+    ['off line', { ...live, isOnline: false }, able, false],
+    ['silent for over two minutes', { ...live, updatedAt: new Date(now - 120_001) }, able, false],
+    ['without a time', { ...live, updatedAt: undefined }, able, false],
+    ['without a usable position', { ...live, lat: 95 }, able, false],
+    ['without a live document', null, able, false],
+  ])('%s: %s', (_name, doc, standing, available) => {
+    expect(isDriverAvailable(doc, standing, now)).toBe(available);
+  });
+
+  it('copies only the cell, the position, the heading and the time', () => {
+    const fields = nearbyDriverFields({ ...live, lat: '12.11', name: 'Idriss', phone: '66100001' });
+    expect(fields).toEqual({
+      cell: '242:301',
+      lat: 12.11,
+      lng: 15.05,
+      heading: 90,
+      updatedAt: live.updatedAt,
+    });
+    expect(nearbyDriverFields({ lng: 15 })).toBeNull();
+    expect(nearbyDriverFields({ lat: 12, lng: 15 })?.heading).toBe(0);
   });
 });

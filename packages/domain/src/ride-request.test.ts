@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { placeCoordinates, rideRequestFields, tripEstimate, tripSummaryLine } from './ride-request.js';
+import {
+  DEFAULT_MAP_CENTER,
+  FallbackPickupError,
+  isFallbackPickup,
+  placeCoordinates,
+  rideRequestFields,
+  tripEstimate,
+  tripSummaryLine,
+} from './ride-request.js';
 
 const pickup = { lat: 12.1048, lng: 15.0445 };
 const degreeKm = (6378137 * Math.PI) / 180 / 1000;
@@ -29,12 +37,13 @@ describe('trip estimate', () => {
 });
 
 describe('rideRequestFields', () => {
+  const device = { lat: 12.10913, lng: 15.04872 };
   const destination = northKm(2.5);
   const base = {
     passengerPhone: '+23566000001',
     pickupAddress: 'جاري تحديد موقعك...',
     destAddress: 'المطار',
-    pickup,
+    pickup: device,
     destination,
   };
 
@@ -46,14 +55,31 @@ describe('rideRequestFields', () => {
       passengerName: 'Amina',
       pickupAddress: 'جاري تحديد موقعك...',
       destAddress: 'المطار',
-      pickupLat: pickup.lat,
-      pickupLng: pickup.lng,
+      pickupLat: device.lat,
+      pickupLng: device.lng,
       destLat: destination.lat,
       destLng: destination.lng,
       status: 'waiting',
       driverId: '',
     });
     expect(fields.price).toBe(fields.distance * 170);
+    expect(fields.distance).toBe(tripEstimate(device, destination).distanceKm);
+  });
+
+  it('refuses to build a request from the default map centre', () => {
+    expect(() => rideRequestFields({ ...base, pickup: DEFAULT_MAP_CENTER })).toThrow(FallbackPickupError);
+    expect(() => rideRequestFields({ ...base, pickup: { ...DEFAULT_MAP_CENTER } })).toThrow(
+      FallbackPickupError,
+    );
+  });
+
+  it.each([
+    [{ lat: 12.1048, lng: 15.0445 }, true],
+    [{ lat: 12.10480001, lng: 15.0445 }, false],
+    [{ lat: 12.1048, lng: 15.04451 }, false],
+    [{ lat: 15.0445, lng: 12.1048 }, false],
+  ])('pickup %j is the default centre: %s', (point, fallback) => {
+    expect(isFallbackPickup(point)).toBe(fallback);
   });
 
   it.each([[undefined], [null]])('names a passenger without a stored name "راكب" (%j)', (passengerName) => {

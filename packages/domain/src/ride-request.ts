@@ -33,6 +33,25 @@ export function tripSummaryLine(estimate: TripEstimate): CodeText {
   });
 }
 
+/** The map's default centre, central N'Djamena: the pickup until the device position arrives. */
+export const DEFAULT_MAP_CENTER: LatLng = { lat: 12.1048, lng: 15.0445 };
+
+/**
+ * Whether the pickup is still the default centre, not the device position or a point tapped on the
+ * map: no ride is requested from there (no driver should drive to a point nobody is at).
+ */
+export function isFallbackPickup(pickup: LatLng): boolean {
+  return pickup.lat === DEFAULT_MAP_CENTER.lat && pickup.lng === DEFAULT_MAP_CENTER.lng;
+}
+
+/** A ride request was built from the default centre; check `isFallbackPickup` before. */
+export class FallbackPickupError extends Error {
+  constructor() {
+    super('the pickup is the default map centre, not a real position');
+    this.name = 'FallbackPickupError';
+  }
+}
+
 /** The pickup address shown until the geocoder answers. */
 export const PICKUP_ADDRESS_PENDING: CodeText = placeholder('locating');
 
@@ -63,7 +82,9 @@ export interface RideRequestFields {
   driverId: '';
 }
 
+/** Throws FallbackPickupError when the pickup is the default map centre. */
 export function rideRequestFields(input: RideRequestInput): RideRequestFields {
+  if (isFallbackPickup(input.pickup)) throw new FallbackPickupError();
   const { distanceKm, price } = tripEstimate(input.pickup, input.destination);
   return {
     passengerId: input.passengerPhone,

@@ -17,6 +17,7 @@ import {
   createAccountThroughServer,
   firstAdministrator,
   rewriteAccounts,
+  signInOnAccountScreen,
   snackBar,
   storedAccounts,
   storedSession,
@@ -72,16 +73,6 @@ async function serverWithOlderAccount(
 }
 
 /** Signs in on the account screen with phone and password. */
-async function signInOnAccountScreen(page: Page, phone: string, password: string) {
-  await page.goto('/');
-  const auth = screenOf(page, 'AuthScreen');
-  await expect(auth).toBeVisible({ timeout: 5000 });
-  await auth.getByLabel(ar('authScreen.phone')).fill(phone);
-  await auth.getByLabel(ar('authScreen.password')).fill(password);
-  await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();
-  return auth;
-}
-
 async function adminLogin(page: Page) {
   await page.goto('/?role=admin');
   const screen = screenOf(page, 'LoginScreen');

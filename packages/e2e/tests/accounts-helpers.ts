@@ -16,6 +16,7 @@ import {
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 import { text } from '../src/app';
+import { screenOf } from '../src/fixtures';
 import type { TestServer } from '../src/server';
 
 export const ar = (key: string) => text('ar', key);
@@ -67,6 +68,17 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
       email: read('email'),
     };
   });
+}
+
+/** Signs in with phone and password on the account screen; the screen is returned for what follows. */
+export async function signInOnAccountScreen(page: Page, phone: string, password: string) {
+  await page.goto('/');
+  const auth = screenOf(page, 'AuthScreen');
+  await expect(auth).toBeVisible({ timeout: 5000 });
+  await auth.getByLabel(ar('authScreen.phone')).fill(phone);
+  await auth.getByLabel(ar('authScreen.password')).fill(password);
+  await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();
+  return auth;
 }
 
 export function snackBar(page: Page, message: string) {

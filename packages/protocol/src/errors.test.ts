@@ -27,6 +27,12 @@ describe('errors on the wire', () => {
       undefined,
     ],
     ['drops a role that is none', { role: 'owner', triesLeft: 1 }, { triesLeft: 1 }],
+    [
+      'keeps a refusal reason and the ride it names',
+      { reason: 'open-ride', rideId: 'r1' },
+      { reason: 'open-ride', rideId: 'r1' },
+    ],
+    ['drops a reason it does not know', { reason: 'bad-luck', rideId: '' }, undefined],
     ['drops what it does not know', { secret: 'x' }, undefined],
     ['reads no details from a list', [5], undefined],
   ])('%s', (_case, details, expected) => {

@@ -36,8 +36,35 @@ export type SignInErrorCode =
 
 export type ErrorCode = StoreErrorCode | SignInErrorCode;
 
+/**
+ * Why a write was refused, for refusals a screen tells apart (a ride taken by another driver is
+ * not a connection problem). Stable codes: screens map them to their own texts.
+ */
+export const REFUSAL_REASONS = [
+  /** The ride was accepted by another driver first. */
+  'ride-taken',
+  /** The ride was cancelled before it could be accepted. */
+  'ride-cancelled',
+  /** The driver already has a ride under way. */
+  'driver-busy',
+  /** The passenger already has a ride that is not over; `rideId` names it. */
+  'open-ride',
+  /** The pickup is the map's default centre, not a real position. */
+  'fallback-pickup',
+] as const;
+
+export type RefusalReason = (typeof REFUSAL_REASONS)[number];
+
+export function isRefusalReason(value: unknown): value is RefusalReason {
+  return typeof value === 'string' && (REFUSAL_REASONS as readonly string[]).includes(value);
+}
+
 /** Facts that come with some failures. */
 export interface ErrorDetails {
+  /** Why a write was refused ("failed-precondition"). */
+  reason?: RefusalReason;
+  /** The document the refusal is about, when the reader may know it ("open-ride": the open ride). */
+  rideId?: string;
   /** Seconds before the refused step may be tried again ("too-many-requests"). */
   retryAfterSeconds?: number;
   /** The role of the account that holds the number ("role-mismatch"). */
@@ -83,8 +110,10 @@ const count = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 /** The known details of a received error, each only when it has the right type. */
 export function readDetails(raw: unknown): ErrorDetails | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
-  const { retryAfterSeconds, role, triesLeft, field } = raw as Record<string, unknown>;
+  const { retryAfterSeconds, role, triesLeft, field, reason, rideId } = raw as Record<string, unknown>;
   const details: ErrorDetails = {};
+  if (isRefusalReason(reason)) details.reason = reason;
+  if (typeof rideId === 'string' && rideId !== '' && rideId.length <= 200) details.rideId = rideId;
   if (count(retryAfterSeconds)) details.retryAfterSeconds = retryAfterSeconds;
   if (isRole(role)) details.role = role;
   if (count(triesLeft)) details.triesLeft = triesLeft;

@@ -12,9 +12,20 @@ export interface WireDoc {
   u: number;
 }
 
+/** "==" (the default, when `op` is absent) or "in": the field equals one of a list of values. */
+export type FilterOp = '==' | 'in';
+
+export interface WireFilter {
+  field: string;
+  /** Absent means "==". */
+  op?: 'in';
+  /** For "in": a list of the accepted values. */
+  value: WireValue;
+}
+
 export interface WireQuery {
   collection: string;
-  where: { field: string; value: WireValue }[];
+  where: WireFilter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
 }

@@ -18,6 +18,8 @@ export const limits = {
   listeners: 200,
   /** Largest query limit. */
   queryLimit: 10_000,
-  /** Most equality filters in one query. */
+  /** Most filters in one query. */
   filters: 2,
+  /** Most values of one "in" filter. */
+  inValues: 10,
 } as const;

@@ -11,6 +11,7 @@ describe('settings from the environment', () => {
       port: 8080,
       dataDir: resolve(cwd, 'data'),
       databaseUrl: '',
+      trustProxy: '',
       siteUrl: '',
       supportEmail: 'support@tarnivo.td',
       supportPhone: '+235 60 00 00 00',
@@ -28,6 +29,7 @@ describe('settings from the environment', () => {
       TARNIVO_PORT: '9000',
       TARNIVO_DATA_DIR: 'state',
       DATABASE_URL: 'postgres://db/tarnivo',
+      TARNIVO_TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
       TARNIVO_SITE_URL: 'https://tarnivo.td',
       TARNIVO_SUPPORT_EMAIL: 'aide@tarnivo.td',
       TARNIVO_SUPPORT_PHONE: '+235 66 00 00 01',
@@ -48,6 +50,7 @@ describe('settings from the environment', () => {
       port: 9000,
       dataDir: resolve(cwd, 'state'),
       databaseUrl: 'postgres://db/tarnivo',
+      trustProxy: '10.0.0.0/8,127.0.0.1',
       siteUrl: 'https://tarnivo.td',
       supportEmail: 'aide@tarnivo.td',
       supportPhone: '+235 66 00 00 01',
@@ -66,6 +69,13 @@ describe('settings from the environment', () => {
       '/var/lib/tarnivo/sms-outbox.jsonl',
     );
   });
+
+  it.each(['postgres://db/tarnivo', 'postgresql://tarnivo:secret@db:5432/tarnivo'])(
+    'takes DATABASE_URL=%s',
+    (url) => {
+      expect(loadSettings({ DATABASE_URL: url }, cwd).databaseUrl).toBe(url);
+    },
+  );
 
   it.each([
     ['TARNIVO_PORT', '0', 0],
@@ -88,6 +98,11 @@ describe('settings from the environment', () => {
       'TARNIVO_GEOCODER_PROVIDER',
       'OFFLINE',
       'TARNIVO_GEOCODER_PROVIDER must be one of offline, nominatim, google',
+    ],
+    [
+      'DATABASE_URL',
+      'mysql://db/tarnivo',
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)',
     ],
     ['TARNIVO_SMS_GATEWAY', 'twilio', 'TARNIVO_SMS_GATEWAY must be one of console, outbox, http'],
   ])('refuses %s=%s', (name, value, message) => {

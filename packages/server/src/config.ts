@@ -15,6 +15,11 @@ export interface Settings {
   dataDir: string;
   /** postgres://… switches the storage engine; empty means the embedded SQLite file. */
   databaseUrl: string;
+  /**
+   * Addresses (or ranges) of reverse proxies whose X-Forwarded-For is believed, comma-separated;
+   * empty: the connecting address is the client's. The per-address limits count the client's.
+   */
+  trustProxy: string;
   /** Product web site; empty means the server's own /site. */
   siteUrl: string;
   supportEmail: string;
@@ -47,11 +52,24 @@ const port = z.preprocess(
   z.coerce.number(portError).int(portError).min(0, portError).max(65535, portError).default(8080),
 );
 
+const databaseUrlError = {
+  error: 'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)',
+};
+/** Empty (the embedded engine) or a PostgreSQL address. */
+const databaseUrl = z.preprocess(
+  unsetWhenEmpty,
+  z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, databaseUrlError)
+    .default(''),
+);
+
 const environment = z.object({
   TARNIVO_HOST: text('127.0.0.1'),
   TARNIVO_PORT: port,
   TARNIVO_DATA_DIR: text('./data'),
-  DATABASE_URL: text(),
+  DATABASE_URL: databaseUrl,
+  TARNIVO_TRUST_PROXY: text(),
   TARNIVO_SITE_URL: text(),
   TARNIVO_SUPPORT_EMAIL: text('support@tarnivo.td'),
   TARNIVO_SUPPORT_PHONE: text('+235 60 00 00 00'),
@@ -80,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: e.TARNIVO_PORT,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    trustProxy: e.TARNIVO_TRUST_PROXY,
     siteUrl: e.TARNIVO_SITE_URL,
     supportEmail: e.TARNIVO_SUPPORT_EMAIL,
     supportPhone: e.TARNIVO_SUPPORT_PHONE,

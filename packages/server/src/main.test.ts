@@ -91,10 +91,13 @@ it('starts on a free port, prints its address and stops cleanly on SIGTERM', asy
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('refuses to start when asked for a database engine it does not have', async () => {
+it.each([
+  ['an address that is not PostgreSQL', 'mysql://db/tarnivo'],
+  ['a database that cannot be reached', 'postgres://tarnivo@127.0.0.1:1/tarnivo'],
+])('refuses to start with DATABASE_URL set to %s, keeping no local file', async (_name, url) => {
   const dir = mkdtempSync(join(tmpdir(), 'tarnivo-main-'));
   const main = spawn(process.execPath, [join(root, 'packages/server/dist/main.js')], {
-    env: { ...process.env, TARNIVO_PORT: '0', TARNIVO_DATA_DIR: dir, DATABASE_URL: 'postgres://db/tarnivo' },
+    env: { ...process.env, TARNIVO_PORT: '0', TARNIVO_DATA_DIR: dir, DATABASE_URL: url },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

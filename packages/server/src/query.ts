@@ -9,10 +9,20 @@ export function matchesQuery(spec: QuerySpec, collection: string, fields: Fields
   if (fields === null || collection !== spec.collection) return false;
   for (const w of spec.where) {
     if (!Object.hasOwn(fields, w.field)) return false;
-    if (!valuesEqual(fields[w.field] as Value, w.value as Value)) return false;
+    const value = fields[w.field] as Value;
+    if (w.op === 'in') {
+      if (!(w.value as Value[]).some((v) => filterEquals(value, v))) return false;
+    } else if (!filterEquals(value, w.value as Value)) return false;
   }
   if (spec.orderBy && !Object.hasOwn(fields, spec.orderBy.field)) return false;
   return true;
+}
+
+const isScalar = (v: Value): boolean => v === null || typeof v !== 'object';
+
+/** `valuesEqual`, with texts, numbers and booleans compared at once: the test of every delivery. */
+function filterEquals(a: Value, b: Value): boolean {
+  return isScalar(a) && isScalar(b) ? a === b : valuesEqual(a, b);
 }
 
 /** Compares two matching documents in the query's order. */

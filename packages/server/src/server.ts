@@ -13,27 +13,35 @@ import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/end
 import type { Hub } from './realtime/hub.js';
 import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
+import { PostgresEngine } from './storage/postgres.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
 import type { StorageEngine } from './storage/types.js';
+import { startTriggers, type TriggerOptions, type Triggers } from './triggers/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The document store, for server code and tests (reads unfiltered, writes as 'system' skip rules). */
     store: DocumentStore;
     hub: Hub;
+    triggers: Triggers;
   }
 }
 
 export interface ServerDeps {
   rules?: Rules;
-  /** The storage engine, opened afresh at each build; the SQLite file in the data folder by default. */
+  /**
+   * The storage engine, opened afresh at each build (tests); by default the one the settings name:
+   * PostgreSQL at DATABASE_URL, else the SQLite file in the data folder.
+   */
   engine?: (settings: Settings) => Promise<StorageEngine>;
   /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
   auth?: AuthOptions;
   /** Operations that replace the server's own of the same name (tests sign in without codes). */
   functions?: readonly AnyServerFunction[];
   store?: StoreEndpointOptions;
+  /** The clock and the sweep of the handlers run after commits. */
+  triggers?: TriggerOptions;
 }
 
 export interface RunningServer {
@@ -44,13 +52,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The engine the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
+async function openEngine(settings: Settings): Promise<StorageEngine> {
+  return settings.databaseUrl
+    ? PostgresEngine.open(settings.databaseUrl)
+    : SqliteEngine.open(settings.dataDir);
+}
+
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
-  // Refuse rather than silently keep the data in a local file the operator did not ask for.
-  if (settings.databaseUrl && !deps.engine)
-    throw new Error('DATABASE_URL is set, but only the embedded SQLite engine exists yet');
-  const engine = deps.engine ? await deps.engine(settings) : SqliteEngine.open(settings.dataDir);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const engine = deps.engine ? await deps.engine(settings) : await openEngine(settings);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy || false });
   const rules = deps.rules ?? createRules();
   const store = new DocumentStore(engine, rules);
   const now = deps.auth?.now ?? Date.now;
@@ -61,10 +73,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.addHook('onClose', async () => {
     await store.close();
   });
+  const triggers = startTriggers(store, deps.triggers);
+  app.decorate('triggers', triggers);
+  app.addHook('onClose', () => triggers.stop());
   await registerCompression(app);
   const hub = await registerStoreEndpoint(app, store, auth, functions, deps.store);
   app.decorate('hub', hub);
-  await registerHealth(app);
+  await registerHealth(app, engine);
   await registerSite(app, settings);
   await registerGeoRoutes(app, settings);
   await registerAppHost(app, settings);

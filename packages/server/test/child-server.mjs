@@ -1,5 +1,6 @@
-// The built server with every access allowed, run as a child process by the durability test and
-// the benchmark: `node child-server.mjs <data folder>`; prints its address on the first line.
+// The built server with every access allowed, run as a child process by the durability and
+// instance tests: `node child-server.mjs <data folder>`; prints its address on the first line.
+// DATABASE_URL and TARNIVO_PORT are taken from the environment (a free port without it).
 import { loadSettings } from '../dist/config.js';
 import { createRules } from '../dist/rules/index.js';
 import { startServer } from '../dist/server.js';
@@ -7,6 +8,7 @@ import { startServer } from '../dist/server.js';
 const allowAll = {
   ...createRules(),
   canRead: () => true,
+  canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
 };
@@ -17,9 +19,8 @@ if (!dataDir) {
   process.exit(2);
 }
 const settings = {
-  ...loadSettings({ ...process.env, TARNIVO_DATA_DIR: dataDir }),
+  ...loadSettings({ TARNIVO_PORT: '0', ...process.env, TARNIVO_DATA_DIR: dataDir }),
   host: '127.0.0.1',
-  port: 0,
 };
 const server = await startServer(settings, { rules: allowAll });
 console.log(server.url);

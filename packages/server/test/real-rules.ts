@@ -5,10 +5,18 @@ import { type Connected, deleteField, serverTimestamp } from '@tarnivo/store-cli
 import WebSocket from 'ws';
 import { createRules } from '../src/rules/index.js';
 import type { Fields } from '../src/rules/types.js';
+import type { ServerDeps } from '../src/server.js';
 import { startTestServer, type TestServer, testClient } from './store-harness.js';
 
 export type Actor =
-  'anonymous' | 'passenger' | 'otherPassenger' | 'driver' | 'unverifiedDriver' | 'blockedDriver' | 'admin';
+  | 'anonymous'
+  | 'passenger'
+  | 'otherPassenger'
+  | 'driver'
+  | 'otherDriver'
+  | 'unverifiedDriver'
+  | 'blockedDriver'
+  | 'admin';
 
 /** Secret values seeded into every account; no frame may ever carry them. */
 export const PASSWORD_HASH = 'c2VjcmV0LWhhc2gtdmFsdWU=';
@@ -56,6 +64,20 @@ export const ACCOUNTS: Record<Exclude<Actor, 'anonymous'>, { uid: string; fields
       rating: 4.66,
       email: 'idriss@example.td',
       licensePhotoUrl: 'https://img.example/l.jpg',
+      ...secrets,
+    },
+  },
+  otherDriver: {
+    uid: 'd2',
+    fields: {
+      name: 'Abakar',
+      phone: '66100002',
+      role: 'driver',
+      isVerified: true,
+      isBlocked: false,
+      verificationStatus: 'approved',
+      carNumber: 'TD 5678',
+      vehicleMake: 'Hyundai',
       ...secrets,
     },
   },
@@ -171,8 +193,8 @@ export interface RulesWorld {
 }
 
 /** Starts the server with the real rules, seeds the accounts and signs every actor in, twice over. */
-export async function startRulesWorld(): Promise<RulesWorld> {
-  const server = await startTestServer({ rules: createRules() });
+export async function startRulesWorld(deps: ServerDeps = {}): Promise<RulesWorld> {
+  const server = await startTestServer({ ...deps, rules: createRules() });
   const seed = async (docs: Record<string, Fields>) => {
     await server.app.store.commit(
       Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data })),
@@ -188,6 +210,7 @@ export async function startRulesWorld(): Promise<RulesWorld> {
     'passenger',
     'otherPassenger',
     'driver',
+    'otherDriver',
     'unverifiedDriver',
     'blockedDriver',
     'admin',

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { StoreError } from '@tarnivo/protocol';
+import { buildRideRequest } from '@tarnivo/domain';
+import { SERVER_TIMESTAMP, StoreError } from '@tarnivo/protocol';
 import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -19,6 +20,7 @@ import { buildServer, type ServerDeps } from '../src/server.js';
 export const allowAll: Rules = {
   ...createRules(),
   canRead: () => true,
+  canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
 };
@@ -227,4 +229,19 @@ export async function startProxy(targetPort: number): Promise<Proxy> {
     },
   };
   return proxy;
+}
+
+/** A passenger's ride request as the app makes it (about 3 km), waiting for a driver. */
+export function rideRequest(phone: string): Record<string, unknown> {
+  return {
+    ...buildRideRequest({
+      passengerPhone: phone,
+      passengerName: 'Amina',
+      pickupAddress: 'Marché central',
+      destAddress: 'Aéroport',
+      pickup: { lat: 12.107, lng: 15.044 },
+      destination: { lat: 12.133, lng: 15.034 },
+    }),
+    createdAt: SERVER_TIMESTAMP,
+  };
 }

@@ -35,4 +35,21 @@ describe('references and queries', () => {
     expect(() => where('a', '>' as '==', 1)).toThrow(StoreError);
     expect(() => limit(0)).toThrow(StoreError);
   });
+
+  it('sends an "in" filter with its list of values', () => {
+    const q = query(collection(db, 'nearby_drivers'), where('cell', 'in', ['242:300', '242:301']));
+    expect(q.toWire()).toEqual({
+      collection: 'nearby_drivers',
+      where: [{ field: 'cell', op: 'in', value: ['242:300', '242:301'] }],
+    });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['eleven values', Array.from({ length: 11 }, (_, i) => i)],
+    ['a single value', 'a'],
+    ['a list among the values', [['a'], 'b']],
+  ])('refuses an "in" filter with %s before sending', (_name, values) => {
+    expect(() => where('cell', 'in', values)).toThrow(StoreError);
+  });
 });

@@ -5,6 +5,7 @@ import {
   checkFieldName,
   checkId,
   encodeValue,
+  type FilterOp,
   limits,
   StoreError,
   splitDocPath,
@@ -51,7 +52,14 @@ export class DocumentReference {
 export interface WhereConstraint {
   type: 'where';
   field: string;
-  /** undefined: adds no condition. */
+  op: FilterOp;
+  /** undefined: adds no condition. For "in": the list of accepted values. */
+  value: unknown;
+}
+
+export interface QueryFilter {
+  field: string;
+  op: FilterOp;
   value: unknown;
 }
 export interface OrderByConstraint {
@@ -70,7 +78,7 @@ export class Query {
   constructor(
     readonly db: Db,
     readonly collection: string,
-    readonly filters: readonly { field: string; value: unknown }[],
+    readonly filters: readonly QueryFilter[],
     readonly ordering: { field: string; direction: 'asc' | 'desc' } | undefined,
     readonly max: number | undefined,
   ) {}
@@ -79,7 +87,11 @@ export class Query {
   toWire(): WireQuery {
     const q: WireQuery = {
       collection: this.collection,
-      where: this.filters.map((f) => ({ field: f.field, value: encodeValue(f.value) })),
+      where: this.filters.map((f) =>
+        f.op === 'in'
+          ? { field: f.field, op: 'in', value: encodeValue(f.value) }
+          : { field: f.field, value: encodeValue(f.value) },
+      ),
     };
     if (this.ordering) q.orderBy = this.ordering;
     if (this.max !== undefined) q.limit = this.max;
@@ -122,11 +134,26 @@ export function doc(parent: Db | CollectionReference, ...segments: string[]): Do
   return new DocumentReference(parent, path);
 }
 
-export function where(field: string, op: '==', value: unknown): WhereConstraint {
-  if (op !== '==')
-    throw new StoreError('invalid-argument', `Only "==" filters are supported, not "${String(op)}"`);
+/**
+ * `where(field, '==', value)`, or `where(field, 'in', values)`: the field equals one of 1 to 10
+ * values (none of them a list).
+ */
+export function where(field: string, op: FilterOp, value: unknown): WhereConstraint {
+  if (op !== '==' && op !== 'in')
+    throw new StoreError('invalid-argument', `Only "==" and "in" filters are supported, not "${String(op)}"`);
   checkFieldName(field);
-  return { type: 'where', field, value };
+  if (op === 'in') checkInValues(value);
+  return { type: 'where', field, op, value };
+}
+
+function checkInValues(value: unknown): void {
+  if (value === undefined) return;
+  if (!Array.isArray(value) || value.length === 0 || value.length > limits.inValues) {
+    throw new StoreError('invalid-argument', `An "in" filter takes a list of 1 to ${limits.inValues} values`);
+  }
+  if (value.some((v) => Array.isArray(v) || v === undefined)) {
+    throw new StoreError('invalid-argument', 'The values of an "in" filter are single values, not lists');
+  }
 }
 
 /** Documents without the field are left out of an ordered query. */
@@ -152,7 +179,7 @@ export function query(base: CollectionReference | Query, ...constraints: QueryCo
     if (c.type === 'where') {
       if (c.value === undefined) continue;
       encodeValue(c.value);
-      filters = [...filters, { field: c.field, value: c.value }];
+      filters = [...filters, { field: c.field, op: c.op, value: c.value }];
       if (filters.length > limits.filters) {
         throw new StoreError('invalid-argument', `At most ${limits.filters} filters in one query`);
       }

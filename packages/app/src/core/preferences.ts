@@ -70,6 +70,6 @@ export const prefs = {
 
   // Driver tracking, shared with the background service.
   driverTrackingEnabled: new BoolPreference('driverTrackingEnabled', false),
-  /** The ride whose driver position is published; the only key that is ever removed. */
+  /** The ride whose driver position is published; removed when no ride is. */
   activeRideId: new TextPreference('activeRideId'),
 } as const;

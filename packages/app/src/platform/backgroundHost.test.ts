@@ -91,6 +91,25 @@ describe('background service host', () => {
     expect(handled).not.toHaveBeenCalled();
   });
 
+  it('tells when a service asked to stop has stopped and cleaned up', async () => {
+    let finishCleanup = () => {};
+    const { h, configure } = host((s) => {
+      s.on('stopService', () => s.stopSelf());
+      s.onStop(() => new Promise<void>((resolve) => (finishCleanup = resolve)));
+    });
+    await configure();
+    await h.whenStopped();
+    await h.startService();
+    let stopped = false;
+    h.invoke('stopService');
+    const waiting = h.whenStopped().then(() => (stopped = true));
+    await settle();
+    expect(stopped).toBe(false);
+    finishCleanup();
+    await waiting;
+    expect(await h.isRunning()).toBe(false);
+  });
+
   it('keeps running when a message handler fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const after = vi.fn();

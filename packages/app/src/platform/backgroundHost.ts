@@ -49,11 +49,16 @@ interface Running {
   handlers: Map<string, Set<MessageHandler>>;
   cleanups: Array<() => void | Promise<void>>;
   stopped: boolean;
+  /** Resolves once the service has stopped and its cleanups have run. */
+  done: Promise<void>;
+  markDone: () => void;
 }
 
 export class BackgroundServiceHost {
   private config: ServiceHostConfig | undefined;
   private running: Running | undefined;
+  /** The service started last, running or not. */
+  private last: Running | undefined;
   private readonly uiHandlers = new Map<string, Set<MessageHandler>>();
   private notification: ForegroundNotification | undefined;
   private readonly notificationListeners = new Set<() => void>();
@@ -77,8 +82,20 @@ export class BackgroundServiceHost {
     if (!config) return false;
     if (this.running) return true;
     const channel = new MessageChannel();
-    const running: Running = { toService: channel.port1, handlers: new Map(), cleanups: [], stopped: false };
+    let markDone = () => {};
+    const done = new Promise<void>((resolve) => {
+      markDone = resolve;
+    });
+    const running: Running = {
+      toService: channel.port1,
+      handlers: new Map(),
+      cleanups: [],
+      stopped: false,
+      done,
+      markDone,
+    };
     this.running = running;
+    this.last = running;
 
     channel.port1.onmessage = (event: MessageEvent<Envelope>) => this.deliver(this.uiHandlers, event.data);
     channel.port2.onmessage = (event: MessageEvent<Envelope>) => {
@@ -111,6 +128,15 @@ export class BackgroundServiceHost {
       console.error('Background service failed to start', error);
     }
     return true;
+  }
+
+  /**
+   * Resolves once the service started last has stopped and cleaned up (at once when it has, or when
+   * none was started). Messages are delivered later, so a service asked to stop is still running
+   * for a moment: this waits for it.
+   */
+  whenStopped(): Promise<void> {
+    return this.last?.done ?? Promise.resolve();
   }
 
   /** Sends a named message to the running service; dropped when none runs. */
@@ -161,6 +187,7 @@ export class BackgroundServiceHost {
       }
     }
     if (!this.running) this.setNotification(undefined);
+    running.markDone();
   }
 }
 

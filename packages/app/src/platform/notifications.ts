@@ -86,15 +86,19 @@ async function showSystem(n: LocalNotification): Promise<boolean> {
   return true;
 }
 
+/** Shows a notification of the system when permission is granted; resolves whether it did. */
+export async function showSystemNotification(n: LocalNotification): Promise<boolean> {
+  if (notificationPermission() !== 'granted') return false;
+  try {
+    return await showSystem(n);
+  } catch {
+    return false;
+  }
+}
+
 /** Shows a notification; resolves where it was shown. A second one with the same id replaces it. */
 export async function showNotification(n: LocalNotification): Promise<'system' | 'in-app'> {
-  if (notificationPermission() === 'granted') {
-    try {
-      if (await showSystem(n)) return 'system';
-    } catch {
-      // fall through to the in-app display
-    }
-  }
+  if (await showSystemNotification(n)) return 'system';
   for (const listener of inAppListeners) listener(n);
   return 'in-app';
 }

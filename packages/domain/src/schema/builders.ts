@@ -169,3 +169,42 @@ export function buildVerificationRequest(input: VehicleFormInput): VerificationR
     updatedAt: SERVER_TIME,
   };
 }
+
+export interface DriverPositionInput {
+  lat: number;
+  lng: number;
+  /** Degrees, as the location provider reports it. */
+  heading: number;
+  /** The ride being driven, if any. */
+  activeRideId?: string | null;
+}
+
+export interface DriverPositionWrite {
+  lat: number;
+  lng: number;
+  heading: number;
+  isOnline: true;
+  updatedAt: ServerTime;
+  currentRideId: string | DeleteField;
+}
+
+/** The driver's live document at a published position (written with set-and-merge). */
+export function buildDriverPosition(input: DriverPositionInput): DriverPositionWrite {
+  return {
+    lat: input.lat,
+    lng: input.lng,
+    heading: input.heading,
+    isOnline: true,
+    updatedAt: SERVER_TIME,
+    currentRideId: input.activeRideId ? input.activeRideId : DELETE_FIELD,
+  };
+}
+
+export interface DriverOfflineWrite {
+  isOnline: false;
+}
+
+/** Signing out takes the driver off line; the last position stays as it was. */
+export function buildDriverOffline(): DriverOfflineWrite {
+  return { isOnline: false };
+}

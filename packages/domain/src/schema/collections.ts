@@ -8,6 +8,8 @@ export const COLLECTIONS = {
   walletTransactions: 'wallet_transactions',
   admins: 'admins',
   settings: 'settings',
+  /** Anonymous positions of the available drivers, written by the server only. */
+  nearbyDrivers: 'nearby_drivers',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];

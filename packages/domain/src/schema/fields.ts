@@ -106,6 +106,19 @@ export const VERIFICATION_REQUEST_FIELDS = [
   'updatedAt',
 ] as const;
 
+/** A published position of the driver, on the driver's live document. */
+export const DRIVER_POSITION_FIELDS = [
+  'lat',
+  'lng',
+  'heading',
+  'isOnline',
+  'updatedAt',
+  'currentRideId',
+] as const;
+
+/** Signing out. */
+export const DRIVER_OFFLINE_FIELDS = ['isOnline'] as const;
+
 /** What a driver publishes about themself in `drivers`/{phone}. */
 export const DRIVER_LIVE_FIELDS = [
   'lat',
@@ -117,6 +130,9 @@ export const DRIVER_LIVE_FIELDS = [
   'name',
   'phone',
 ] as const;
+
+/** An anonymous nearby car, as the server mirrors an available driver. */
+export const NEARBY_DRIVER_FIELDS = ['cell', 'lat', 'lng', 'heading', 'updatedAt'] as const;
 
 /** What moves on a ride when its passenger or driver changes number. */
 export const RIDE_PASSENGER_IDENTITY_FIELDS = ['passengerPhone', 'passengerId', 'passengerName'] as const;

@@ -6,6 +6,8 @@ import {
   buildCompletion,
   buildDebtPayment,
   buildDispatchRide,
+  buildDriverOffline,
+  buildDriverPosition,
   buildRideRequest,
   buildStart,
   buildTopUpRequest,
@@ -16,6 +18,9 @@ import {
   CANCEL_FIELDS,
   COMPLETION_FIELDS,
   DISPATCH_RIDE_FIELDS,
+  DRIVER_LIVE_FIELDS,
+  DRIVER_OFFLINE_FIELDS,
+  DRIVER_POSITION_FIELDS,
   PAYMENT_RECORD_FIELDS,
   RIDE_REQUEST_FIELDS,
   SETTLEMENT_FIELDS,
@@ -26,7 +31,7 @@ import {
 import { DELETE_FIELD, resolveMarkers, SERVER_TIME } from './markers.js';
 import { canMoveRide, RIDE_STATUSES, RIDE_TRANSITIONS } from './statuses.js';
 
-const pickup = { lat: 12.1048, lng: 15.0445 };
+const pickup = { lat: 12.1061, lng: 15.0452 };
 const destination = { lat: 12.1273, lng: 15.0445 };
 const now = new Date('2026-03-01T10:00:00Z');
 const vehicle = {
@@ -76,8 +81,34 @@ describe('each builder writes exactly the fields of its write', () => {
       TOP_UP_REQUEST_FIELDS,
     ],
     ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS],
+    ['driver position', buildDriverPosition({ lat: 12.1, lng: 15, heading: 0 }), DRIVER_POSITION_FIELDS],
+    ['driver off line', buildDriverOffline(), DRIVER_OFFLINE_FIELDS],
   ])('%s', (_name, fields, list) => {
     expect(Object.keys(fields ?? {}).sort()).toEqual([...list].sort());
+  });
+});
+
+it.each([
+  ['position', DRIVER_POSITION_FIELDS],
+  ['off line', DRIVER_OFFLINE_FIELDS],
+])('the driver %s write stays within what the live document may hold', (_name, list) => {
+  for (const field of list) expect(DRIVER_LIVE_FIELDS).toContain(field);
+});
+
+describe('driver position', () => {
+  it.each([
+    ['with the ride being driven', 'r1', 'r1'],
+    ['without one: the field is removed', null, DELETE_FIELD],
+    ['an empty ride id counts as none', '', DELETE_FIELD],
+  ])('%s', (_name, activeRideId, currentRideId) => {
+    expect(buildDriverPosition({ lat: 12.1, lng: 15.05, heading: 90, activeRideId })).toEqual({
+      lat: 12.1,
+      lng: 15.05,
+      heading: 90,
+      isOnline: true,
+      updatedAt: SERVER_TIME,
+      currentRideId,
+    });
   });
 });
 

@@ -28,6 +28,16 @@ export const RIDE_TRANSITIONS: Readonly<Record<RideStatus, readonly RideStatus[]
   cancelled: [],
 };
 
+/** A ride that is not over: its passenger requests no other. */
+export const OPEN_RIDE_STATUSES = ['waiting', 'accepted', 'arrived', 'in_progress'] as const;
+
+/** A ride a driver has taken and not finished: that driver takes no other. */
+export const DRIVING_RIDE_STATUSES = ['accepted', 'arrived', 'in_progress'] as const;
+
+export function isDrivingRideStatus(value: unknown): boolean {
+  return typeof value === 'string' && (DRIVING_RIDE_STATUSES as readonly string[]).includes(value);
+}
+
 /** Whether a ride stored with status `from` (any stored value) may move to `to`. */
 export function canMoveRide(from: unknown, to: RideStatus): boolean {
   return isRideStatus(from) && RIDE_TRANSITIONS[from].includes(to);

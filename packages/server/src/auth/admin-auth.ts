@@ -69,11 +69,11 @@ export async function signInWithEmailAndPassword(
 ): Promise<FunctionOutcome<ResultOf<'signInWithEmailAndPassword'>>> {
   const email = checkEmail(args.email);
   if (args.password === '') throw new AuthError('invalid-credential', 'The password is required.');
-  ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
+  await ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
   const login = await emailAccount(ctx.auth, email);
   const stored = login && storedPassword(login);
   if (!login || !stored || !(await verifyPassword(args.password, stored))) throw invalidCredential();
-  ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
+  await ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
 
   const adminRecord = (await ctx.store.get(`admins/${login.id}`))?.fields ?? null;
   const account = await adminAccountDocument(ctx.auth, String(login.fields.email ?? email));
@@ -123,11 +123,11 @@ export async function signInAdminWithAccountDocument(
 ): Promise<FunctionOutcome<ResultOf<'signInAdminWithAccountDocument'>>> {
   const email = args.email.trim();
   if (email === '' || args.password === '') throw invalidCredential();
-  ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
+  await ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
   const account = await adminAccountDocument(ctx.auth, email);
   const match = account ? await matchStoredPassword(account.fields, args.password) : false;
   if (!account || !match) throw invalidCredential();
-  ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
+  await ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
   if (isBlockedAccount(account.fields) || account.fields.verified === false) throw unauthorized();
   if (match === 'legacy') await ctx.auth.upgradeLegacyPassword(account.path, args.password);
   return ctx.auth.openSession(account.id);
@@ -159,7 +159,7 @@ export async function setupFirstAdmin(
   const email = checkEmail(args.email);
   const password = args.password.trim();
   checkNewPassword(password);
-  ctx.auth.guardPasswordAttempt(ctx.ip, `setup:${emailKey(email)}`);
+  await ctx.auth.guardPasswordAttempt(ctx.ip, `setup:${emailKey(email)}`);
   if (await anyAdministrator(ctx.auth)) throw adminExists();
 
   // An existing sign-in account for the address is taken over only by someone who knows its password.

@@ -41,6 +41,12 @@ export function emptyRecord(): CodeRecord {
   return { sends: [], codes: {} };
 }
 
+/** When nothing in the record counts any more: every send has left the hour and every code expired. */
+export function recordExpiry(record: CodeRecord): number {
+  const codes = Object.values(record.codes).map((c) => c?.expiresAt ?? 0);
+  return Math.max(0, ...record.sends.map((t) => t + HOUR_MS), ...codes);
+}
+
 function hashCode(code: string, salt: string): string {
   return createHmac('sha256', salt).update(code).digest('base64');
 }

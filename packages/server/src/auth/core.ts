@@ -31,18 +31,22 @@ export class AuthCore implements AuthService {
     readonly codes: PhoneCodes,
     readonly now: () => number = Date.now,
   ) {
-    this.attemptsPerAddress = new AttemptLimiter(30, 15 * 60_000, now);
-    this.attemptsPerAccount = new AttemptLimiter(10, 15 * 60_000, now);
+    this.attemptsPerAddress = new AttemptLimiter(store, 'password-address', 30, 15 * 60_000, now);
+    this.attemptsPerAccount = new AttemptLimiter(store, 'password-account', 10, 15 * 60_000, now);
   }
 
   /** Counts a password attempt; refuses with `too-many-requests` when either limit is reached. */
-  guardPasswordAttempt(ip: string, accountKey: string): void {
-    const wait = Math.max(this.attemptsPerAddress.hit(ip), this.attemptsPerAccount.hit(accountKey));
+  async guardPasswordAttempt(ip: string, accountKey: string): Promise<void> {
+    const [byAddress, byAccount] = await Promise.all([
+      this.attemptsPerAddress.hit(ip),
+      this.attemptsPerAccount.hit(accountKey),
+    ]);
+    const wait = Math.max(byAddress, byAccount);
     if (wait > 0) throw tooManyRequests(wait);
   }
 
-  passwordAccepted(accountKey: string): void {
-    this.attemptsPerAccount.clear(accountKey);
+  passwordAccepted(accountKey: string): Promise<void> {
+    return this.attemptsPerAccount.clear(accountKey);
   }
 
   /** Accounts with this phone, in the store's order. */

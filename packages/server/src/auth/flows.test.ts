@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields, internationalPhone, tripEstimate } from '@tarnivo/domain';
 import { DELETE_FIELD, SERVER_TIMESTAMP, Timestamp } from '@tarnivo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config.js';
@@ -475,6 +475,7 @@ describe('rules inside the store', () => {
         return (await auth.principalFor(id)) as Principal;
       }),
     );
+    const estimate = tripEstimate({ lat: 12.1, lng: 15.0 }, { lat: 12.2, lng: 15.1 });
     const ride = {
       passengerId: passenger.phone,
       passengerPhone: passenger.phone,
@@ -485,8 +486,8 @@ describe('rules inside the store', () => {
       pickupLng: 15.0,
       destLat: 12.2,
       destLng: 15.1,
-      distance: 2,
-      price: 340,
+      distance: estimate.distanceKm,
+      price: estimate.price,
       status: 'waiting',
       driverId: '',
       createdAt: SERVER_TIMESTAMP,
@@ -499,9 +500,7 @@ describe('rules inside the store', () => {
             kind: 'update',
             path: 'rides/race',
             data: {
-              status: 'accepted',
-              driverId: d.phone,
-              driverPhone: d.phone,
+              ...acceptedRideFields(d.phone, null, { name: 'D', isVerified: true }),
               acceptedAt: SERVER_TIMESTAMP,
             },
           },
@@ -511,7 +510,7 @@ describe('rules inside the store', () => {
     const results = await Promise.allSettled(drivers.map(accept));
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     const lost = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
-    expect(lost.reason.code).toBe('failed-precondition');
+    expect(lost.reason).toMatchObject({ code: 'failed-precondition', details: { reason: 'ride-taken' } });
     // A plain cancel by the passenger still works on the accepted ride.
     await store.commit([{ kind: 'update', path: 'rides/race', data: { status: 'cancelled' } }], passenger);
     const deleted = store.commit(

@@ -19,7 +19,7 @@ export async function signInWithPhonePassword(
 ): Promise<FunctionOutcome<ResultOf<'signInWithPhonePassword'>>> {
   const phone = required(args.phone, 'phone');
   const password = required(args.password, 'password');
-  ctx.auth.guardPasswordAttempt(ctx.ip, `phone:${phone}`);
+  await ctx.auth.guardPasswordAttempt(ctx.ip, `phone:${phone}`);
   let found: StoredDoc | null = null;
   let legacy = false;
   for (const doc of await ctx.auth.usersWithPhone(phone)) {
@@ -31,7 +31,7 @@ export async function signInWithPhonePassword(
     }
   }
   if (!found) throw new AuthError('invalid-credentials', 'The phone number or the password is not right.');
-  ctx.auth.passwordAccepted(`phone:${phone}`);
+  await ctx.auth.passwordAccepted(`phone:${phone}`);
   if (legacy) await ctx.auth.upgradeLegacyPassword(found.path, password);
   if (isBlockedAccount(found.fields)) throw blocked();
   if (typeof found.fields.name !== 'string' || typeof found.fields.role !== 'string') {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { internationalPhone } from '@tarnivo/domain';
 import type { CodePurpose, CodeSent } from '@tarnivo/protocol';
-import type { Store, StoreTransaction } from '../storage/types.js';
+import { EXPIRES_AT, type Store, type StoreTransaction } from '../storage/types.js';
 import { CODES } from './accounts.js';
-import { CODE_LIMITS, type CodeRecord, checkCode, emptyRecord, issueCode } from './codes.js';
+import { CODE_LIMITS, type CodeRecord, checkCode, emptyRecord, issueCode, recordExpiry } from './codes.js';
 import { AuthError, tooManyRequests } from './errors.js';
 import { AttemptLimiter } from './limiter.js';
 import { codeMessageText, type SmsGateway } from './sms.js';
@@ -37,18 +37,18 @@ export class PhoneCodes {
     private readonly gateway: SmsGateway,
     private readonly now: () => number = Date.now,
   ) {
-    this.sendsPerAddress = new AttemptLimiter(20, 3_600_000, now);
-    this.checksPerAddress = new AttemptLimiter(30, 15 * 60_000, now);
+    this.sendsPerAddress = new AttemptLimiter(store, 'code-send-address', 20, 3_600_000, now);
+    this.checksPerAddress = new AttemptLimiter(store, 'code-check-address', 30, 15 * 60_000, now);
   }
 
   async send(phone: string, purpose: CodePurpose, ip: string): Promise<CodeSent> {
     if (!PHONE_NUMBER.test(phone)) throw new AuthError('invalid-argument', 'This is not a phone number.');
-    const wait = this.sendsPerAddress.hit(ip);
+    const wait = await this.sendsPerAddress.hit(ip);
     if (wait > 0) throw tooManyRequests(wait);
     const code = await this.store.transact(async (tx) => {
       const path = recordPath(phone);
       const issued = issueCode(readRecord((await tx.get(path))?.fields), purpose, this.now());
-      tx.write({ kind: 'set', path, data: { ...issued.record } });
+      tx.write({ kind: 'set', path, data: { ...issued.record, [EXPIRES_AT]: recordExpiry(issued.record) } });
       return issued.code;
     });
     // Sent after the code is stored, so a confirmation never races ahead of it.
@@ -71,7 +71,7 @@ export class PhoneCodes {
     entered: string,
     ip: string,
   ): Promise<{ replayed: boolean }> {
-    const wait = this.checksPerAddress.hit(ip);
+    const wait = await this.checksPerAddress.hit(ip);
     if (wait > 0) throw tooManyRequests(wait);
     if (typeof entered !== 'string' || !/^\s*\d{6}\s*$/.test(entered)) {
       throw new AuthError('invalid-code', 'The code is six digits.');
@@ -80,7 +80,13 @@ export class PhoneCodes {
       const path = recordPath(phone);
       const doc = await tx.get(path);
       const checked = checkCode(readRecord(doc?.fields), purpose, entered, this.now());
-      if (doc) tx.write({ kind: 'set', path, data: { ...checked.record } });
+      if (doc) {
+        tx.write({
+          kind: 'set',
+          path,
+          data: { ...checked.record, [EXPIRES_AT]: recordExpiry(checked.record) },
+        });
+      }
       return checked;
     });
     if (!result.ok) throw result.error;

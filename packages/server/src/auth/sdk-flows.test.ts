@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields, internationalPhone } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
@@ -20,6 +20,7 @@ import {
 } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { rideRequest } from '../../test/store-harness.js';
 import { loadSettings } from '../config.js';
 import { type RunningServer, startServer } from '../server.js';
 
@@ -79,23 +80,6 @@ async function signUp(c: Connected, role: 'passenger' | 'driver', phone: string,
   });
 }
 
-const ride = (phone: string) => ({
-  passengerId: phone,
-  passengerPhone: phone,
-  passengerName: 'Amina',
-  pickupAddress: 'Marché central',
-  destAddress: 'Aéroport',
-  pickupLat: 12.107,
-  pickupLng: 15.044,
-  destLat: 12.133,
-  destLng: 15.034,
-  distance: 3,
-  price: 510,
-  status: 'waiting',
-  driverId: '',
-  createdAt: serverTimestamp(),
-});
-
 describe('through the client SDK', () => {
   let amina: Connected;
   let idriss: Connected;
@@ -140,7 +124,7 @@ describe('through the client SDK', () => {
   });
 
   it('keeps an unverified driver away from waiting rides until an administrator approves', async () => {
-    await addDoc(collection(amina.db, 'rides'), ride('66010001'));
+    await addDoc(collection(amina.db, 'rides'), rideRequest('66010001'));
     const { user } = await signUp(idriss, 'driver', '66010002');
     expect(user).toMatchObject({ role: 'driver', isVerified: false });
     const waiting = query(collection(idriss.db, 'rides'), where('status', '==', 'waiting'));
@@ -166,9 +150,7 @@ describe('through the client SDK', () => {
       .docs;
     const accept = (c: Connected, phone: string) =>
       updateDoc(doc(c.db, 'rides', open!.id), {
-        status: 'accepted',
-        driverId: phone,
-        driverPhone: phone,
+        ...acceptedRideFields(phone, null, { name: `Test ${phone}`, isVerified: true }),
         acceptedAt: serverTimestamp(),
       });
     await accept(idriss, '66010002');
@@ -181,7 +163,7 @@ describe('through the client SDK', () => {
   it('shows every passenger only their own rides and wallet, and lets only admins decide top-ups', async () => {
     const other = device();
     await signUp(other, 'passenger', '66010004');
-    await addDoc(collection(other.db, 'rides'), ride('66010004'));
+    await addDoc(collection(other.db, 'rides'), rideRequest('66010004'));
     const topUp = await addDoc(collection(amina.db, 'wallet_transactions'), {
       passengerPhone: '66010001',
       passengerName: 'Amina',

@@ -1,6 +1,6 @@
 // What stands between phones and a paid maps provider: a per-address request budget and a short
 // cache of identical requests (a passenger's route asked again, the same place typed twice).
-import { AttemptLimiter } from '../auth/limiter.js';
+import { countAttempt } from '../auth/limiter.js';
 
 export interface GeoGuardOptions {
   /** Requests per address per minute, over all geo endpoints. */
@@ -11,8 +11,38 @@ export interface GeoGuardOptions {
   now?: () => number;
 }
 
+/** Keys counted at once before the ones whose window has passed are dropped. */
+const BUDGET_KEYS = 10_000;
+
+/**
+ * Requests per address in a sliding window, in this instance's memory: the budget guards a paid
+ * provider's key on every map request, too often for a store write each (as are the answers cached).
+ */
+class AddressBudget {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Seconds to wait (0 when allowed, and then counted). */
+  hit(key: string): number {
+    const t = this.now();
+    const counted = countAttempt(this.hits.get(key) ?? [], t, this.max, this.windowMs);
+    this.hits.set(key, counted.hits);
+    if (this.hits.size > BUDGET_KEYS) {
+      for (const [k, list] of this.hits) {
+        if (list.every((h) => t - h >= this.windowMs)) this.hits.delete(k);
+      }
+    }
+    return counted.wait;
+  }
+}
+
 export class GeoGuard {
-  private readonly limiter: AttemptLimiter;
+  private readonly limiter: AddressBudget;
   private readonly cache = new Map<string, { at: number; body: Record<string, unknown> }>();
   private readonly entries: number;
   private readonly ttlMs: number;
@@ -20,7 +50,7 @@ export class GeoGuard {
 
   constructor(options: GeoGuardOptions = {}) {
     this.now = options.now ?? Date.now;
-    this.limiter = new AttemptLimiter(options.perMinute ?? 120, 60_000, this.now);
+    this.limiter = new AddressBudget(options.perMinute ?? 120, 60_000, this.now);
     this.entries = options.cacheEntries ?? 2000;
     this.ttlMs = options.cacheTtlMs ?? 10 * 60_000;
   }

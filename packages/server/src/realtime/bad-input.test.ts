@@ -122,6 +122,36 @@ const cases: [string, string | Buffer, string, number | null][] = [
     13,
   ],
   ['a listener with neither path nor query', '{"id":14,"op":"listen","sub":1}', 'invalid-argument', 14],
+  ...(
+    [
+      ['an "in" filter of one value, not a list', 'a'],
+      ['an "in" filter of no values', []],
+      ['an "in" filter of eleven values', Array.from({ length: 11 }, (_, i) => i)],
+      ['an "in" filter holding a list', [['a'], 'b']],
+    ] as const
+  ).map(
+    ([name, value]) =>
+      [
+        name,
+        JSON.stringify({
+          id: 15,
+          op: 'query',
+          query: { collection: 'bad', where: [{ field: 'cell', op: 'in', value }] },
+        }),
+        'invalid-argument',
+        15,
+      ] as [string, string, string, number],
+  ),
+  [
+    'an unknown filter operator',
+    JSON.stringify({
+      id: 16,
+      op: 'query',
+      query: { collection: 'bad', where: [{ field: 'n', op: '>', value: 1 }] },
+    }),
+    'invalid-argument',
+    16,
+  ],
   [
     'a frame over the size limit',
     set('bad/x', { blob: 'x'.repeat(1024 * 1024 + 10) }),

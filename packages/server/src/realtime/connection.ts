@@ -16,7 +16,7 @@ import {
 } from '@tarnivo/protocol';
 import type { WebSocket } from 'ws';
 import type { AuthService } from '../auth/types.js';
-import { type CrashPayload, crashLimit, recordCrash } from '../crash/intake.js';
+import { type CrashPayload, crashAllowed, recordCrash } from '../crash/intake.js';
 import type { Dispatch } from '../functions/dispatch.js';
 import type { Fields, Principal } from '../rules/types.js';
 import { normaliseQuery } from '../storage/store.js';
@@ -57,7 +57,11 @@ function samePrincipal(a: Principal | null, b: Principal | null): boolean {
 function toQuerySpec(q: WireQuery): QuerySpec {
   const spec: QuerySpec = {
     collection: q.collection,
-    where: q.where.map((w) => ({ field: w.field, value: decodeValue(w.value) })),
+    where: q.where.map((w) =>
+      w.op === 'in'
+        ? { field: w.field, op: 'in', value: decodeValue(w.value) }
+        : { field: w.field, value: decodeValue(w.value) },
+    ),
   };
   if (q.orderBy) spec.orderBy = q.orderBy;
   if (q.limit !== undefined) spec.limit = q.limit;
@@ -88,10 +92,10 @@ export class Connection {
   token: string | null = null;
   readonly subs = new Map<number, Sub>();
   private closed = false;
+  private draining = false;
   /** Calls to named operations (sign-in among them) run alone: what follows runs as the account they leave. */
   private barrier: Promise<unknown> = Promise.resolve();
   private readonly running = new Set<Promise<unknown>>();
-  private readonly crashes = crashLimit();
   alive = true;
 
   constructor(
@@ -136,6 +140,13 @@ export class Connection {
     this.socket.ping();
   }
 
+  /** Stops taking requests (the server is stopping) and resolves once those taken are answered. */
+  async drain(): Promise<void> {
+    this.draining = true;
+    await this.barrier.catch(() => {});
+    await Promise.allSettled([...this.running]);
+  }
+
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
@@ -172,6 +183,10 @@ export class Connection {
         code: 'resource-exhausted',
         message: `Frames may not exceed ${limits.frameBytes} bytes`,
       });
+      return;
+    }
+    if (this.draining) {
+      this.fail(peekId(text), { code: 'unavailable', message: 'The server is stopping; reconnect' });
       return;
     }
     const parsed = parseFrame(text);
@@ -272,7 +287,10 @@ export class Connection {
         return;
       }
       case 'crash': {
-        if (!this.crashes.take()) throw new StoreError('resource-exhausted', 'Too many crash reports');
+        const sender = this.principal ? `account ${this.principal.uid}` : `address ${this.ip}`;
+        if (!(await crashAllowed(this.hub.store, sender))) {
+          throw new StoreError('resource-exhausted', 'Too many crash reports');
+        }
         const payload: CrashPayload = {
           error: req.error,
           stack: req.stack,

@@ -14,6 +14,9 @@ export interface StoreEndpointOptions extends Partial<ConnectionOptions> {
   pingIntervalMs?: number;
 }
 
+/** How long a stopping server waits for the requests it has taken. */
+const DRAIN_MS = 10_000;
+
 /** Says goodbye to every client (1001: going away), dropping the ones that do not answer quickly. */
 async function closeAll(clients: Set<WebSocket>, graceMs = 1000): Promise<void> {
   const open = [...clients].filter((c) => c.readyState === c.OPEN || c.readyState === c.CONNECTING);
@@ -47,6 +50,18 @@ export async function registerStoreEndpoint(
     sendBufferBytes: options.sendBufferBytes ?? 8 * 1024 * 1024,
   };
   const connections = new Set<Connection>();
+  // First of all when stopping: requests already taken are answered before the sockets close, so
+  // a write that was committed is acknowledged too.
+  app.addHook('preClose', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      Promise.all([...connections].map((c) => c.drain())),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, DRAIN_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+  });
   // Frames somewhat over the limit still get an answer; far larger ones end the connection.
   await app.register(websocket, {
     options: { maxPayload: 4 * limits.frameBytes },

@@ -12,8 +12,14 @@ const wireQuery = z.object({
   where: z
     .array(
       z
-        .object({ field: text(200), value: z.unknown() })
-        .refine((w) => w.value !== undefined, 'A filter needs a value'),
+        .object({ field: text(200), op: z.literal('in').optional(), value: z.unknown() })
+        .refine((w) => w.value !== undefined, 'A filter needs a value')
+        .refine(
+          (w) =>
+            w.op !== 'in' ||
+            (Array.isArray(w.value) && w.value.length >= 1 && w.value.length <= limits.inValues),
+          `An "in" filter takes a list of 1 to ${limits.inValues} values`,
+        ),
     )
     .max(limits.filters),
   orderBy: z.object({ field: text(200), direction: z.enum(['asc', 'desc']) }).optional(),

@@ -5,7 +5,7 @@ import type { AuthService } from '../auth/types.js';
 import { matchesQuery } from '../query.js';
 import type { Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
-import type { Change, CommitResult, QuerySpec, StoredDoc } from '../storage/types.js';
+import type { Change, CommittedChanges, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
 import { type DocSub, type QuerySub, type Sub, SubscriptionIndex } from './subscriptions.js';
 
@@ -22,7 +22,7 @@ type Out =
 export class Hub {
   private readonly index = new SubscriptionIndex();
   private readonly connections = new Set<Connection>();
-  private readonly queue: CommitResult[] = [];
+  private readonly queue: CommittedChanges[] = [];
   private draining = false;
   private readonly wireCache = new WeakMap<StoredDoc, string>();
 
@@ -30,7 +30,7 @@ export class Hub {
     readonly store: DocumentStore,
     private readonly auth: AuthService,
   ) {
-    store.onCommit((result) => this.enqueue(result));
+    store.onCommit((batch) => this.enqueue(batch));
   }
 
   addConnection(conn: Connection): void {
@@ -159,8 +159,8 @@ export class Hub {
     if (sub.dirty && !sub.resyncing) void this.resync(sub);
   }
 
-  private enqueue(result: CommitResult): void {
-    this.queue.push(result);
+  private enqueue(batch: CommittedChanges): void {
+    this.queue.push(batch);
     if (!this.draining) {
       this.draining = true;
       // After the writer's acknowledgement: fan-out never holds up a commit.
@@ -170,11 +170,11 @@ export class Hub {
 
   private drain(): void {
     this.draining = false;
-    const results = this.queue.splice(0);
+    const batches = this.queue.splice(0);
     const outs = new Map<Sub, Out>();
     const accounts = new Set<string>();
-    for (const result of results) {
-      for (const change of result.changes) {
+    for (const batch of batches) {
+      for (const change of batch.changes) {
         this.index.candidates(change, (sub) => this.applySafely(sub, change, outs));
         if (this.store.definesPrincipal(change))
           accounts.add(change.path.slice(change.collection.length + 1));
@@ -219,6 +219,8 @@ export class Hub {
         this.unlisten(sub.conn, sub.id);
         return;
       }
+      // Already in the first snapshot (read while this change was committing elsewhere).
+      if ((after?.updated ?? 0) === sub.delivered) return;
       sub.delivered = after?.updated ?? 0;
       outs.set(sub, { kind: 'doc', doc: after });
       return;
@@ -229,6 +231,7 @@ export class Hub {
       this.store.canRead(principal, after);
     const wasIn = sub.members.has(change.path);
     if (!isIn && !wasIn) return;
+    if (isIn && after && sub.members.get(change.path) === after.updated) return;
     if (sub.spec.limit !== undefined) {
       // Entering or leaving a limited result moves its edge: take a fresh result instead.
       sub.dirty = true;

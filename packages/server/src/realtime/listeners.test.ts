@@ -4,6 +4,7 @@ import {
   type DocumentSnapshot,
   deleteDoc,
   doc,
+  getDocs,
   limit,
   onSnapshot,
   orderBy,
@@ -132,6 +133,56 @@ describe('query listeners', () => {
     await setDoc(doc(writer.db, 'nums', 'b'), { price: '5' });
     await setDoc(doc(writer.db, 'nums', 'c'), { price: 5 });
     expect(ids(await seen.until((s) => s.size === 2))).toEqual(['a', 'c']);
+  });
+});
+
+describe('"in" queries and listeners', () => {
+  const cell = (id: string) => doc(writer.db, 'cells', id);
+  const near = () => query(collection(reader.db, 'cells'), where('cell', 'in', ['a', 'b', 'c']));
+
+  it('answer the documents whose field is one of the values, as a fresh query', async () => {
+    await setDoc(cell('x1'), { cell: 'a' });
+    await setDoc(cell('x2'), { cell: 'z' });
+    await setDoc(cell('x3'), { cell: 'c' });
+    await setDoc(cell('x4'), { other: 'a' });
+    await setDoc(cell('x5'), { cell: ['a'] });
+    expect(ids(await getDocs(near()))).toEqual(['x1', 'x3']);
+    const mixed = query(collection(reader.db, 'cells'), where('cell', 'in', ['z', 7, true, null]));
+    expect(ids(await getDocs(mixed))).toEqual(['x2']);
+  });
+
+  it('follow a document moving into, across and out of their values', async () => {
+    const seen = listenQuery(near());
+    expect(ids(await seen.next())).toEqual(['x1', 'x3']);
+    const moving = cell('car');
+    await setDoc(moving, { cell: 'z', lat: 1 });
+    await setDoc(moving, { cell: 'b', lat: 2 });
+    expect(changes(await seen.next())).toEqual([['added', 'car', -1, 2]]);
+    // From one of the values to another: one change, delivered once.
+    await setDoc(moving, { cell: 'a', lat: 3 });
+    const across = await seen.next();
+    expect(changes(across)).toEqual([['modified', 'car', 2, 2]]);
+    expect(across.docs[2]?.get('lat')).toBe(3);
+    await setDoc(moving, { cell: 'y', lat: 4 });
+    expect(changes(await seen.next())).toEqual([['removed', 'car', 2, -1]]);
+    await setDoc(moving, { cell: 'c', lat: 5 });
+    expect(changes(await seen.next())).toEqual([['added', 'car', -1, 2]]);
+    await deleteDoc(moving);
+    expect(changes(await seen.next())).toEqual([['removed', 'car', 2, -1]]);
+    expect(seen.values).toHaveLength(6);
+  });
+
+  it('are indexed under each value, so listeners of other values hear nothing', async () => {
+    const other = listenQuery(query(collection(reader.db, 'cells'), where('cell', 'in', ['q', 'r'])));
+    const mine = listenQuery(near());
+    await other.next();
+    await mine.next();
+    await setDoc(cell('x6'), { cell: 'b' });
+    await mine.next();
+    await setDoc(cell('x7'), { cell: 'r' });
+    expect(ids(await other.next())).toEqual(['x7']);
+    expect(other.values).toHaveLength(2);
+    expect(mine.values).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 // Listeners and the index that finds, for one changed document, the listeners it may concern.
 import type { DocPath } from '../rules/types.js';
-import type { Change, QuerySpec } from '../storage/types.js';
+import type { Change, QuerySpec, WhereEquals } from '../storage/types.js';
 import type { Connection } from './connection.js';
 import { valueKey } from './value-key.js';
 
@@ -39,8 +39,14 @@ export type Sub = DocSub | QuerySub;
 interface CollectionSubs {
   /** Queries without filters. */
   all: Set<QuerySub>;
-  /** Filtered queries by their first filter: field → value key → listeners. */
+  /** Filtered queries by their first filter: field → value key → listeners ("in": under each value). */
   byValue: Map<string, Map<string, Set<QuerySub>>>;
+}
+
+/** The value keys a filter is indexed under: its value, or each value of an "in" list. */
+function filterKeys(filter: WhereEquals): Set<string> {
+  const values = filter.op === 'in' ? (filter.value as unknown[]) : [filter.value];
+  return new Set(values.map(valueKey));
 }
 
 function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -71,7 +77,7 @@ export class SubscriptionIndex {
       return;
     }
     const byKey = getOrAdd(coll.byValue, first.field, () => new Map<string, Set<QuerySub>>());
-    getOrAdd(byKey, valueKey(first.value), () => new Set<QuerySub>()).add(sub);
+    for (const key of filterKeys(first)) getOrAdd(byKey, key, () => new Set<QuerySub>()).add(sub);
   }
 
   remove(sub: Sub): void {
@@ -88,16 +94,21 @@ export class SubscriptionIndex {
       coll.all.delete(sub);
     } else {
       const byKey = coll.byValue.get(first.field);
-      const key = valueKey(first.value);
-      const set = byKey?.get(key);
-      set?.delete(sub);
-      if (set?.size === 0) byKey?.delete(key);
+      for (const key of filterKeys(first)) {
+        const set = byKey?.get(key);
+        set?.delete(sub);
+        if (set?.size === 0) byKey?.delete(key);
+      }
       if (byKey?.size === 0) coll.byValue.delete(first.field);
     }
     if (coll.all.size === 0 && coll.byValue.size === 0) this.collections.delete(sub.spec.collection);
   }
 
-  /** Listeners a change may concern: its document's listeners and the queries its old or new fields could match. */
+  /**
+   * Listeners a change may concern: its document's listeners and the queries its old or new fields
+   * could match. An "in" listener can be named twice (old and new value both in its list); the hub
+   * applies a change to a listener once.
+   */
   candidates(change: Change, into: (sub: Sub) => void): void {
     const docSubs = this.docs.get(change.path);
     if (docSubs) for (const s of docSubs) into(s);

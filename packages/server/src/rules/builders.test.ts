@@ -6,6 +6,8 @@ import {
   buildCompletion,
   buildDebtPayment,
   buildDispatchRide,
+  buildDriverOffline,
+  buildDriverPosition,
   buildRideRequest,
   buildStart,
   buildTopUpRequest,
@@ -13,7 +15,7 @@ import {
   type DebtPaymentWrite,
   rideTransactionFromDocument,
 } from '@tarnivo/domain';
-import { addDoc, collection, type Db, doc, updateDoc, writeBatch } from '@tarnivo/store-client';
+import { addDoc, collection, type Db, doc, setDoc, updateDoc, writeBatch } from '@tarnivo/store-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   ACCOUNTS,
@@ -34,7 +36,7 @@ afterAll(async () => {
 });
 
 const now = new Date('2026-03-01T10:00:00Z');
-const pickup = { lat: 12.1048, lng: 15.0445 };
+const pickup = { lat: 12.1061, lng: 15.0452 };
 const destination = { lat: 12.1273, lng: 15.0521 };
 const passenger = phoneOf('passenger');
 const driver = phoneOf('driver');
@@ -81,6 +83,10 @@ interface Case<F> {
   stored?: [string, Fields, string[]?];
 }
 
+const merge = (path: string) => (db: Db, fields: object) => {
+  const [coll, id] = path.split('/') as [string, string];
+  return setDoc(doc(db, coll, id), storeData(fields), { merge: true });
+};
 const add = (path: string) => (db: Db, fields: object) => addDoc(collection(db, path), storeData(fields));
 const update = (path: string) => (db: Db, fields: object) => {
   const [coll, id] = path.split('/') as [string, string];
@@ -157,8 +163,9 @@ const cases: [string, Case<object>][] = [
     'acceptance by an unverified driver',
     {
       actor: 'driver',
-      seed: { 'rides/acc2': waiting },
-      fields: () => buildAcceptance({ phone: driver, name: 'Idriss', account: null }),
+      // The ride of the acceptance above is over: the driver may take another.
+      seed: { 'rides/acc2': waiting, 'rides/acc': { ...accepted, status: 'completed' } },
+      fields: () => buildAcceptance({ phone: driver, name: 'Idriss', account: ACCOUNTS.driver.fields }),
       write: update('rides/acc2'),
       tamper: () =>
         buildAcceptance({ phone: phoneOf('unverifiedDriver'), account: ACCOUNTS.unverifiedDriver.fields }),
@@ -226,6 +233,34 @@ const cases: [string, Case<object>][] = [
         'rides/debt2',
         { commissionSettled: true, companyCommission: 149.85, driverNetProfit: 849.15 },
       ],
+    },
+  ],
+  [
+    'driver position',
+    {
+      actor: 'driver',
+      seed: { [`drivers/${driver}`]: { lat: 12, lng: 15, isOnline: true, currentRideId: 'old' } },
+      fields: () => buildDriverPosition({ lat: 12.1048, lng: 15.0445, heading: 90 }),
+      write: merge(`drivers/${driver}`),
+      tamper: (f) => f,
+      tamperedBy: 'unverifiedDriver',
+      stored: [
+        `drivers/${driver}`,
+        { lat: 12.1048, lng: 15.0445, heading: 90, isOnline: true },
+        ['currentRideId'],
+      ],
+    },
+  ],
+  [
+    'driver off line',
+    {
+      actor: 'driver',
+      seed: { [`drivers/${driver}`]: { lat: 12, lng: 15, isOnline: true } },
+      fields: buildDriverOffline,
+      write: merge(`drivers/${driver}`),
+      tamper: (f) => f,
+      tamperedBy: 'passenger',
+      stored: [`drivers/${driver}`, { lat: 12, lng: 15, isOnline: false }],
     },
   ],
   [

@@ -19,6 +19,14 @@ export function canReadDriver(p: Principal | null): boolean {
   return p !== null;
 }
 
+/**
+ * The documents are named by phone numbers: only administrators list them. Nearby cars are the
+ * anonymous `nearby_drivers`; a passenger follows the one driver of their ride by its document.
+ */
+export function canQueryDrivers(p: Principal | null): RuleVerdict {
+  return p?.isAdmin ? ALLOW : deny('Drivers are not listed; nearby cars are in nearby_drivers.');
+}
+
 export function canWriteDriver(p: Principal | null, id: string, w: WriteCheck): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;

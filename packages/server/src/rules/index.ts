@@ -1,8 +1,9 @@
+import type { QuerySpec } from '../storage/types.js';
 import { withoutSecrets } from './mask.js';
 import { parsePath } from './path.js';
 import { ruleAt, ruleOfCollection } from './table.js';
 import type { DocPath, Fields, Principal, Rules, RuleVerdict, WriteCheck, WriteContext } from './types.js';
-import { changedFields, deny } from './values.js';
+import { ALLOW, changedFields, deny } from './values.js';
 
 export type { Principal, Rules } from './types.js';
 
@@ -12,6 +13,12 @@ export function createRules(): Rules {
     canRead(p: Principal | null, path: DocPath, fields: Fields): boolean {
       const at = parsePath(path);
       return at !== null && ruleAt(at)?.read(p, at, fields) === true;
+    },
+
+    canQuery(p: Principal | null, spec: QuerySpec): RuleVerdict {
+      const rule = ruleOfCollection(spec.collection);
+      // A closed collection answers nothing anyway; its rows are refused one by one.
+      return rule?.query ? rule.query(p, spec) : ALLOW;
     },
 
     canWrite(p: Principal | null, w: WriteCheck, ctx: WriteContext): RuleVerdict | Promise<RuleVerdict> {

@@ -1,17 +1,23 @@
 import {
   ACCEPTANCE_FIELDS,
+  AccountFieldKindError,
+  acceptedRideFields,
   CANCEL_FIELDS,
   COMPLETION_FIELDS,
   canMoveRide,
   commissionSplit,
-  fareFcfa,
+  DRIVING_RIDE_STATUSES,
+  isFallbackPickup,
+  OPEN_RIDE_STATUSES,
   RIDE_DRIVER_IDENTITY_FIELDS,
   RIDE_PASSENGER_IDENTITY_FIELDS,
   RIDE_PAYMENT_METHOD,
   RIDE_REQUEST_FIELDS,
   SETTLEMENT_FIELDS,
   START_FIELDS,
+  tripEstimate,
 } from '@tarnivo/domain';
+import type { QuerySpec } from '../storage/types.js';
 import { paidInBatch } from './payments.js';
 import { hasStatus, isDriverOf, isPassengerOf } from './ride-parties.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
@@ -20,13 +26,13 @@ import {
   changedFields,
   deny,
   fieldOutside,
-  isBool,
   isNumber,
   isText,
   isTimestamp,
   nearlyEqual,
   phoneOf,
   precondition,
+  sameValue,
 } from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(RIDE_REQUEST_FIELDS);
@@ -43,6 +49,11 @@ export function mayDrive(p: Principal): boolean {
   return p.role === 'driver' && p.isVerified && !p.isBlocked && phoneOf(p) !== null;
 }
 
+/** Fields naming the passenger by phone: a driver sees them only once the ride is theirs. */
+const PASSENGER_CONTACT = ['passengerPhone', 'passengerId'];
+/** Equality filters that narrow a query to the reader's own rides. */
+const OWN_RIDE_FILTERS = ['driverPhone', 'driverId', 'passengerPhone', 'passengerId'];
+
 export function canReadRide(p: Principal | null, ride: Fields): boolean {
   if (!p) return false;
   if (p.isAdmin) return true;
@@ -52,16 +63,43 @@ export function canReadRide(p: Principal | null, ride: Fields): boolean {
   return hasStatus(ride, 'waiting') && mayDrive(p);
 }
 
-export function canWriteRide(p: Principal | null, id: string, w: WriteCheck, ctx: WriteContext): RuleVerdict {
+/** The ride's parties and administrators get it whole; a driver deciding whether to take it, without the passenger's number. */
+export function maskRide(p: Principal | null | undefined, ride: Fields): Fields {
+  const phone = p ? phoneOf(p) : null;
+  if (p?.isAdmin || (phone !== null && (isPassengerOf(phone, ride) || isDriverOf(phone, ride)))) return ride;
+  return Object.fromEntries(Object.entries(ride).filter(([k]) => !PASSENGER_CONTACT.includes(k)));
+}
+
+/**
+ * Drivers list the waiting rides or their own, never the whole collection (every change to any
+ * ride would reach every driver). Everyone else's queries are narrowed row by row.
+ */
+export function canQueryRides(p: Principal | null, spec: QuerySpec): RuleVerdict {
+  if (!p || p.isAdmin || p.role !== 'driver') return ALLOW;
+  const equals = (field: string) => spec.where.find((w) => w.field === field && w.op === undefined)?.value;
+  const phone = phoneOf(p);
+  if (phone !== null && OWN_RIDE_FILTERS.some((f) => equals(f) === phone)) return ALLOW;
+  if (equals('status') === 'waiting') return ALLOW;
+  return deny('Drivers list the waiting rides or their own rides, not the whole collection.');
+}
+
+export async function canWriteRide(
+  p: Principal | null,
+  id: string,
+  w: WriteCheck,
+  ctx: WriteContext,
+): Promise<RuleVerdict> {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
   const phone = phoneOf(p);
   if (phone === null) return deny('This account has no phone.');
-  if (!w.before) return w.after ? checkRequest(p, phone, w.after) : deny('Nothing to write.');
+  if (!w.before) return w.after ? checkRequest(p, phone, w, ctx) : deny('Nothing to write.');
   if (!w.after) return deny('Rides are never deleted from the app.');
 
   const before = w.before;
   const after = w.after;
+  // A request sent again (a retry after a lost reply) leaves the ride as it is, wherever it got to.
+  if (isPassengerOf(phone, before) && isResentRequest(before, w)) return KEEP;
   const changed = changedFields(before, after);
   if (changed.length === 0)
     return isPassengerOf(phone, before) || isDriverOf(phone, before) ? ALLOW : deny('Not your ride.');
@@ -86,12 +124,34 @@ export function canWriteRide(p: Principal | null, id: string, w: WriteCheck, ctx
       return checkRelabel(p, after, 'passengerPhone', 'passengerId', 'passengerName');
   } else if (hasStatus(after, 'accepted') && within(ACCEPT)) {
     // Someone else's ride: the only change is taking it, and only while it still waits.
-    return checkAccept(p, phone, before, after);
+    return checkAccept(p, phone, id, before, after, ctx);
   }
   return deny('This change of the ride is not allowed.');
 }
 
-function checkRequest(p: Principal, phone: string, ride: Fields): RuleVerdict {
+const KEEP: RuleVerdict = { ok: true, keep: true };
+
+/** The whole request written again over the ride it created, every value but the time the same. */
+function isResentRequest(before: Fields, w: WriteCheck): boolean {
+  const after = w.after;
+  if (!after || w.changed.length !== REQUEST.size || fieldOutside(w.changed, REQUEST) !== undefined)
+    return false;
+  if (!hasStatus(after, 'waiting') || after.driverId !== '' || !isTimestamp(after.createdAt)) return false;
+  return [...REQUEST]
+    .filter((f) => f !== 'createdAt' && f !== 'status' && f !== 'driverId')
+    .every((f) => sameValue(before[f], after[f]));
+}
+
+const isLatitude = (v: unknown): v is number => isNumber(v) && v >= -90 && v <= 90;
+const isLongitude = (v: unknown): v is number => isNumber(v) && v >= -180 && v <= 180;
+
+async function checkRequest(
+  p: Principal,
+  phone: string,
+  w: WriteCheck,
+  ctx: WriteContext,
+): Promise<RuleVerdict> {
+  const ride = w.after as Fields;
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a ride.');
   const outside = fieldOutside(Object.keys(ride), REQUEST);
@@ -103,28 +163,131 @@ function checkRequest(p: Principal, phone: string, ride: Fields): RuleVerdict {
   for (const f of ['passengerName', 'pickupAddress', 'destAddress']) {
     if (!isText(ride[f])) return deny(`The field ${f} must be text.`);
   }
-  for (const f of ['pickupLat', 'pickupLng', 'destLat', 'destLng', 'distance', 'price']) {
+  for (const f of ['distance', 'price']) {
     if (!isNumber(ride[f])) return deny(`The field ${f} must be a number.`);
   }
-  if ((ride.distance as number) < 0) return deny('The distance cannot be negative.');
-  // The fare is the distance at the fixed rate; a passenger cannot name their own price.
-  if (!nearlyEqual(ride.price, fareFcfa(ride.distance as number)))
-    return deny('The price does not match the distance.');
+  const { pickupLat, pickupLng, destLat, destLng } = ride;
+  if (!isLatitude(pickupLat) || !isLongitude(pickupLng) || !isLatitude(destLat) || !isLongitude(destLng))
+    return deny('The pickup and the destination must be valid coordinates.');
+  const pickup = { lat: pickupLat, lng: pickupLng };
+  if (isFallbackPickup(pickup))
+    return precondition('The pickup must be your position or a point you chose on the map.', {
+      reason: 'fallback-pickup',
+    });
+  // The fare is the straight line at the fixed rate, computed as the app computes it: no client
+  // names its own distance or price.
+  const expected = tripEstimate(pickup, { lat: destLat, lng: destLng });
+  if (!nearlyEqual(ride.distance, expected.distanceKm))
+    return deny('The distance must be the straight line from the pickup to the destination.');
+  if (!nearlyEqual(ride.price, expected.price))
+    return deny('The price must be the distance at the fixed rate.');
   if (!isTimestamp(ride.createdAt)) return deny('createdAt must be the server time.');
-  return ALLOW;
+  return checkNoOpenRide(phone, w.path, ctx);
 }
 
-function checkAccept(p: Principal, phone: string, before: Fields, after: Fields): RuleVerdict {
+/** One ride at a time: a passenger with a ride that is not over requests no other. */
+async function checkNoOpenRide(phone: string, path: string, ctx: WriteContext): Promise<RuleVerdict> {
+  const open = await otherRide('passenger', phone, path, OPEN_RIDE_STATUSES, ctx);
+  return open === null
+    ? ALLOW
+    : precondition('You already have a ride that is not over.', { reason: 'open-ride', rideId: open });
+}
+
+const PARTIES = {
+  passenger: { field: 'passengerPhone', isOf: isPassengerOf },
+  driver: { field: 'driverPhone', isOf: isDriverOf },
+} as const;
+
+/**
+ * The id of another ride of this passenger or driver in one of these statuses, written by the same
+ * commit or stored; null when there is none.
+ */
+async function otherRide(
+  party: keyof typeof PARTIES,
+  phone: string,
+  path: string,
+  statuses: readonly string[],
+  ctx: WriteContext,
+): Promise<string | null> {
+  const { field, isOf } = PARTIES[party];
+  const inBatch = ctx.batch.find(
+    (o) =>
+      o.path !== path &&
+      o.path.startsWith('rides/') &&
+      o.after !== null &&
+      isOf(phone, o.after) &&
+      statuses.includes(o.after.status as string),
+  );
+  if (inBatch) return inBatch.path.slice('rides/'.length);
+  const stored = await ctx.query({
+    collection: 'rides',
+    where: [
+      { field, value: phone },
+      { field: 'status', op: 'in', value: [...statuses] },
+    ],
+    limit: 2,
+  });
+  return stored.find((r) => r.path !== path)?.id ?? null;
+}
+
+async function checkAccept(
+  p: Principal,
+  phone: string,
+  id: string,
+  before: Fields,
+  after: Fields,
+  ctx: WriteContext,
+): Promise<RuleVerdict> {
   if (!mayDrive(p)) return deny('Only a verified, active driver can accept rides.');
-  if (!canMoveRide(before.status, 'accepted')) return precondition('This ride is no longer waiting.');
+  if (!canMoveRide(before.status, 'accepted')) {
+    return precondition('This ride is no longer waiting.', {
+      reason: hasStatus(before, 'cancelled') ? 'ride-cancelled' : 'ride-taken',
+    });
+  }
   if (after.driverId !== phone || after.driverPhone !== phone)
     return deny('A ride is accepted for yourself.');
-  for (const f of ['driverName', 'driverPlateNumber', 'driverVehicleLabel', 'driverRatingLabel']) {
-    if (after[f] !== undefined && !isText(after[f])) return deny(`The field ${f} must be text.`);
-  }
-  if (after.driverVerified !== undefined && !isBool(after.driverVerified))
-    return deny('driverVerified must be a boolean.');
   if (!isTimestamp(after.acceptedAt)) return deny('acceptedAt must be the server time.');
+  const busy = await checkNotDriving(phone, `rides/${id}`, ctx);
+  if (!busy.ok) return busy;
+  return checkCopiedAccount(phone, p.uid, after, ctx);
+}
+
+/** A driver takes one ride at a time. */
+async function checkNotDriving(phone: string, path: string, ctx: WriteContext): Promise<RuleVerdict> {
+  return (await otherRide('driver', phone, path, DRIVING_RIDE_STATUSES, ctx)) === null
+    ? ALLOW
+    : precondition('You already have a ride under way.', { reason: 'driver-busy' });
+}
+
+/**
+ * The driver's details in the ride are the account's, as the app's acceptance builds them from it:
+ * the passenger trusts the plate and the vehicle to find the car.
+ */
+async function checkCopiedAccount(
+  phone: string,
+  uid: string,
+  after: Fields,
+  ctx: WriteContext,
+): Promise<RuleVerdict> {
+  const account = await ctx.get(`users/${uid}`);
+  if (!account) return deny('No account to copy the driver\u2019s details from.');
+  let expected: Fields;
+  try {
+    expected = { ...acceptedRideFields(phone, null, account) };
+  } catch (e) {
+    if (e instanceof AccountFieldKindError)
+      return deny(`Your account's ${e.field} cannot be copied into a ride.`);
+    throw e;
+  }
+  for (const f of [
+    'driverName',
+    'driverPlateNumber',
+    'driverVehicleLabel',
+    'driverRatingLabel',
+    'driverVerified',
+  ]) {
+    if (!sameValue(after[f], expected[f])) return deny(`The field ${f} must be copied from your account.`);
+  }
   return ALLOW;
 }
 

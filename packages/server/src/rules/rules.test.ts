@@ -1,4 +1,7 @@
+import { tripEstimate } from '@tarnivo/domain';
 import { describe, expect, it } from 'vitest';
+import { runQuery } from '../query.js';
+import type { QuerySpec, StoredDoc } from '../storage/types.js';
 import { createRules } from './index.js';
 import type { Fields, Principal, WriteCheck, WriteContext } from './types.js';
 
@@ -26,6 +29,12 @@ const movingPassenger = person('p5', 'passenger', '66000005', { pendingPhone: '6
 const admin = person('a1', 'admin', '', { isAdmin: true });
 const unauthorisedAdmin = person('a2', 'admin', '');
 
+const trip = tripEstimate({ lat: 12.1, lng: 15.04 }, { lat: 12.13, lng: 15.03 });
+/** The distance and fare of a trip from `pickup` to the test destination. */
+const priced = (pickup: { lat: number; lng: number }) => {
+  const { distanceKm, price } = tripEstimate(pickup, { lat: 12.13, lng: 15.03 });
+  return { distance: distanceKm, price };
+};
 const waitingRide: Fields = {
   passengerId: '66000001',
   passengerPhone: '66000001',
@@ -36,14 +45,25 @@ const waitingRide: Fields = {
   pickupLng: 15.04,
   destLat: 12.13,
   destLng: 15.03,
-  distance: 2.5,
-  price: 425,
+  distance: trip.distanceKm,
+  price: trip.price,
   status: 'waiting',
   driverId: '',
   createdAt: now,
 };
+const takenRide: Fields = {
+  ...waitingRide,
+  status: 'accepted',
+  driverId: '66100001',
+  driverPhone: '66100001',
+  driverName: 'Idriss',
+  acceptedAt: now,
+};
+// A ride of 2.5 km and 425 FCFA from here on, so that its commission reads plainly.
 const accepted: Fields = {
   ...waitingRide,
+  distance: 2.5,
+  price: 425,
   status: 'accepted',
   driverId: '66100001',
   driverPhone: '66100001',
@@ -122,11 +142,31 @@ const verificationRequest = {
   updatedAt: now,
 };
 
+/** The driver's account, whose details an acceptance copies. */
+const acceptingAccount: Fields = {
+  name: 'Idriss',
+  phone: '66100001',
+  role: 'driver',
+  isVerified: true,
+  isBlocked: false,
+  carNumber: 'TD 1234',
+  vehicleMake: 'Toyota',
+  vehicleColor: 'Blanc',
+  rating: 4.66,
+};
+
 type Who = Principal | null;
-type Outcome = 'ok' | 'permission-denied' | 'failed-precondition';
+/** The verdict's code, and "/" and the refusal's reason when it gives one. */
+type Outcome =
+  | 'ok'
+  | 'permission-denied'
+  | 'failed-precondition'
+  | `failed-precondition/${'ride-taken' | 'ride-cancelled' | 'driver-busy' | 'open-ride' | 'fallback-pickup'}`;
 /** Another write of the same batch: path, before, after. */
 type Also = [string, Fields | null, Fields | null];
-type Row = [string, Who, string, Fields | null, Fields | null, Outcome, Also[]?];
+/** Documents stored besides the account of the accepting driver. */
+type Stored = Record<string, Fields>;
+type Row = [string, Who, string, Fields | null, Fields | null, Outcome, Also[]?, Stored?];
 
 const update = (before: Fields, patch: Fields): [Fields, Fields] => [before, { ...before, ...patch }];
 const remove = (before: Fields, ...keys: string[]): Fields =>
@@ -165,6 +205,22 @@ const writes: Row[] = [
   ['passenger requests a ride', passenger, 'rides/r1', null, waitingRide, 'ok'],
   ['anonymous requests a ride', null, 'rides/r1', null, waitingRide, 'permission-denied'],
   ['passenger requests a ride for someone else', otherPassenger, 'rides/r1', null, waitingRide, 'permission-denied'],
+  ['passenger requests a ride while another is under way', passenger, 'rides/r1', null, waitingRide, 'failed-precondition/open-ride', [], { 'rides/r0': started }],
+  ['passenger requests a ride while another still waits', passenger, 'rides/r1', null, waitingRide, 'failed-precondition/open-ride', [], { 'rides/r0': waitingRide }],
+  ['passenger requests a ride once the last is over', passenger, 'rides/r1', null, waitingRide, 'ok', [], { 'rides/r0': completed, 'rides/r9': { ...waitingRide, status: 'cancelled' } }],
+  ['passenger requests a ride while another passenger has one', passenger, 'rides/r1', null, waitingRide, 'ok', [], { 'rides/r0': { ...started, passengerId: '66000002', passengerPhone: '66000002' } }],
+  ['passenger requests two rides in one batch', passenger, 'rides/r1', null, waitingRide, 'failed-precondition/open-ride', [['rides/r2', null, waitingRide]]],
+  ['passenger sends the same request again', passenger, 'rides/r1', waitingRide, { ...waitingRide, createdAt: new Date(now.getTime() + 5000) }, 'ok'],
+  ['passenger sends the request again once it was accepted', passenger, 'rides/r1', takenRide, { ...waitingRide, createdAt: new Date(now.getTime() + 5000) }, 'ok'],
+  ['passenger sends another trip under the same ride id', passenger, 'rides/r1', waitingRide, { ...waitingRide, destLat: 12.2 }, 'permission-denied'],
+  ['another passenger sends the request under that ride id', otherPassenger, 'rides/r1', waitingRide, { ...waitingRide, passengerId: '66000002', passengerPhone: '66000002' }, 'permission-denied'],
+  ['passenger requests a ride from the default map centre', passenger, 'rides/r1', null, { ...waitingRide, pickupLat: 12.1048, pickupLng: 15.0445, ...priced({ lat: 12.1048, lng: 15.0445 }) }, 'failed-precondition/fallback-pickup'],
+  ['passenger requests a ride from beside the default centre', passenger, 'rides/r1', null, { ...waitingRide, pickupLat: 12.10481, pickupLng: 15.0445, ...priced({ lat: 12.10481, lng: 15.0445 }) }, 'ok'],
+  ['passenger names their own distance and its fare', passenger, 'rides/r1', null, { ...waitingRide, distance: 1, price: 170 }, 'permission-denied'],
+  ['passenger rounds the fare to the franc', passenger, 'rides/r1', null, { ...waitingRide, price: Math.round(trip.price) + 1 }, 'permission-denied'],
+  ['passenger request within floating-point rounding', passenger, 'rides/r1', null, { ...waitingRide, distance: trip.distanceKm * (1 + 1e-12), price: trip.price * (1 - 1e-12) }, 'ok'],
+  ['passenger requests a ride from latitude 95', passenger, 'rides/r1', null, { ...waitingRide, pickupLat: 95 }, 'permission-denied'],
+  ['passenger requests a ride with coordinates as text', passenger, 'rides/r1', null, { ...waitingRide, destLat: '12.13' }, 'permission-denied'],
   ['blocked passenger requests a ride', blockedPassenger, 'rides/r1', null, { ...waitingRide, passengerId: '66000003', passengerPhone: '66000003' }, 'permission-denied'],
   ['passenger requests an already accepted ride', passenger, 'rides/r1', null, { ...waitingRide, status: 'accepted' }, 'permission-denied'],
   ['passenger names their own price', passenger, 'rides/r1', null, { ...waitingRide, price: 50 }, 'permission-denied'],
@@ -174,8 +230,20 @@ const writes: Row[] = [
   ['admin dispatches a ride for a caller', admin, 'rides/r1', null, { ...waitingRide, passengerId: '66000077', bookingSource: 'admin_dispatch' }, 'ok'],
   // rides: acceptance
   ['verified driver accepts a waiting ride', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'ok'],
-  ['second acceptance by another driver', otherDriver, 'rides/r1', accepted, { ...accepted, ...acceptance, driverId: '66100002', driverPhone: '66100002' }, 'failed-precondition'],
-  ['acceptance of a cancelled ride', driver, 'rides/r1', { ...waitingRide, status: 'cancelled' }, { ...waitingRide, ...acceptance }, 'failed-precondition'],
+  ['second acceptance by another driver', otherDriver, 'rides/r1', accepted, { ...accepted, ...acceptance, driverId: '66100002', driverPhone: '66100002' }, 'failed-precondition/ride-taken'],
+  ['acceptance of a cancelled ride', driver, 'rides/r1', { ...waitingRide, status: 'cancelled' }, { ...waitingRide, ...acceptance }, 'failed-precondition/ride-cancelled'],
+  ['driver on a ride accepts another', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'failed-precondition/driver-busy', [], { 'rides/r0': { ...started, passengerId: '66000002', passengerPhone: '66000002' } }],
+  ['driver with an accepted ride accepts another', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'failed-precondition/driver-busy', [], { 'rides/r0': accepted }],
+  ['driver accepts two rides in one batch', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'failed-precondition/driver-busy', [['rides/r2', waitingRide, { ...waitingRide, ...acceptance }]]],
+  ['driver whose rides are over accepts', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'ok', [], { 'rides/r0': completed }],
+  ['driver accepts under another name', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverName: 'Le meilleur' }, 'permission-denied'],
+  ['driver accepts with another plate', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverPlateNumber: 'TD 0000' }, 'permission-denied'],
+  ['driver accepts with a better rating', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverRatingLabel: '5.0 ⭐' }, 'permission-denied'],
+  ['driver accepts without the vehicle', driver, 'rides/r1', waitingRide, remove({ ...waitingRide, ...acceptance }, 'driverVehicleLabel'), 'permission-denied'],
+  ['driver accepts saying it is unverified', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverVerified: false }, 'permission-denied'],
+  ['driver accepts with its account\u2019s details as the app builds them', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'ok', [], { 'users/d1': { ...acceptingAccount, carNumber: ' TD 1234 ', vehicleMake: 'Toyota ', carModel: '' } }],
+  ['driver accepts after the plate changed on the account', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'permission-denied', [], { 'users/d1': { ...acceptingAccount, carNumber: 'TD 5678' } }],
+  ['driver whose account holds a rating as text accepts', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'permission-denied', [], { 'users/d1': { ...acceptingAccount, rating: '4.66' } }],
   ['unverified driver accepts', unverifiedDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverId: '66100003', driverPhone: '66100003' }, 'permission-denied'],
   ['blocked driver accepts', blockedDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, driverId: '66100004', driverPhone: '66100004' }, 'permission-denied'],
   ['driver accepts in another driver\u2019s name', otherDriver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance }, 'permission-denied'],
@@ -284,27 +352,44 @@ const check = (path: string, before: Fields | null, after: Fields | null): Write
   changed: Object.keys(after ?? {}),
 });
 
-/** The batch as the store hands it over: documents before it are the first `before` of each path. */
-function context(batch: WriteCheck[]): WriteContext {
+/**
+ * The batch as the store hands it over: documents before it are the first `before` of each path,
+ * other documents are the stored ones (the accepting driver's account among them).
+ */
+function context(batch: WriteCheck[], stored: Stored = {}): WriteContext {
   const first = (path: string) => batch.find((w) => w.path === path);
   const last = (path: string) => batch.findLast((w) => w.path === path);
+  const world: Stored = { 'users/d1': acceptingAccount, ...stored };
+  const docs: StoredDoc[] = Object.entries(world).map(([path, fields], i) => {
+    const slash = path.lastIndexOf('/');
+    return {
+      path,
+      collection: path.slice(0, slash),
+      id: path.slice(slash + 1),
+      fields,
+      created: i,
+      updated: i,
+    };
+  });
+  const get = async (path: string) => (first(path) ? (first(path)?.before ?? null) : (world[path] ?? null));
   return {
     batch,
-    get: async (path) => first(path)?.before ?? null,
+    get,
     getAfter: async (path) => {
       const w = last(path);
-      return w ? w.after : null;
+      return w ? w.after : get(path);
     },
-    query: () => Promise.reject(new Error('no queries in these cases')),
+    query: async (spec: QuerySpec) => runQuery(spec, docs),
   };
 }
 
 describe('writes', () => {
-  it.each(writes)('%s', async (_name, who, path, before, after, expected, also = []) => {
+  it.each(writes)('%s', async (_name, who, path, before, after, expected, also = [], stored = {}) => {
     const write = check(path, before, after);
     const batch = [write, ...also.map(([p, b, a]) => check(p, b, a))];
-    const verdict = await rules.canWrite(who, write, context(batch));
-    expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
+    const verdict = await rules.canWrite(who, write, context(batch, stored));
+    const reason = verdict.ok ? undefined : verdict.details?.reason;
+    expect(verdict.ok ? 'ok' : reason ? `${verdict.code}/${reason}` : verdict.code).toBe(expected);
   });
 });
 
@@ -328,6 +413,10 @@ const reads: ReadRow[] = [
   ['passenger reads a driver account', passenger, 'users/d1', driverAccount, true],
   ['anonymous reads a driver account', null, 'users/d1', driverAccount, false],
   ['signed-in passenger reads a live position', passenger, 'drivers/66100001', { lat: 1 }, true],
+  ['passenger reads a nearby car', passenger, 'nearby_drivers/x', { cell: '242:300', lat: 12.1 }, true],
+  ['administrator reads a nearby car', admin, 'nearby_drivers/x', { cell: '242:300' }, true],
+  ['driver reads a nearby car', driver, 'nearby_drivers/x', { cell: '242:300' }, false],
+  ['anonymous reads a nearby car', null, 'nearby_drivers/x', { cell: '242:300' }, false],
   ['anonymous reads a live position', null, 'drivers/66100001', { lat: 1 }, false],
   ['driver reads own payments', driver, 'drivers/66100001/payment_records/x', { amount: 1 }, true],
   ['other driver reads payments', otherDriver, 'drivers/66100001/payment_records/x', { amount: 1 }, false],
@@ -340,6 +429,55 @@ const reads: ReadRow[] = [
 describe('reads', () => {
   it.each(reads)('%s', (_name, who, path, fields, expected) => {
     expect(rules.canRead(who, path, fields)).toBe(expected);
+  });
+});
+
+type QueryRow = [string, Who, QuerySpec, Outcome];
+const q = (collection: string, ...where: QuerySpec['where']): QuerySpec => ({ collection, where });
+// biome-ignore format: one attempt per line reads as a table
+const queries: QueryRow[] = [
+  ['verified driver lists the waiting rides', driver, q('rides', { field: 'status', value: 'waiting' }), 'ok'],
+  ['unverified driver lists the waiting rides (none come back)', unverifiedDriver, q('rides', { field: 'status', value: 'waiting' }), 'ok'],
+  ['driver lists their own rides', driver, q('rides', { field: 'driverPhone', value: '66100001' }), 'ok'],
+  ['driver lists their completed rides', driver, q('rides', { field: 'driverId', value: '66100001' }, { field: 'status', value: 'completed' }), 'ok'],
+  ['driver lists every ride', driver, q('rides'), 'permission-denied'],
+  ['driver lists the accepted rides', driver, q('rides', { field: 'status', value: 'accepted' }), 'permission-denied'],
+  ['driver lists another driver\u2019s rides', driver, q('rides', { field: 'driverPhone', value: '66100002' }), 'permission-denied'],
+  ['driver lists rides by "in"', driver, q('rides', { field: 'status', op: 'in', value: ['waiting', 'accepted'] }), 'permission-denied'],
+  ['passenger lists every ride (only theirs come back)', passenger, q('rides'), 'ok'],
+  ['administrator lists every ride', admin, q('rides'), 'ok'],
+  ['passenger lists the drivers\u2019 live documents', passenger, q('drivers', { field: 'isOnline', value: true }), 'permission-denied'],
+  ['driver lists the drivers\u2019 live documents', driver, q('drivers'), 'permission-denied'],
+  ['administrator lists the drivers\u2019 live documents', admin, q('drivers'), 'ok'],
+  ['driver lists their payment records', driver, q('drivers/66100001/payment_records'), 'ok'],
+  ['passenger lists the nearby cars of nine cells', passenger, q('nearby_drivers', { field: 'cell', op: 'in', value: ['242:300', '242:301'] }), 'ok'],
+  ['passenger lists every nearby car of the city', passenger, q('nearby_drivers'), 'permission-denied'],
+  ['administrator lists every nearby car', admin, q('nearby_drivers'), 'ok'],
+];
+
+describe('queries', () => {
+  it.each(queries)('%s', (_name, who, spec, expected) => {
+    const verdict = rules.canQuery(who, spec);
+    expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
+  });
+});
+
+describe('ride copies', () => {
+  it.each([
+    ['a driver deciding on a waiting ride gets no passenger number', driver, waitingRide, false],
+    ['the driver who accepted it gets the number', driver, takenRide, true],
+    ['another driver, after the acceptance, gets none', otherDriver, takenRide, false],
+    ['its passenger gets it', passenger, waitingRide, true],
+    ['an administrator gets it', admin, waitingRide, true],
+    ['a copy made without a reader has none', undefined, waitingRide, false],
+  ] as const)('%s', (_case, reader, ride, shown) => {
+    const copy = rules.mask('rides/r1', ride, reader);
+    for (const field of ['passengerPhone', 'passengerId']) expect(field in copy).toBe(shown);
+    expect(copy).toMatchObject({
+      passengerName: 'Amina',
+      pickupAddress: 'Marché central',
+      price: trip.price,
+    });
   });
 });
 
@@ -374,7 +512,8 @@ describe('collection traits', () => {
   it.each([
     ['users', true, true],
     ['admins', false, true],
-    ['rides', false, false],
+    ['rides', true, false],
+    ['nearby_drivers', false, false],
     ['drivers', false, false],
     ['drivers/66100001/payment_records', false, false],
     ['drivers/66100001/secrets', true, false],

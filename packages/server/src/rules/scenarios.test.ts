@@ -1,5 +1,11 @@
 // Who may see and change what, end to end: real rules, a real server, real clients and raw frames.
-import { buildRideRequest } from '@tarnivo/domain';
+import {
+  buildAcceptance,
+  buildRideRequest,
+  cellsAround,
+  DEFAULT_MAP_CENTER,
+  tripEstimate,
+} from '@tarnivo/domain';
 import {
   collection,
   type Db,
@@ -17,12 +23,14 @@ import {
 } from '@tarnivo/store-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ACCOUNTS,
   type Actor,
   PASSWORD_HASH,
   PASSWORD_SALT,
   phoneOf,
   type RulesWorld,
   startRulesWorld,
+  storeData,
 } from '../../test/real-rules.js';
 import { Deliveries } from '../../test/store-harness.js';
 import type { Fields } from './types.js';
@@ -44,12 +52,19 @@ const ride = (passenger: 'passenger' | 'otherPassenger', extra: Fields = {}): Fi
   ...extra,
 });
 const driven = { driverId: phoneOf('driver'), driverPhone: phoneOf('driver'), driverName: 'Idriss' };
+// A driver who is not one of the actors, so that the actors' own rides are all over.
+const drivenElsewhere = { driverId: '66100009', driverPhone: '66100009', driverName: 'Mahamat' };
+/** The acceptance of a driver actor, built from its account as it is stored now, as the app builds it. */
+async function acceptanceBy(actor: 'driver' | 'otherDriver'): Promise<Fields> {
+  const account = (await world.server.app.store.get(`users/${ACCOUNTS[actor].uid}`))?.fields ?? null;
+  return storeData(buildAcceptance({ phone: phoneOf(actor), name: 'x', account }));
+}
 
 beforeAll(async () => {
   world = await startRulesWorld();
   await world.seed({
     'rides/w1': ride('passenger'),
-    'rides/t2': ride('otherPassenger', { ...driven, status: 'in_progress' }),
+    'rides/t2': ride('otherPassenger', { ...drivenElsewhere, status: 'in_progress' }),
     'rides/c1': ride('passenger', {
       ...driven,
       status: 'completed',
@@ -77,9 +92,10 @@ const ref = (db: Db, path: string) => {
   return doc(db, first as string, ...rest);
 };
 
+type Filter = [string, unknown] | [string, unknown, 'in'];
 type Call =
   | { get: string }
-  | { query: string; where?: [string, unknown] }
+  | { query: string; where?: Filter }
   | { write: (db: Db) => Promise<unknown> }
   | { frame: Record<string, unknown> };
 
@@ -109,7 +125,7 @@ async function run(actor: Actor, call: Call): Promise<Answer> {
       return { code: 'ok', result: data, docs: data ? [data] : [], text: '' };
     }
     if ('query' in call) {
-      const filters = call.where ? [where(call.where[0], '==', call.where[1])] : [];
+      const filters = call.where ? [where(call.where[0], call.where[2] ?? '==', call.where[1])] : [];
       const snap = await getDocs(query(collection(db, call.query), ...filters));
       return {
         code: 'ok',
@@ -126,7 +142,7 @@ async function run(actor: Actor, call: Call): Promise<Answer> {
 }
 
 const get = (path: string): Call => ({ get: path });
-const list = (coll: string, filter?: [string, unknown]): Call =>
+const list = (coll: string, filter?: Filter): Call =>
   filter ? { query: coll, where: filter } : { query: coll };
 const write = (fn: (db: Db) => Promise<unknown>): Call => ({ write: fn });
 const frame = (f: Record<string, unknown>): Call => ({ frame: f });
@@ -143,9 +159,16 @@ const answers: Row[] = [
   ['another passenger lists every ride: only their own come back', 'otherPassenger', list('rides'), 'ok', ['t2']],
   ['anonymous reads a ride', 'anonymous', get('rides/w1'), 'permission-denied'],
   ['anonymous lists every ride: nothing', 'anonymous', list('rides'), 'ok', []],
-  ['verified driver reads a waiting ride', 'driver', get('rides/w1'), 'ok', { status: 'waiting', pickupAddress: 'Marché central', passengerPhone: '66000001' }],
+  ['verified driver reads a waiting ride, without the passenger\u2019s number', 'driver', get('rides/w1'), 'ok', { status: 'waiting', pickupAddress: 'Marché central', passengerName: 'Amina' }, ['passengerPhone', 'passengerId']],
   ['verified driver lists waiting rides', 'driver', list('rides', ['status', 'waiting']), 'ok', ['w1', 'n5']],
-  ['verified driver lists every ride: the waiting ones and their own', 'driver', list('rides'), 'ok', ['w1', 't2', 'c1', 'n5']],
+  ['raw: the waiting rides a driver lists carry no passenger number', 'driver', frame({ op: 'query', query: { collection: 'rides', where: [{ field: 'status', value: 'waiting' }] } }), 'ok', ['w1', 'n5'], ['passengerPhone', 'passengerId', '66000001']],
+  ['verified driver lists their own rides', 'driver', list('rides', ['driverPhone', '66100001']), 'ok', ['c1']],
+  ['verified driver lists every ride', 'driver', list('rides'), 'permission-denied'],
+  ['raw: verified driver listens to every ride', 'driver', frame({ op: 'listen', sub: 900, query: { collection: 'rides', where: [] } }), 'permission-denied'],
+  ['the driver of a ride reads it whole', 'driver', get('rides/c1'), 'ok', { passengerPhone: '66000001', status: 'completed' }],
+  ['passenger lists the drivers\u2019 live documents', 'passenger', list('drivers', ['isOnline', true]), 'permission-denied'],
+  ['passenger lists every nearby car of the city', 'passenger', list('nearby_drivers'), 'permission-denied'],
+  ['passenger lists the nearby cars of the cells around', 'passenger', list('nearby_drivers', ['cell', cellsAround(12.1, 15.04), 'in']), 'ok', []],
   ['unverified driver reads a waiting ride', 'unverifiedDriver', get('rides/w1'), 'permission-denied'],
   ['unverified driver lists waiting rides: none', 'unverifiedDriver', list('rides', ['status', 'waiting']), 'ok', []],
   ['blocked driver reads a waiting ride', 'blockedDriver', get('rides/w1'), 'permission-denied'],
@@ -153,14 +176,14 @@ const answers: Row[] = [
   ['administrator reads any ride', 'admin', get('rides/t2'), 'ok', { passengerPhone: '66000002', status: 'in_progress' }],
   // accounts: masked for anyone but the owner and administrators, secrets for everyone
   ['passenger reads a driver account: the public fields', 'passenger', get('users/d1'), 'ok', { name: 'Idriss', carNumber: 'TD 1234', isVerified: true }, ['email', 'licensePhotoUrl', 'verificationStatus', 'isBlocked', ...secretFields]],
-  ['passenger lists driver accounts: public copies', 'passenger', list('users', ['role', 'driver']), 'ok', ['d1', 'd3', 'd4'], ['email', 'licensePhotoUrl', 'isBlocked', ...secretFields]],
+  ['passenger lists driver accounts: public copies', 'passenger', list('users', ['role', 'driver']), 'ok', ['d1', 'd2', 'd3', 'd4'], ['email', 'licensePhotoUrl', 'isBlocked', ...secretFields]],
   ['driver reads their own account: all but the secrets', 'driver', get('users/d1'), 'ok', { email: 'idriss@example.td', licensePhotoUrl: 'https://img.example/l.jpg' }, secretFields],
   ['administrator reads a driver account: all but the secrets', 'admin', get('users/d1'), 'ok', { email: 'idriss@example.td', verificationStatus: 'approved' }, secretFields],
   ['passenger reads another passenger account', 'otherPassenger', get('users/p1'), 'permission-denied'],
   ['anonymous reads a driver account', 'anonymous', get('users/d1'), 'permission-denied'],
   ['raw: own account comes without secrets', 'passenger', frame({ op: 'get', path: 'users/p1' }), 'ok', { email: 'amina@example.td' }, [...secretFields, ...secretValues]],
-  ['raw: the accounts a passenger may list carry nothing private', 'passenger', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'd1', 'd3', 'd4'], ['idriss@example.td', 'licensePhotoUrl', ...secretFields, ...secretValues]],
-  ['raw: an administrator gets no secrets either', 'admin', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'p2', 'd1', 'd3', 'd4', 'a1'], [...secretFields, ...secretValues]],
+  ['raw: the accounts a passenger may list carry nothing private', 'passenger', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'd1', 'd2', 'd3', 'd4'], ['idriss@example.td', 'licensePhotoUrl', ...secretFields, ...secretValues]],
+  ['raw: an administrator gets no secrets either', 'admin', frame({ op: 'query', query: { collection: 'users', where: [] } }), 'ok', ['p1', 'p2', 'd1', 'd2', 'd3', 'd4', 'a1'], [...secretFields, ...secretValues]],
   // other collections
   ['anonymous reads the published release', 'anonymous', get('settings/app_update'), 'ok', { latestVersion: '2.0.7' }],
   ['passenger reads an administrator record', 'passenger', get('admins/a1'), 'permission-denied'],
@@ -177,6 +200,9 @@ const answers: Row[] = [
   ['raw: blocked driver goes on line', 'blockedDriver', frame({ op: 'commit', writes: [{ kind: 'set', path: 'drivers/66100004', data: { isOnline: true, lat: 12.1, lng: 15.05 }, merge: true }] }), 'permission-denied'],
   ['unverified driver accepts a waiting ride', 'unverifiedDriver', write((db) => updateDoc(ref(db, 'rides/w1'), { status: 'accepted', driverId: '66100003', driverPhone: '66100003', acceptedAt: serverTimestamp() })), 'permission-denied'],
   ['another passenger cancels the ride', 'otherPassenger', write((db) => updateDoc(ref(db, 'rides/w1'), { status: 'cancelled' })), 'permission-denied'],
+  ['passenger requests a ride at a price of its own', 'passenger', write((db) => setDoc(ref(db, 'rides/f4'), ride('passenger', { createdAt: serverTimestamp(), price: 1 }))), 'permission-denied'],
+  ['passenger requests a ride while one of theirs still waits', 'passenger', write((db) => setDoc(ref(db, 'rides/f5'), ride('passenger', { createdAt: serverTimestamp() }))), 'failed-precondition'],
+  ['raw: passenger writes a nearby car', 'passenger', frame({ op: 'commit', writes: [{ kind: 'set', path: 'nearby_drivers/f6', data: { cell: '242:300', lat: 12.1, lng: 15.04 } }] }), 'permission-denied'],
   ['passenger requests a ride in another passenger\u2019s name', 'passenger', write((db) => setDoc(ref(db, 'rides/f1'), ride('otherPassenger', { createdAt: serverTimestamp() }))), 'permission-denied'],
   ['anonymous requests a ride', 'anonymous', write((db) => setDoc(ref(db, 'rides/f2'), ride('passenger', { createdAt: serverTimestamp() }))), 'permission-denied'],
   ['driver settles a ride without recording the payment', 'driver', write((db) => updateDoc(ref(db, 'rides/c1'), { commissionSettled: true, paymentMethod: 'cash', settledAt: serverTimestamp() })), 'permission-denied'],
@@ -207,7 +233,16 @@ describe('answers', () => {
     expect((await store.get('users/d4'))?.fields.isBlocked).toBe(true);
     expect((await store.get('rides/w1'))?.fields.status).toBe('waiting');
     expect((await store.get('rides/c1'))?.fields.commissionSettled).toBe(false);
-    for (const path of ['admins/p1', 'drivers/66100004', 'rides/f1', 'rides/f2', 'secrets/y']) {
+    for (const path of [
+      'admins/p1',
+      'drivers/66100004',
+      'rides/f1',
+      'rides/f2',
+      'rides/f4',
+      'rides/f5',
+      'nearby_drivers/f6',
+      'secrets/y',
+    ]) {
       expect(await store.get(path)).toBeNull();
     }
     expect(await store.query({ collection: 'drivers/66100001/payment_records', where: [] })).toEqual([]);
@@ -226,15 +261,17 @@ type DeliveryRow = [
 ];
 
 // biome-ignore format: one scenario per line reads as a table
+// The passenger already has waiting rides, so the new ones here are dispatched for them by an administrator.
 const deliveries: DeliveryRow[] = [
-  ['another passenger does not hear the passenger\u2019s new ride', 'otherPassenger', { query: 'rides' }, 'passenger', (db) => setDoc(ref(db, 'rides/n1'), ride('passenger', { createdAt: serverTimestamp() })), []],
-  ['anonymous does not hear it either', 'anonymous', { query: 'rides' }, 'passenger', (db) => setDoc(ref(db, 'rides/n2'), ride('passenger', { createdAt: serverTimestamp() })), []],
-  ['a verified driver hears a new waiting ride', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n3'), ride('passenger', { createdAt: serverTimestamp() })), [['added', 'n3']]],
-  ['an unverified driver does not', 'unverifiedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n4'), ride('passenger', { createdAt: serverTimestamp() })), []],
-  ['a blocked driver does not', 'blockedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => setDoc(ref(db, 'rides/n6'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['another passenger does not hear the passenger\u2019s new ride', 'otherPassenger', { query: 'rides' }, 'admin', (db) => setDoc(ref(db, 'rides/n1'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['anonymous does not hear it either', 'anonymous', { query: 'rides' }, 'admin', (db) => setDoc(ref(db, 'rides/n2'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['a verified driver hears a new waiting ride, without the passenger\u2019s number', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'admin', (db) => setDoc(ref(db, 'rides/n3'), ride('passenger', { createdAt: serverTimestamp() })), [['added', 'n3']], ['passengerPhone', 'passengerId']],
+  ['an unverified driver does not', 'unverifiedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'admin', (db) => setDoc(ref(db, 'rides/n4'), ride('passenger', { createdAt: serverTimestamp() })), []],
+  ['a blocked driver does not', 'blockedDriver', { query: 'rides', where: ['status', 'waiting'] }, 'admin', (db) => setDoc(ref(db, 'rides/n6'), ride('passenger', { createdAt: serverTimestamp() })), []],
   ['a cancelled ride leaves the drivers\u2019 waiting list', 'driver', { query: 'rides', where: ['status', 'waiting'] }, 'passenger', (db) => updateDoc(ref(db, 'rides/n3'), { status: 'cancelled' }), [['removed', 'n3']]],
-  ['the passenger hears their ride accepted', 'passenger', { query: 'rides', where: ['passengerPhone', '66000001'] }, 'driver', (db) => updateDoc(ref(db, 'rides/n5'), { status: 'accepted', ...driven, acceptedAt: serverTimestamp() }), [['modified', 'n5']]],
-  ['another passenger does not hear that acceptance', 'otherPassenger', { query: 'rides' }, 'driver', (db) => updateDoc(ref(db, 'rides/n4'), { status: 'accepted', ...driven, acceptedAt: serverTimestamp() }), []],
+  ['the passenger hears their ride accepted', 'passenger', { query: 'rides', where: ['passengerPhone', '66000001'] }, 'driver', async (db) => updateDoc(ref(db, 'rides/n5'), await acceptanceBy('driver')), [['modified', 'n5']]],
+  ['the driver who took it hears it with the passenger\u2019s number', 'driver', { query: 'rides', where: ['driverPhone', '66100001'] }, 'admin', (db) => updateDoc(ref(db, 'rides/n5'), { pickupAddress: 'Marché central, porte 2' }), [['modified', 'n5']]],
+  ['another passenger does not hear that acceptance', 'otherPassenger', { query: 'rides' }, 'admin', (db) => updateDoc(ref(db, 'rides/n4'), { status: 'accepted', ...drivenElsewhere, acceptedAt: serverTimestamp() }), []],
   ['a passenger hears a driver account change as its public copy', 'passenger', { query: 'users', where: ['role', 'driver'] }, 'admin', (db) => updateDoc(ref(db, 'users/d1'), { rating: 4.8 }), [['modified', 'd1']], ['email', 'licensePhotoUrl', ...secretFields]],
 ];
 
@@ -283,5 +320,120 @@ describe('deliveries', () => {
     for (const r of Object.values(world.raw)) {
       for (const text of r.received) for (const secret of secretValues) expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('booking a ride', () => {
+  const store = () => world.server.app.store;
+  const request = (pickup = { lat: 12.1102, lng: 15.0391 }) =>
+    storeData(
+      buildRideRequest({
+        passengerPhone: phoneOf('passenger'),
+        passengerName: 'Amina',
+        pickupAddress: 'Moursal',
+        destAddress: 'Aéroport',
+        pickup,
+        destination: { lat: 12.1335, lng: 15.0562 },
+      }),
+    );
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => e,
+    );
+  let booked = '';
+
+  beforeAll(async () => {
+    // Every ride of the tables above is over: the actors start free.
+    const open = await store().query({
+      collection: 'rides',
+      where: [{ field: 'status', op: 'in', value: ['waiting', 'accepted', 'arrived', 'in_progress'] }],
+    });
+    await world.seed(Object.fromEntries(open.map((r) => [r.path, { ...r.fields, status: 'cancelled' }])));
+  });
+
+  it('makes one ride of a request sent twice, and no second ride while it is open', async () => {
+    const db = world.client.passenger.db;
+    const first = doc(collection(db, 'rides'));
+    booked = first.id;
+    await setDoc(first, request());
+    const stored = await store().get(first.path);
+    // A retry after a lost reply: accepted, and the ride stays exactly as it was.
+    await setDoc(first, request());
+    const again = await store().get(first.path);
+    expect(again?.updated).toBe(stored?.updated);
+    expect(again?.fields).toEqual(stored?.fields);
+
+    expect(await failure(setDoc(doc(collection(db, 'rides')), request()))).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'open-ride', rideId: first.id },
+    });
+    const mine = await store().query({
+      collection: 'rides',
+      where: [
+        { field: 'passengerPhone', value: phoneOf('passenger') },
+        { field: 'status', value: 'waiting' },
+      ],
+    });
+    expect(mine.map((r) => r.id)).toEqual([first.id]);
+  });
+
+  it('refuses a request from the map\u2019s default centre', async () => {
+    const centre = DEFAULT_MAP_CENTER;
+    const { distanceKm, price } = tripEstimate(centre, { lat: 12.1335, lng: 15.0562 });
+    const fromCentre = {
+      ...request(),
+      pickupLat: centre.lat,
+      pickupLng: centre.lng,
+      distance: distanceKm,
+      price,
+    };
+    const refused = await failure(
+      setDoc(doc(collection(world.client.otherPassenger.db, 'rides')), {
+        ...fromCentre,
+        passengerId: phoneOf('otherPassenger'),
+        passengerPhone: phoneOf('otherPassenger'),
+      }),
+    );
+    expect(refused).toMatchObject({ code: 'failed-precondition', details: { reason: 'fallback-pickup' } });
+  });
+
+  it('lets one of two drivers take the ride, tells the other it is taken, and keeps the winner to one ride', async () => {
+    const actors = ['driver', 'otherDriver'] as const;
+    const results = await Promise.allSettled(
+      actors.map(async (a) => updateDoc(doc(world.client[a].db, 'rides', booked), await acceptanceBy(a))),
+    );
+    const won = results.findIndex((r) => r.status === 'fulfilled');
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const winner = actors[won] as (typeof actors)[number];
+    const loser = actors[1 - won] as (typeof actors)[number];
+    expect((results[1 - won] as PromiseRejectedResult).reason).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'ride-taken' },
+    });
+
+    const account = ACCOUNTS[winner].fields;
+    expect((await store().get(`rides/${booked}`))?.fields).toMatchObject({
+      status: 'accepted',
+      driverPhone: account.phone,
+      driverName: account.name,
+      driverPlateNumber: account.carNumber,
+      driverVerified: true,
+    });
+    // The winner now sees whom to pick up; the loser sees the ride no more.
+    const seen = await getDoc(doc(world.client[winner].db, 'rides', booked));
+    expect(seen.data()).toMatchObject({ passengerPhone: phoneOf('passenger') });
+    expect(await failure(getDoc(doc(world.client[loser].db, 'rides', booked)))).toMatchObject({
+      code: 'permission-denied',
+    });
+
+    await world.seed({ 'rides/b2': ride('otherPassenger') });
+    expect(
+      await failure(updateDoc(doc(world.client[winner].db, 'rides', 'b2'), await acceptanceBy(winner))),
+    ).toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'driver-busy' },
+    });
+    await updateDoc(doc(world.client[loser].db, 'rides', 'b2'), await acceptanceBy(loser));
   });
 });

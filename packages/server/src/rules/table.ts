@@ -1,11 +1,13 @@
 // One entry per collection: who reads, who writes, which copy a reader gets. A collection or
 // sub-collection without an entry is closed: nobody reads or writes it.
 import { COLLECTIONS, PAYMENT_RECORDS } from '@tarnivo/domain';
+import type { QuerySpec } from '../storage/types.js';
 import { canReadAdmin, canWriteAdmin } from './admins.js';
-import { canReadDriver, canWriteDriver } from './drivers.js';
+import { canQueryDrivers, canReadDriver, canWriteDriver } from './drivers.js';
+import { canQueryNearby, canReadNearby, canWriteNearby } from './nearby.js';
 import type { ParsedPath } from './path.js';
 import { canReadPayment, canWritePayment } from './payments.js';
-import { canReadRide, canWriteRide } from './rides.js';
+import { canQueryRides, canReadRide, canWriteRide, maskRide } from './rides.js';
 import { canReadSettings, canWriteSettings } from './settings.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import { canReadUser, canWriteUser, maskUser } from './users.js';
@@ -19,6 +21,8 @@ export interface CollectionRule {
     w: WriteCheck,
     ctx: WriteContext,
   ): RuleVerdict | Promise<RuleVerdict>;
+  /** Whether this reader may run this query at all; without it, every query is narrowed row by row. */
+  query?(p: Principal | null, spec: QuerySpec): RuleVerdict;
   /**
    * The copy this reader gets (secrets are already gone). A collection with a mask has copies that
    * differ by reader; without one, every reader gets the same copy.
@@ -44,13 +48,16 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     COLLECTIONS.rides,
     {
       read: (p, _at, fields) => canReadRide(p, fields),
+      query: canQueryRides,
       write: (p, at, w, ctx) => canWriteRide(p, at.id, w, ctx),
+      mask: (p, _at, fields) => maskRide(p, fields),
     },
   ],
   [
     COLLECTIONS.drivers,
     {
       read: (p) => canReadDriver(p),
+      query: canQueryDrivers,
       write: (p, at, w) => canWriteDriver(p, at.id, w),
       sub: new Map<string, CollectionRule>([
         [
@@ -72,6 +79,10 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     { read: (p, at) => canReadAdmin(p, at.id), write: () => canWriteAdmin(), definesPrincipal: true },
   ],
   [COLLECTIONS.settings, { read: () => canReadSettings(), write: (p) => canWriteSettings(p) }],
+  [
+    COLLECTIONS.nearbyDrivers,
+    { read: (p) => canReadNearby(p), query: canQueryNearby, write: () => canWriteNearby() },
+  ],
 ]);
 
 /** The entry for a document, or undefined when its collection is closed. */
@@ -82,8 +93,8 @@ export function ruleAt(at: ParsedPath): CollectionRule | undefined {
 
 /** The entry for a collection path ("rides", "drivers/235600/payment_records"). */
 export function ruleOfCollection(collection: string): CollectionRule | undefined {
+  if (!collection.includes('/')) return RULE_TABLE.get(collection);
   const parts = collection.split('/');
-  if (parts.length === 1) return RULE_TABLE.get(collection);
   if (parts.length === 3 && parts[1] !== '')
     return RULE_TABLE.get(parts[0] as string)?.sub?.get(parts[2] as string);
   return undefined;

@@ -1,5 +1,5 @@
 // The seam between the store (storage, realtime, connections) and the access rules and sign-in service.
-import type { Role } from '@tarnivo/protocol';
+import type { ErrorDetails, Role } from '@tarnivo/protocol';
 import type { QuerySpec } from '../storage/types.js';
 
 export type { Role };
@@ -29,7 +29,20 @@ export type DocPath = string;
 export type Fields = Record<string, unknown>;
 
 export type RuleVerdict =
-  { ok: true } | { ok: false; code: 'permission-denied' | 'failed-precondition'; message: string };
+  | {
+      ok: true;
+      /**
+       * The write is allowed and changes nothing: the document stays as stored (a resent request).
+       * A commit that writes the same path again is refused.
+       */
+      keep?: true;
+    }
+  | {
+      ok: false;
+      code: 'permission-denied' | 'failed-precondition';
+      message: string;
+      details?: ErrorDetails;
+    };
 
 export interface WriteCheck {
   path: DocPath;
@@ -67,6 +80,11 @@ export interface WriteContext {
 export interface Rules {
   /** May this principal read this document (a single get, a query result row, a listener delivery)? */
   canRead(principal: Principal | null, path: DocPath, fields: Fields): boolean;
+  /**
+   * May this principal run this query at all? Checked before any document is read; the documents
+   * of an allowed query are still filtered one by one by `canRead`.
+   */
+  canQuery(principal: Principal | null, spec: QuerySpec): RuleVerdict;
   /** Called inside the commit's transaction, once per write of a single write or batch. */
   canWrite(
     principal: Principal | null,

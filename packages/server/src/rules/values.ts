@@ -1,4 +1,5 @@
 import { readDate } from '@tarnivo/domain';
+import type { ErrorDetails } from '@tarnivo/protocol';
 import type { Fields, Principal, RuleVerdict } from './types.js';
 
 export const ALLOW: RuleVerdict = { ok: true };
@@ -7,8 +8,10 @@ export function deny(message: string): RuleVerdict {
   return { ok: false, code: 'permission-denied', message };
 }
 
-export function precondition(message: string): RuleVerdict {
-  return { ok: false, code: 'failed-precondition', message };
+export function precondition(message: string, details?: ErrorDetails): RuleVerdict {
+  return details
+    ? { ok: false, code: 'failed-precondition', message, details }
+    : { ok: false, code: 'failed-precondition', message };
 }
 
 export const isText = (v: unknown): v is string => typeof v === 'string';

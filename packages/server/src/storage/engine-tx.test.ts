@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engines, type TestEngine } from '../../test/engines.js';
+import { eventually } from '../../test/store-harness.js';
 import type { StorageEngine } from './types.js';
 
 describe.each(engines)('$name', ({ create }) => {
@@ -53,6 +54,49 @@ describe.each(engines)('$name', ({ create }) => {
     expect(c.changes.map((ch) => ch.seq)).toEqual([2]);
     expect(await engine.get('rides/b')).toBeNull();
     expect((await engine.changesSince(0, 10)).map((ch) => ch.path)).toEqual(['rides/a', 'rides/c']);
+  });
+
+  it('numbers a document created and changed in one group by its own changes', async () => {
+    const made = engine.commit(['rides/n'], () => [{ path: 'rides/n', fields: { n: 1 } }]);
+    const changed = engine.commit(['rides/n'], (tx) => [
+      { path: 'rides/n', fields: { n: Number(tx.current.get('rides/n')?.fields.n) + 1 } },
+    ]);
+    const [m, c] = await Promise.all([made, changed]);
+    const doc = await engine.get('rides/n');
+    expect(doc).toMatchObject({ fields: { n: 2 }, created: m.changes[0]?.seq, updated: c.changes[0]?.seq });
+    expect(c.changes[0]?.before).toMatchObject({ created: m.changes[0]?.seq, updated: m.changes[0]?.seq });
+  });
+
+  it('hands every committed change to its listeners once, in sequence order', async () => {
+    const seen: number[] = [];
+    engine.onChanges((batch) => seen.push(...batch.changes.map((c) => c.seq)));
+    const commits = Array.from({ length: 30 }, (_, i) =>
+      engine.commit([`rides/${i % 7}`], (tx) => [
+        {
+          path: `rides/${i % 7}`,
+          fields: { n: Number(tx.current.get(`rides/${i % 7}`)?.fields.n ?? 0) + 1 },
+        },
+      ]),
+    );
+    await Promise.all(commits);
+    const last = await engine.lastSeq();
+    // Deliveries may trail the acknowledgement by a moment.
+    await eventually(() => seen.length >= last);
+    expect(seen).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect((await engine.get('rides/0'))?.fields.n).toBe(5);
+  });
+
+  it('applies commits of one document in the order they were asked for, across groups', async () => {
+    const commits: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      commits.push(engine.commit(['rides/o'], () => [{ path: 'rides/o', fields: { n: i } }]));
+      // Several turns, so that several groups form while earlier ones are still writing.
+      if (i % 10 === 9) await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(commits);
+    expect((await engine.get('rides/o'))?.fields.n).toBe(199);
+    const log = await engine.changesSince(0, 1000);
+    expect(log.map((c) => c.after?.fields.n)).toEqual(Array.from({ length: 200 }, (_, i) => i));
   });
 
   it('lands commits asked for before close', async () => {

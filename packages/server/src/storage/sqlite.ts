@@ -5,15 +5,23 @@ import { decodeFields, encodeFields, splitDocPath, Timestamp, type WireFields } 
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
-import type {
-  Change,
-  CommitResult,
-  CrashReport,
-  Decide,
-  EngineTx,
-  QuerySpec,
-  StorageEngine,
-  StoredDoc,
+import { CommitQueue } from './commit-queue.js';
+import { ChangeListeners } from './listeners.js';
+import {
+  type Change,
+  type CommitResult,
+  type CommittedChanges,
+  CRASH_REPORTS_KEEP,
+  type CrashReport,
+  type Decide,
+  type EngineTx,
+  EXPIRES_AT,
+  INTERNAL_END,
+  INTERNAL_FIRST,
+  type QuerySpec,
+  type StorageEngine,
+  type StoredDoc,
+  type WhereEquals,
 } from './types.js';
 
 const SCHEMA = `
@@ -45,6 +53,11 @@ CREATE TABLE IF NOT EXISTS crash_reports (
 );
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 `;
+
+/** The database file in the data folder (the backup and restore commands use it too). */
+export function sqliteFile(dataDir: string): string {
+  return join(dataDir, 'store.sqlite');
+}
 
 /** How many change-log entries are kept; older ones are pruned. */
 const CHANGE_LOG_KEEP = 100_000;
@@ -101,8 +114,16 @@ function docFromJson(path: string, json: string | null): StoredDoc | null {
   return { path, collection, id, fields: decodeFields(d) as Fields, created: c, updated: u };
 }
 
-/** A cheap SQL pre-filter for one equality; the exact test is `runQuery`'s. */
-function prefilter(value: unknown): { sql: string; params: unknown[] } | null {
+/** A cheap SQL pre-filter for one filter; the exact test is `runQuery`'s. */
+function prefilter(w: WhereEquals): { sql: string; params: unknown[] } | null {
+  if (w.op !== 'in') return prefilterEquals(w.value);
+  const values = w.value as unknown[];
+  // Texts and numbers only: json_extract gives booleans as 0 and 1, which a list could not tell apart.
+  if (!values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
+  return { sql: `json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`, params: values };
+}
+
+function prefilterEquals(value: unknown): { sql: string; params: unknown[] } | null {
   if (value === null) return { sql: `json_type(data, ?) = 'null'`, params: [] };
   if (typeof value === 'boolean')
     return { sql: `json_type(data, ?) = '${value ? 'true' : 'false'}'`, params: [] };
@@ -141,7 +162,7 @@ class Statements {
     const clauses = ['collection = ?'];
     const params: unknown[] = [spec.collection];
     for (const w of spec.where) {
-      const pre = prefilter(w.value);
+      const pre = prefilter(w);
       if (!pre) continue;
       clauses.push(pre.sql);
       params.push(`$."${w.field}"`, ...pre.params);
@@ -183,22 +204,26 @@ export class SqliteEngine implements StorageEngine {
   private seq: number;
   /** Sequence of the last committed change: what readers may be told. */
   private committedSeq: number;
-  private pending: Pending[] = [];
-  private looping = false;
-  private loop: Promise<void> = Promise.resolve();
+  private readonly queue = new CommitQueue<Pending>((batch) => this.flushGroup(batch));
   private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;
   private readonly seqStmt: Database.Statement<[number]>;
   private readonly pruneStmt: Database.Statement<[number, number]>;
   private readonly pruneCrashStmt: Database.Statement<[number]>;
+  private readonly capCrashStmt: Database.Statement<[number]>;
+  private readonly pruneExpiredStmt: Database.Statement<[number]>;
+  private readonly listeners = new ChangeListeners();
   private readonly crashStmt: Database.Statement<
     [number, string | null, string | null, string, string, string, number]
   >;
   private closed = false;
   private sincePrune = 0;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly crashReportsKeep = CRASH_REPORTS_KEEP,
+  ) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: the WAL is synced at every commit, so an acknowledged write survives a power cut or kill -9.
@@ -226,21 +251,30 @@ export class SqliteEngine implements StorageEngine {
     );
     this.pruneStmt = this.db.prepare('DELETE FROM changes WHERE seq <= ? OR time < ?');
     this.pruneCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE time < ?');
+    this.capCrashStmt = this.db.prepare('DELETE FROM crash_reports WHERE id <= ?');
+    this.pruneExpiredStmt = this.db.prepare(
+      `DELETE FROM documents WHERE collection >= '${INTERNAL_FIRST}' AND collection < '${INTERNAL_END}'
+         AND json_type(data, '$.${EXPIRES_AT}') IN ('integer', 'real') AND json_extract(data, '$.${EXPIRES_AT}') < ?`,
+    );
     this.crashStmt = this.db.prepare(
       'INSERT INTO crash_reports (time, uid, phone, error, stack, reason, fatal) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.prune(Date.now());
   }
 
-  /** Drops change-log entries beyond the count or age kept, and crash reports past their age. */
+  /**
+   * Drops change-log entries beyond the count or age kept, crash reports past their age and expired
+   * internal records (outside the change log: no client can read them).
+   */
   private prune(now: number): void {
     this.pruneStmt.run(this.seq - CHANGE_LOG_KEEP, now - CHANGE_LOG_MAX_AGE_MS);
     this.pruneCrashStmt.run(now - CRASH_REPORT_MAX_AGE_MS);
+    this.pruneExpiredStmt.run(now);
   }
 
-  static open(dataDir: string): SqliteEngine {
+  static open(dataDir: string, crashReportsKeep?: number): SqliteEngine {
     mkdirSync(dataDir, { recursive: true });
-    return new SqliteEngine(join(dataDir, 'store.sqlite'));
+    return new SqliteEngine(sqliteFile(dataDir), crashReportsKeep);
   }
 
   /** One commit inside the group transaction (its own savepoint, opened by the caller). */
@@ -287,23 +321,7 @@ export class SqliteEngine implements StorageEngine {
     return { time, changes };
   }
 
-  /** Starts the commit loop unless it runs; it drains every pending commit, group by group. */
-  private schedule(): void {
-    if (this.looping) return;
-    this.looping = true;
-    this.loop = this.runLoop();
-  }
-
-  private async runLoop(): Promise<void> {
-    // Let commits arriving in the same turn join one group.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0) await this.flushGroup();
-    this.looping = false;
-  }
-
-  private async flushGroup(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
+  private async flushGroup(batch: Pending[]): Promise<void> {
     if (this.closed) {
       for (const p of batch) p.reject(new Error('The store is closed'));
       return;
@@ -340,19 +358,31 @@ export class SqliteEngine implements StorageEngine {
       return;
     }
     this.committedSeq = this.seq;
+    const committed: CommittedChanges = { changes: [] };
     batch.forEach((p, i) => {
       const r = results[i] as CommitResult | { error: unknown };
-      if ('error' in r) p.reject(r.error);
-      else p.resolve(r);
+      if ('error' in r) {
+        p.reject(r.error);
+      } else {
+        p.resolve(r);
+        committed.changes.push(...r.changes);
+      }
     });
+    // One writer: the group's changes are already in sequence order.
+    if (committed.changes.length > 0) this.listeners.emit(committed);
+  }
+
+  onChanges(listener: (batch: CommittedChanges) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  async check(): Promise<void> {
+    if (this.closed) throw new Error('The store is closed');
   }
 
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult> {
     if (this.closed) return Promise.reject(new Error('The store is closed'));
-    return new Promise((resolve, reject) => {
-      this.pending.push({ paths, decide, resolve, reject });
-      this.schedule();
-    });
+    return new Promise((resolve, reject) => this.queue.push({ paths, decide, resolve, reject }));
   }
 
   async get(path: DocPath): Promise<StoredDoc | null> {
@@ -385,7 +415,16 @@ export class SqliteEngine implements StorageEngine {
   }
 
   async recordCrash(r: CrashReport): Promise<void> {
-    this.crashStmt.run(r.time, r.uid, r.phone, r.error, r.stack, r.reason, r.fatal ? 1 : 0);
+    const { lastInsertRowid } = this.crashStmt.run(
+      r.time,
+      r.uid,
+      r.phone,
+      r.error,
+      r.stack,
+      r.reason,
+      r.fatal ? 1 : 0,
+    );
+    this.capCrashStmt.run(Number(lastInsertRowid) - this.crashReportsKeep);
   }
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */
@@ -399,11 +438,7 @@ export class SqliteEngine implements StorageEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     // Commits already asked for still land.
-    await this.loop;
-    if (this.pending.length > 0) {
-      this.schedule();
-      await this.loop;
-    }
+    await this.queue.drain();
     this.closed = true;
     this.reader.db.close();
     this.db.close();

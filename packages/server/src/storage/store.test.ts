@@ -147,6 +147,73 @@ describe.each(engines)('$name', ({ create }) => {
     });
   });
 
+  describe('kept writes', () => {
+    // The rules keep a note whose text is unchanged: the commit succeeds and writes nothing.
+    const keepSame: Rules = {
+      ...allowAll,
+      canWrite: (_p, w) => (w.before?.text === w.after?.text ? { ok: true, keep: true } : { ok: true }),
+    };
+
+    it('leave the document as stored, with no change logged, while the rest of the commit lands', async () => {
+      const { store } = await open(undefined, keepSame);
+      await store.commit([{ kind: 'set', path: 'notes/a', data: { text: 'x', at: 1 } }], 'system');
+      const before = await store.get('notes/a');
+      const { changes } = await store.commit(
+        [
+          { kind: 'set', path: 'notes/a', data: { text: 'x', at: 2 } },
+          { kind: 'set', path: 'notes/b', data: { text: 'y' } },
+        ],
+        null,
+      );
+      expect(changes.map((c) => c.path)).toEqual(['notes/b']);
+      expect(await store.get('notes/a')).toEqual(before);
+    });
+
+    it('refuse a commit that writes the kept document again', async () => {
+      const { store } = await open(undefined, keepSame);
+      await store.commit([{ kind: 'set', path: 'notes/a', data: { text: 'x' } }], 'system');
+      const twice = store.commit(
+        [
+          { kind: 'set', path: 'notes/a', data: { text: 'x' } },
+          { kind: 'update', path: 'notes/a', data: { extra: 1 } },
+        ],
+        null,
+      );
+      await expect(twice).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await store.get('notes/a'))?.fields).toEqual({ text: 'x' });
+    });
+  });
+
+  describe('"in" filters', () => {
+    it('match any of their values, in the store\u2019s order, alongside another filter', async () => {
+      const { store } = await open();
+      const cars = [
+        ['c1', { cell: '242:300', on: true }],
+        ['c2', { cell: '242:301', on: false }],
+        ['c3', { cell: '999:999', on: true }],
+        ['c4', { cell: 242, on: true }],
+        ['c5', { cell: '242:301', on: true }],
+      ] as const;
+      for (const [id, data] of cars)
+        await store.commit([{ kind: 'set', path: `cars/${id}`, data }], 'system');
+      const inCells = { field: 'cell', op: 'in', value: ['242:300', '242:301', 242] } as const;
+      expect(ids(await store.query({ collection: 'cars', where: [inCells] }))).toEqual([
+        'c1',
+        'c2',
+        'c4',
+        'c5',
+      ]);
+      expect(
+        ids(
+          await store.query({ collection: 'cars', where: [inCells, { field: 'on', value: true }], limit: 2 }),
+        ),
+      ).toEqual(['c1', 'c4']);
+      expect(
+        ids(await store.query({ collection: 'cars', where: [{ field: 'on', op: 'in', value: [false] }] })),
+      ).toEqual(['c2']);
+    });
+  });
+
   describe('transactions', () => {
     it('only one of several concurrent read-then-write set-ups succeeds', async () => {
       const { store } = await open();
@@ -189,6 +256,43 @@ describe.each(engines)('$name', ({ create }) => {
       const log = await store.engine.changesSince(0, 10);
       expect(log.map((c) => c.after?.fields.n)).toEqual([1, 100]);
     });
+  });
+
+  it('keeps quotes, backslashes and SQL-looking text in ids and values exactly, and refuses U+0000', async () => {
+    const { store } = await open();
+    const tricky = [
+      "it's",
+      'back\\slash',
+      "E'\\''",
+      "'); DROP TABLE documents; --",
+      '$$ $t$',
+      '"q"',
+      '\\u0041',
+      '🚗 نص',
+    ];
+    await store.commit(
+      tricky.map((t) => ({
+        kind: 'set',
+        path: `things/${t}`,
+        data: { v: t, [`k${tricky.indexOf(t)}`]: { t } },
+      })),
+      'system',
+    );
+    for (const t of tricky) {
+      expect((await store.get(`things/${t}`))?.fields.v).toBe(t);
+      expect(ids(await store.query({ collection: 'things', where: [{ field: 'v', value: t }] }))).toEqual([
+        t,
+      ]);
+    }
+    await store.commit([{ kind: 'delete', path: `things/${tricky[3]}` }], 'system');
+    expect(await store.get(`things/${tricky[3]}`)).toBeNull();
+    const nul = store.commit([{ kind: 'set', path: 'things/nul', data: { v: 'a\u0000b' } }], 'system');
+    await expect(nul).rejects.toMatchObject({ code: 'invalid-argument' });
+    const nulKey = store.commit(
+      [{ kind: 'set', path: 'things/nul', data: { m: { 'a\u0000': 1 } } }],
+      'system',
+    );
+    await expect(nulKey).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   describe('query pre-filtering in SQL agrees with the exact semantics', () => {

@@ -15,6 +15,7 @@ import type { DocPath, Fields, Principal, Rules, WriteCheck, WriteContext } from
 import type {
   Actor,
   CommitResult,
+  CommittedChanges,
   EngineTx,
   PlannedWrite,
   QuerySpec,
@@ -22,14 +23,30 @@ import type {
   Store,
   StoredDoc,
   StoreTransaction,
+  WhereEquals,
   Write,
 } from './types.js';
 
-export type ChangeListener = (result: CommitResult) => void;
+export type ChangeListener = (batch: CommittedChanges) => void;
+
+/** Text cannot hold U+0000 in every engine (PostgreSQL's JSON refuses it), so no engine takes it. */
+function refuseNul(value: unknown): void {
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new StoreError('invalid-argument', 'Text may not contain U+0000');
+  } else if (Array.isArray(value)) {
+    for (const v of value) refuseNul(v);
+  } else if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    for (const [k, v] of Object.entries(value)) {
+      refuseNul(k);
+      refuseNul(v);
+    }
+  }
+}
 
 /** Copies write data into checked, decoded values (timestamps as `Timestamp`, sentinels kept). */
 function normaliseData(data: unknown, kind: Write['kind'], merge: boolean): Record<string, unknown> {
   const decoded = decodeFields(encodeFields(data, true), true);
+  refuseNul(decoded);
   if (kind === 'set' && !merge) {
     for (const [k, v] of Object.entries(decoded)) {
       if (v instanceof FieldSentinel && v.kind === 'delete') {
@@ -58,10 +75,22 @@ export function normaliseQuery(spec: QuerySpec): QuerySpec {
   if (spec.where.length > limits.filters) {
     throw new StoreError('invalid-argument', `At most ${limits.filters} filters in one query`);
   }
-  const where = spec.where.map((w) => {
+  const where = spec.where.map((w): WhereEquals => {
     checkFieldName(w.field);
     const wrapped = decodeFields(encodeFields({ v: w.value }));
-    return { field: w.field, value: wrapped.v };
+    if (w.op === undefined) return { field: w.field, value: wrapped.v };
+    if (w.op !== 'in') throw new StoreError('invalid-argument', 'A filter is "==" or "in"');
+    const values = wrapped.v;
+    if (!Array.isArray(values) || values.length === 0 || values.length > limits.inValues) {
+      throw new StoreError(
+        'invalid-argument',
+        `An "in" filter takes a list of 1 to ${limits.inValues} values`,
+      );
+    }
+    if (values.some((v) => Array.isArray(v))) {
+      throw new StoreError('invalid-argument', 'The values of an "in" filter are single values, not lists');
+    }
+    return { field: w.field, op: 'in', value: values };
   });
   const out: QuerySpec = { collection: spec.collection, where };
   if (spec.orderBy) {
@@ -110,17 +139,31 @@ function applyWrite(
   return { after, changed: Object.keys(write.data) };
 }
 
+/** A document's fields inside the transaction: the commit's own paths as read, others read now. */
+async function storedFields(tx: EngineTx, path: DocPath): Promise<Fields | null> {
+  const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
+  return doc?.fields ?? null;
+}
+
 export class DocumentStore implements Store {
   private readonly listeners = new Set<ChangeListener>();
-  private lock: Promise<void> | null = null;
-  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     readonly engine: StorageEngine,
     private readonly rules: Rules,
-  ) {}
+  ) {
+    engine.onChanges((batch) => {
+      for (const listener of this.listeners) {
+        try {
+          listener(batch);
+        } catch (e) {
+          console.error('Change listener failed', e);
+        }
+      }
+    });
+  }
 
-  /** Called after every successful commit (the realtime fan-out). */
+  /** Called with every committed change, in sequence order (the realtime fan-out). */
   onCommit(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -144,11 +187,15 @@ export class DocumentStore implements Store {
     return doc;
   }
 
-  /** A query's result narrowed to the documents `principal` may read (limit counts readable ones). */
-  queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
-    return this.engine.query(normaliseQuery(spec), (doc) =>
-      this.rules.canRead(principal, doc.path, doc.fields),
-    );
+  /**
+   * A query's result narrowed to the documents `principal` may read (limit counts readable ones);
+   * a query the rules refuse as a whole fails before anything is read.
+   */
+  async queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
+    const checked = normaliseQuery(spec);
+    const verdict = this.rules.canQuery(principal, checked);
+    if (!verdict.ok) throw new StoreError(verdict.code, verdict.message, verdict.details);
+    return this.engine.query(checked, (doc) => this.rules.canRead(principal, doc.path, doc.fields));
   }
 
   /** The rules' read verdict; a rule that throws denies (and is logged) rather than leaking. */
@@ -177,63 +224,48 @@ export class DocumentStore implements Store {
   }
 
   async commit(writes: Write[], as: Actor): Promise<CommitResult> {
-    while (this.lock) await this.lock;
-    return this.track(this.commitNow(writes, as));
-  }
-
-  private track<T>(p: Promise<T>): Promise<T> {
-    this.inFlight.add(p);
-    const done = () => this.inFlight.delete(p);
-    p.then(done, done);
-    return p;
-  }
-
-  private async commitNow(writes: Write[], as: Actor): Promise<CommitResult> {
     if (writes.length === 0) throw new StoreError('invalid-argument', 'Nothing to commit');
     if (writes.length > limits.batchWrites) {
       throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
     }
     const checked = writes.map(normaliseWrite);
-    const paths = checked.map((w) => w.path);
-    const result = await this.engine.commit(paths, async (tx, time) => {
-      const state = new Map<DocPath, Fields | null>();
-      for (const [path, doc] of tx.current) state.set(path, doc ? doc.fields : null);
-      const batch: WriteCheck[] = [];
-      for (const write of checked) {
-        const before = state.get(write.path) ?? null;
-        const { after, changed } = applyWrite(write, before, time);
-        batch.push({ path: write.path, before, after, changed });
-        state.set(write.path, after);
-      }
-      if (as !== 'system') await this.check(as, batch, tx, state);
-      const planned: PlannedWrite[] = [];
-      for (const [path, fields] of state) planned.push({ path, fields });
-      return planned;
-    });
-    for (const listener of this.listeners) {
-      try {
-        listener(result);
-      } catch (e) {
-        console.error('Change listener failed', e);
-      }
+    return this.engine.commit(
+      checked.map((w) => w.path),
+      (tx, time) => this.plan(tx, checked, as, time),
+    );
+  }
+
+  /**
+   * The new contents of every path a list of writes touches, from the documents inside the
+   * transaction; with an actor other than 'system' the rules judge the whole batch (a denial throws).
+   */
+  private async plan(tx: EngineTx, writes: Write[], as: Actor, time: number): Promise<PlannedWrite[]> {
+    const state = new Map<DocPath, Fields | null>();
+    const batch: WriteCheck[] = [];
+    for (const write of writes) {
+      if (!state.has(write.path)) state.set(write.path, await storedFields(tx, write.path));
+      const before = state.get(write.path) ?? null;
+      const { after, changed } = applyWrite(write, before, time);
+      batch.push({ path: write.path, before, after, changed });
+      state.set(write.path, after);
     }
-    return result;
+    // A write the rules keep as stored (a resent ride request) is left out, so it changes nothing.
+    const kept = as === 'system' ? new Set<DocPath>() : await this.check(as, batch, tx, state);
+    return [...state].filter(([path]) => !kept.has(path)).map(([path, fields]) => ({ path, fields }));
   }
 
   /**
    * The rules' verdict on every write of a commit, inside its transaction; the first denial aborts it.
-   * `state` holds the commit's paths as the whole batch leaves them.
+   * `state` holds the commit's paths as the whole batch leaves them. Returns the paths the rules
+   * keep as stored (each written once in the commit).
    */
   private async check(
     principal: Principal | null,
     batch: WriteCheck[],
     tx: EngineTx,
     state: ReadonlyMap<DocPath, Fields | null>,
-  ): Promise<void> {
-    const stored = async (path: DocPath): Promise<Fields | null> => {
-      const doc = tx.current.has(path) ? tx.current.get(path) : await tx.get(path);
-      return doc?.fields ?? null;
-    };
+  ): Promise<Set<DocPath>> {
+    const stored = (path: DocPath) => storedFields(tx, path);
     const ctx: WriteContext = {
       batch,
       get: stored,
@@ -241,35 +273,44 @@ export class DocumentStore implements Store {
       query: async (spec) =>
         (await tx.query(normaliseQuery(spec))).map((d) => ({ path: d.path, id: d.id, fields: d.fields })),
     };
+    const kept = new Set<DocPath>();
     for (const write of batch) {
       const verdict = await this.rules.canWrite(principal, write, ctx);
-      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message);
+      if (!verdict.ok) throw new StoreError(verdict.code, verdict.message, verdict.details);
+      if (verdict.keep) kept.add(write.path);
     }
+    for (const path of kept) {
+      if (batch.filter((w) => w.path === path).length > 1) {
+        throw new StoreError('invalid-argument', `${path} is written more than once in this commit`);
+      }
+    }
+    return kept;
   }
 
+  /**
+   * Runs inside one engine transaction, so it holds whichever server instance the caller reached.
+   * The engine may run `fn` again (a PostgreSQL deadlock is retried): it must only read and stage.
+   */
   async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    while (this.lock) await this.lock;
-    let release = () => {};
-    this.lock = new Promise<void>((r) => {
-      release = r;
-    });
-    try {
-      // Commits started before the lock must land before this transaction reads.
-      await Promise.allSettled([...this.inFlight]);
+    const out: { value?: T } = {};
+    await this.engine.commit([], async (tx, time) => {
       const staged: Write[] = [];
-      const value = await fn({
-        get: (path) => this.get(path),
-        query: (spec) => this.query(spec),
+      out.value = await fn({
+        get: (path) => {
+          splitDocPath(path);
+          return tx.get(path);
+        },
+        query: (spec) => tx.query(normaliseQuery(spec)),
         write: (w) => {
-          staged.push(w);
+          staged.push(normaliseWrite(w));
         },
       });
-      if (staged.length > 0) await this.commitNow(staged, 'system');
-      return value;
-    } finally {
-      this.lock = null;
-      release();
-    }
+      if (staged.length > limits.batchWrites) {
+        throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
+      }
+      return this.plan(tx, staged, 'system', time);
+    });
+    return out.value as T;
   }
 
   close(): Promise<void> {

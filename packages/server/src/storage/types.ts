@@ -15,12 +15,15 @@ export interface StoredDoc {
   updated: number;
 }
 
+/** One filter: the field equals `value` or, with `op` "in", one of the values of the list `value`. */
 export interface WhereEquals {
   field: string;
+  /** Absent: equality. */
+  op?: 'in';
   value: unknown;
 }
 
-/** A collection query: equality filters, at most one ordering, an optional limit. */
+/** A collection query: equality ("==" or "in") filters, at most one ordering, an optional limit. */
 export interface QuerySpec {
   collection: string;
   where: WhereEquals[];
@@ -56,6 +59,11 @@ export interface Change {
 export interface CommitResult {
   /** Server clock used for `serverTimestamp()`, milliseconds. */
   time: number;
+  changes: Change[];
+}
+
+/** Committed changes handed to the listeners, in sequence order. */
+export interface CommittedChanges {
   changes: Change[];
 }
 
@@ -98,12 +106,22 @@ export interface StorageEngine {
   commit(paths: DocPath[], decide: Decide): Promise<CommitResult>;
   /** Change-log entries after `seq`, oldest first (for other server instances and catching up). */
   changesSince(seq: number, limit: number): Promise<Change[]>;
-  /** Sequence number of the newest change (0 when none). */
+  /** Sequence number of the newest committed change (0 when none). */
   lastSeq(): Promise<number>;
+  /**
+   * Every committed change, in sequence order and each exactly once: this server's commits and, on a
+   * database shared by several server instances, everyone else's.
+   */
+  onChanges(listener: (batch: CommittedChanges) => void): () => void;
+  /** Resolves when the database answers; rejects when it cannot be reached (readiness). */
+  check(): Promise<void>;
   /** Appends a crash report; never readable through documents. */
   recordCrash(report: CrashReport): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Crash reports kept at most; the oldest go first, so a flood cannot fill the disk. */
+export const CRASH_REPORTS_KEEP = 20_000;
 
 export interface CrashReport {
   time: number;
@@ -141,3 +159,14 @@ export interface Store {
    */
   transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
 }
+
+/**
+ * Server-internal collections (sign-in sessions, codes, attempt limits) have names starting with "_";
+ * the access rules close them to clients. Their documents may carry a numeric `expiresAt`
+ * (milliseconds): the engines' retention removes them once it has passed, so records about every
+ * number and address ever seen do not pile up.
+ */
+export const EXPIRES_AT = 'expiresAt';
+/** Internal collection names sort from "_" up to (not including) the next character, "`". */
+export const INTERNAL_FIRST = '_';
+export const INTERNAL_END = '`';

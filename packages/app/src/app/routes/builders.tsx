@@ -24,6 +24,9 @@ const screens = {
   driverProfile: lazyScreen(() =>
     import('../../features/driver/profile/DriverProfilePage').then((m) => m.DriverProfilePage),
   ),
+  driverTrip: lazyScreen(() =>
+    import('../../features/driver/trip/DriverTripScreen').then((m) => m.DriverTripScreen),
+  ),
   adminDashboard: lazyScreen(() =>
     import('../../features/admin/dashboard/AdminDashboardPage').then((m) => m.AdminDashboardPage),
   ),
@@ -64,6 +67,7 @@ export const screenRoutes: ScreenRoutes = {
   }),
   webPage: (title, url) => ({ build: () => <screens.webPage.Component title={title} url={url} /> }),
   driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),
+  driverTrip: (rideId) => ({ build: () => <screens.driverTrip.Component rideId={rideId} /> }),
   sessionHome: (home) => sessionHomes[home].route(),
   preloadSessionHome: (home) => sessionHomes[home].preload(),
 };

@@ -29,6 +29,8 @@ export interface ScreenRoutes {
   /** A page of the product web site inside the app. */
   webPage(title: string, url: string): Route;
   driverProfile(): Route;
+  /** The driver's screen of one accepted ride. */
+  driverTrip(rideId: string): Route;
   sessionHome(home: SessionHome): Route;
   /** Starts downloading a home screen's code ahead of opening it. */
   preloadSessionHome(home: SessionHome): void;

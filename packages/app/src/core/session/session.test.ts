@@ -54,6 +54,11 @@ describe('signOut', () => {
     await signOut(nav, argument);
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(await prefs.isLoggedIn.read()).toBe(false);
+    expect([await prefs.role.read(), await prefs.phone.read(), await prefs.name.read()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(nav.stack.map((e) => [e.route.name, e.route.arguments])).toEqual([['/login', role]]);
   });
 
@@ -61,10 +66,11 @@ describe('signOut', () => {
     connected(async () => {
       throw new Error('offline');
     });
-    await prefs.isLoggedIn.write(true);
+    await writeSession('phoneSignIn', { role: 'passenger', phone: '1', name: 'n' });
     const nav = new Navigator({ name: 'home', build: () => null }, onGenerateRoute);
     await expect(signOut(nav)).rejects.toThrow('offline');
     expect(await prefs.isLoggedIn.read()).toBe(false);
+    expect(await prefs.role.read()).toBeUndefined();
     expect(nav.top.route.name).toBe('home');
   });
 });

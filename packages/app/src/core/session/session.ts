@@ -32,16 +32,19 @@ export async function writeSession(path: SessionPath, values: SessionValues): Pr
 }
 
 /**
- * Signs out of the sign-in service, ends the stored session and opens the sign-in screen as the only
- * screen ("/login" with "driver" for drivers). "isLoggedIn" is reset even when the service call
- * fails, so a restart never signs the person in again without a credential; the failure is then
- * passed on and nothing is opened.
+ * Signs out of the sign-in service, clears the stored session ("isLoggedIn", "role", "phone",
+ * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers). The
+ * session is cleared even when the service call fails, so a restart never opens a signed-out home;
+ * the failure is then passed on and nothing is opened.
  */
 export async function signOut(navigator: Navigator, loginArgument?: 'driver'): Promise<void> {
   try {
     await store().auth.signOut();
   } finally {
     await prefs.isLoggedIn.write(false);
+    await prefs.role.remove();
+    await prefs.phone.remove();
+    await prefs.name.remove();
   }
   void navigator.clearAndOpenNamed('/login', loginArgument);
 }

@@ -1,4 +1,4 @@
-// `npm run bench:chunks`: the JavaScript a phone downloads until each first screen shows, from the
+// The JavaScript a phone downloads until each first screen shows (part of `npm run bench:first-load`), from the
 // built app served by a real server in the machine's Chromium. Prints every chunk and the gzip total.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';

@@ -1,0 +1,36 @@
+// Each phone downloads the code of the screens it shows: a passenger's phone never loads the
+// administrator's dashboard, and no first screen loads the map library or the automation preview.
+import type { Page } from '@playwright/test';
+import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
+
+/** The screens whose code comes in a chunk of its own, by the name the build gives the chunk. */
+const homes = ['AuthScreen', 'PassengerHomeScreen', 'DriverRequestsScreen', 'AdminDashboardPage'];
+
+function scriptsLoaded(page: Page): () => string[] {
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
+  });
+  return () => loaded;
+}
+
+const starts: { preferences: StoredPreferences; home: string }[] = [
+  { preferences: {}, home: 'AuthScreen' },
+  { preferences: { isLoggedIn: true, role: 'passenger' }, home: 'PassengerHomeScreen' },
+  { preferences: { isLoggedIn: true, role: 'driver' }, home: 'DriverRequestsScreen' },
+  { preferences: { isLoggedIn: true, role: 'admin' }, home: 'AdminDashboardPage' },
+];
+
+for (const { preferences, home } of starts) {
+  test(`${home} as the first screen loads its own code only`, async ({ phone }) => {
+    const { page, open } = await phone({ preferences });
+    const loaded = scriptsLoaded(page);
+    await open();
+    await expect(screenOf(page, home)).toBeVisible({ timeout: 5000 });
+    const chunk = (name: string) => loaded().some((path) => path.startsWith(`/static/${name}-`));
+    expect(chunk(home)).toBe(true);
+    for (const other of homes.filter((h) => h !== home)) expect(chunk(other), other).toBe(false);
+    for (const never of ['MapsPreview', 'maplibreEngine', 'LoginScreen'])
+      expect(chunk(never), never).toBe(false);
+  });
+}

@@ -1,0 +1,268 @@
+// Mirrors every available driver to an anonymous `nearby_drivers` document (a random id, the grid
+// cell, the position, the heading, the time) and removes it when the driver is no longer available.
+// Passengers listen to the cells around them there, never to `drivers`, whose ids are phone numbers.
+//
+// What decides availability lives in three collections: the live document (`drivers`), the account
+// (`users`: verified, not blocked) and the rides (one under way). So that a position, published every
+// few seconds, costs only reads by id, the account's verdict and the rides under way are kept per
+// driver in an internal standing document, updated from the changes of accounts and rides.
+import { randomBytes } from 'node:crypto';
+import {
+  COLLECTIONS,
+  DRIVING_RIDE_STATUSES,
+  isDriverAvailable,
+  isDrivingRideStatus,
+  isFreshPosition,
+  nearbyDriverFields,
+} from '@tarnivo/domain';
+import { limits } from '@tarnivo/protocol';
+import { principalOf } from '../auth/accounts.js';
+import { mayDrive } from '../rules/rides.js';
+import type { Fields } from '../rules/types.js';
+import type { DocumentStore } from '../storage/store.js';
+import type { Change, CommittedChanges, Write } from '../storage/types.js';
+
+/** One document per driver phone; closed to every client (no rules entry). */
+export const NEARBY_STANDING = '_nearby_standing';
+
+const NEARBY = COLLECTIONS.nearbyDrivers;
+/** Drivers handled per commit: two writes each at most, well within a batch. */
+const CHUNK = Math.floor(limits.batchWrites / 2);
+/** A driver can be named on this many rides under way before the oldest are forgotten. */
+const MAX_RIDES = 20;
+
+interface Standing {
+  mayDrive: boolean;
+  /** Ids of the rides under way that name this driver. */
+  rides: string[];
+  /** The anonymous document while the driver is mirrored. */
+  nearbyId?: string;
+}
+
+/** What the changes since the last round say about one driver. */
+interface Pending {
+  mayDrive?: boolean;
+  /** Ride id → whether it is now a ride under way of this driver. */
+  rides: Map<string, boolean>;
+}
+
+export interface NearbyDriversOptions {
+  /** The clock that judges a position's age (milliseconds). */
+  now?: () => number;
+  /** How often positions that went stale are swept away; 0: only when `sweep()` is called. */
+  sweepMs?: number;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const driverPhoneOf = (ride: Fields): string => text(ride.driverPhone) || text(ride.driverId);
+
+export class NearbyDrivers {
+  private pending = new Map<string, Pending>();
+  private running: Promise<void> | null = null;
+  private readonly timer: ReturnType<typeof setInterval> | null;
+  private readonly now: () => number;
+  private stopped = false;
+
+  constructor(
+    private readonly store: DocumentStore,
+    options: NearbyDriversOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    const sweepMs = options.sweepMs ?? 15_000;
+    this.timer = sweepMs > 0 ? setInterval(() => void this.sweep(), sweepMs) : null;
+    this.timer?.unref();
+  }
+
+  /** Takes note of what a commit changed; the mirror follows shortly after. */
+  onCommit(result: CommittedChanges): void {
+    if (this.stopped) return;
+    for (const change of result.changes) this.note(change);
+    if (this.pending.size > 0) this.kick();
+  }
+
+  /** Resolves once every change noted so far is mirrored. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Removes the drivers whose last position is older than two minutes. */
+  async sweep(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const now = this.now();
+      const stale = (await this.store.query({ collection: NEARBY, where: [] })).filter(
+        (d) => !isFreshPosition(d.fields.updatedAt, now),
+      );
+      const orphans = new Set(stale.map((d) => d.id));
+      for (let i = 0; i < stale.length; i += limits.inValues) {
+        const ids = stale.slice(i, i + limits.inValues).map((d) => d.id);
+        const owners = await this.store.query({
+          collection: NEARBY_STANDING,
+          where: [{ field: 'nearbyId', op: 'in', value: ids }],
+        });
+        for (const owner of owners) {
+          orphans.delete(String(owner.fields.nearbyId));
+          this.pendingOf(owner.id);
+        }
+      }
+      if (orphans.size > 0) {
+        await this.store.commit(
+          [...orphans].map((id) => ({ kind: 'delete', path: `${NEARBY}/${id}` })),
+          'system',
+        );
+      }
+      if (this.pending.size > 0) this.kick();
+      await this.idle();
+    } catch (e) {
+      console.error('Sweeping the nearby drivers failed', e);
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    await this.idle();
+  }
+
+  private pendingOf(phone: string): Pending {
+    let p = this.pending.get(phone);
+    if (!p) {
+      p = { rides: new Map() };
+      this.pending.set(phone, p);
+    }
+    return p;
+  }
+
+  private note(change: Change): void {
+    const before = change.before?.fields ?? null;
+    const after = change.after?.fields ?? null;
+    const id = change.path.slice(change.collection.length + 1);
+    switch (change.collection) {
+      case COLLECTIONS.drivers:
+        this.pendingOf(id);
+        return;
+      case COLLECTIONS.users: {
+        // The account's verdict goes to the phone it names now; a phone it left loses it.
+        const now = after && principalOf(id, after, null);
+        const phone = now?.phone.trim() ? now.phone : '';
+        if (phone && now?.role === 'driver') this.pendingOf(phone).mayDrive = mayDrive(now);
+        const old = before?.role === 'driver' ? text(before.phone) : '';
+        if (old.trim() && old !== phone) this.pendingOf(old).mayDrive = false;
+        return;
+      }
+      case COLLECTIONS.rides: {
+        const driver = after ? driverPhoneOf(after) : '';
+        if (driver) this.pendingOf(driver).rides.set(id, isDrivingRideStatus(after?.status));
+        const old = before ? driverPhoneOf(before) : '';
+        if (old && old !== driver) this.pendingOf(old).rides.set(id, false);
+        return;
+      }
+    }
+  }
+
+  private kick(): void {
+    if (this.running || this.stopped) return;
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      // A change noted between the last round and now.
+      if (this.pending.size > 0) this.kick();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    // Later changes start the next round: what a round reads is committed after them all.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    while (this.pending.size > 0) {
+      const round = [...this.pending].slice(0, CHUNK);
+      for (const [phone] of round) this.pending.delete(phone);
+      try {
+        await this.mirror(round);
+      } catch (e) {
+        console.error('Mirroring the nearby drivers failed', e);
+      }
+    }
+  }
+
+  /** Brings the anonymous documents of these drivers up to date, in one commit. */
+  private async mirror(round: [string, Pending][]): Promise<void> {
+    const writes: Write[] = [];
+    const now = this.now();
+    for (const [phone, pending] of round) {
+      const path = `${NEARBY_STANDING}/${phone}`;
+      const found = await this.store.get(path);
+      const stored = found ? readStanding(found.fields) : null;
+      const standing = stored
+        ? { ...stored, rides: [...stored.rides] }
+        : await this.firstStanding(phone, pending);
+      if (pending.mayDrive !== undefined) standing.mayDrive = pending.mayDrive;
+      for (const [rideId, driving] of pending.rides) {
+        standing.rides = standing.rides.filter((r) => r !== rideId);
+        if (driving) standing.rides.push(rideId);
+      }
+      standing.rides = standing.rides.slice(-MAX_RIDES);
+
+      const live = (await this.store.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
+      const shown =
+        live &&
+        isDriverAvailable(live, { mayDrive: standing.mayDrive, onRide: standing.rides.length > 0 }, now)
+          ? nearbyDriverFields(live)
+          : null;
+      if (shown) {
+        // A new id each time a driver becomes available: two spells of one car are not linked.
+        standing.nearbyId ??= randomBytes(15).toString('base64url');
+        writes.push({ kind: 'set', path: `${NEARBY}/${standing.nearbyId}`, data: { ...shown } });
+      } else if (standing.nearbyId) {
+        writes.push({ kind: 'delete', path: `${NEARBY}/${standing.nearbyId}` });
+        delete standing.nearbyId;
+      }
+      if (!stored || !sameStanding(stored, standing)) {
+        writes.push({ kind: 'set', path, data: { ...standing } });
+      }
+    }
+    if (writes.length > 0) await this.store.commit(writes, 'system');
+  }
+
+  /** A driver seen for the first time: the account and the rides under way, read once. */
+  private async firstStanding(phone: string, pending: Pending): Promise<Standing> {
+    let allowed = pending.mayDrive ?? false;
+    if (pending.mayDrive === undefined) {
+      const [account] = await this.store.query({
+        collection: COLLECTIONS.users,
+        where: [
+          { field: 'phone', value: phone },
+          { field: 'role', value: 'driver' },
+        ],
+        limit: 1,
+      });
+      const principal = account && principalOf(account.id, account.fields, null);
+      allowed = principal ? mayDrive(principal) : false;
+    }
+    const rides = await this.store.query({
+      collection: COLLECTIONS.rides,
+      where: [
+        { field: 'driverPhone', value: phone },
+        { field: 'status', op: 'in', value: [...DRIVING_RIDE_STATUSES] },
+      ],
+      limit: MAX_RIDES,
+    });
+    return { mayDrive: allowed, rides: rides.map((r) => r.id) };
+  }
+}
+
+function readStanding(fields: Fields): Standing {
+  const rides = Array.isArray(fields.rides)
+    ? fields.rides.filter((r): r is string => typeof r === 'string')
+    : [];
+  const standing: Standing = { mayDrive: fields.mayDrive === true, rides };
+  if (typeof fields.nearbyId === 'string') standing.nearbyId = fields.nearbyId;
+  return standing;
+}
+
+function sameStanding(a: Standing, b: Standing): boolean {
+  return (
+    a.mayDrive === b.mayDrive &&
+    a.nearbyId === b.nearbyId &&
+    a.rides.length === b.rides.length &&
+    a.rides.every((r, i) => r === b.rides[i])
+  );
+}

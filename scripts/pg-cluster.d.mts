@@ -1,0 +1,12 @@
+export interface Cluster {
+  readonly dir: string;
+  readonly port: number;
+  url(database?: string): string;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  createDatabase(name?: string): Promise<string>;
+  destroy(): Promise<void>;
+}
+
+export function findPostgresBin(): string | null;
+export function startCluster(options?: { durable?: boolean }): Promise<Cluster>;
