@@ -70,16 +70,16 @@ function serviceWorker(): Plugin {
   };
 }
 
-/** The account screen, first for every new phone. */
-const ACCOUNT_SCREEN = /\/src\/features\/account\/auth\/AuthScreen\.tsx$/;
+/** The screens a stored session opens first (the app's `SessionHome`), by their file name. */
+const SESSION_HOMES = ['AuthScreen', 'PassengerHomeScreen', 'DriverRequestsScreen', 'AdminDashboardPage'];
 
 /** The small first script that starts the downloads start-up waits for (src/boot.ts). */
 const BOOT = join(here, 'src', 'boot.ts');
 
 /**
- * Tells the page to fetch, next to the main script, what comes right after it: the first script
- * (which asks for the settings and the texts) and the account screen's code. On a slow link the
- * downloads then share the time of the main script instead of following it.
+ * Puts in the page what comes right after the main script, so on a slow link it downloads beside
+ * it instead of after it: the first script (which asks for the settings and the texts), and the
+ * code of each screen a stored session opens, listed for that script to fetch the one it needs.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -93,10 +93,18 @@ function firstScreenPreloads(): Plugin {
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
         const main = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html'));
         const boot = chunks.filter((c) => c.facadeModuleId === BOOT);
-        const screen = chunks.filter((c) => ACCOUNT_SCREEN.test(c.facadeModuleId ?? ''));
         const loaded = withImports(bundle, main);
-        const script = new Set([...loaded, ...boot.map((c) => c.fileName)]);
-        const code = [...withImports(bundle, [...boot, ...screen])].filter((f) => !script.has(f));
+        const after = (start: readonly OutputChunk[]) =>
+          [...withImports(bundle, start)]
+            .filter((f) => !loaded.has(f) && f.endsWith('.js'))
+            .map((f) => `/${f}`);
+        const homes = Object.fromEntries(
+          SESSION_HOMES.map((name) => [
+            name,
+            after(chunks.filter((c) => c.facadeModuleId?.endsWith(`/${name}.tsx`))),
+          ]),
+        );
+        const bootFiles = new Set(boot.map((c) => `/${c.fileName}`));
         return [
           // Run as soon as it arrives, not after the main script.
           ...boot.map((c) => ({
@@ -104,13 +112,19 @@ function firstScreenPreloads(): Plugin {
             attrs: { type: 'module', async: true, crossorigin: '', src: `/${c.fileName}` },
             injectTo: 'head' as const,
           })),
-          ...code.map((f) => ({
-            tag: 'link',
-            attrs: f.endsWith('.css')
-              ? { rel: 'preload', as: 'style', href: `/${f}` }
-              : { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+          ...after(boot)
+            .filter((f) => !bootFiles.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: '', href: f },
+              injectTo: 'head' as const,
+            })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'first-screen-code' },
+            children: JSON.stringify(homes),
             injectTo: 'head' as const,
-          })),
+          },
         ];
       },
     },

@@ -116,8 +116,9 @@ test.describe('a link that stops answering', () => {
     const dialog = codeDialog(phone.page);
     await expect(dialog.getByText(ar('phoneCode.connection'))).toBeVisible();
 
-    // The connection is back: the same code again is the same success, not "wrong".
+    // The connection is back (the strip is gone): the same code again is the same success, not "wrong".
     link.silence(false);
+    await expect(phone.page.locator('[data-banner="offline"]')).toHaveCount(0);
     await dialog.getByRole('button', { name: ar('phoneCode.confirm') }).click();
     await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible();
     expect(await storedSession(phone.page)).toMatchObject({ isLoggedIn: true, phone: number });

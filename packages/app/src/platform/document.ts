@@ -65,3 +65,25 @@ export function shownForMs(): number {
   const paint = globalThis.performance?.getEntriesByName?.('first-contentful-paint')[0];
   return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
 }
+
+/** The code files of a first screen, as the build lists them in the page (`#first-screen-code`). */
+export function screenCodeOf(screen: string): string[] {
+  try {
+    const listed = JSON.parse(document.getElementById('first-screen-code')?.textContent ?? '{}');
+    const files: unknown = listed[screen];
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Starts downloading modules the page will import soon. */
+export function preloadModules(urls: readonly string[]): void {
+  for (const url of urls) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = url;
+    document.head.append(link);
+  }
+}
