@@ -87,9 +87,9 @@ function firstScreenPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
         const main = chunks.filter((c) => c.isEntry && c.facadeModuleId?.endsWith('.html'));
         const boot = chunks.filter((c) => c.facadeModuleId === BOOT);
@@ -105,27 +105,38 @@ function firstScreenPreloads(): Plugin {
           ]),
         );
         const bootFiles = new Set(boot.map((c) => `/${c.fileName}`));
-        return [
-          // Run as soon as it arrives, not after the main script.
-          ...boot.map((c) => ({
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: '', src: `/${c.fileName}` },
-            injectTo: 'head' as const,
-          })),
-          ...after(boot)
-            .filter((f) => !bootFiles.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: f },
+        // The main script is only fetched here; the first script starts it once the page has drawn
+        // its splash, so on a phone with everything at hand the splash still shows at once.
+        const mainFile = main[0] ? `/${main[0].fileName}` : undefined;
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const page = mainFile
+          ? html.replace(entryTag, `<link rel="preload" as="fetch" crossorigin href="${mainFile}">`)
+          : html;
+        const listed = { main: mainFile, homes };
+        return {
+          html: page,
+          tags: [
+            // Run as soon as it arrives, not after the main script.
+            ...boot.map((c) => ({
+              tag: 'script',
+              attrs: { type: 'module', async: true, crossorigin: '', src: `/${c.fileName}` },
               injectTo: 'head' as const,
             })),
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'first-screen-code' },
-            children: JSON.stringify(homes),
-            injectTo: 'head' as const,
-          },
-        ];
+            ...after(boot)
+              .filter((f) => !bootFiles.has(f))
+              .map((f) => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: '', href: f },
+                injectTo: 'head' as const,
+              })),
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: 'first-screen-code' },
+              children: JSON.stringify(listed),
+              injectTo: 'head' as const,
+            },
+          ],
+        };
       },
     },
   };

@@ -66,15 +66,38 @@ export function shownForMs(): number {
   return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
 }
 
-/** The code files of a first screen, as the build lists them in the page (`#first-screen-code`). */
-export function screenCodeOf(screen: string): string[] {
+/** What the build lists in the page (`#first-screen-code`): the main script, each home's code files. */
+function listedCode(): { main?: unknown; homes?: Record<string, unknown> } {
   try {
-    const listed = JSON.parse(document.getElementById('first-screen-code')?.textContent ?? '{}');
-    const files: unknown = listed[screen];
-    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+    return JSON.parse(document.getElementById('first-screen-code')?.textContent ?? '{}');
   } catch {
-    return [];
+    return {};
   }
+}
+
+/** The code files of a first screen, as the build lists them in the page. */
+export function screenCodeOf(screen: string): string[] {
+  const files = listedCode().homes?.[screen];
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+}
+
+/**
+ * Starts the main script the build listed in the page, once the page has drawn a frame (its
+ * splash); false when the page lists none (a development server starts it itself).
+ */
+export function startMainAfterFirstFrame(): boolean {
+  const main = listedCode().main;
+  if (typeof main !== 'string') return false;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    void import(/* @vite-ignore */ main);
+  };
+  requestAnimationFrame(() => setTimeout(start));
+  // A page opened out of sight draws no frame until shown; it starts anyway.
+  setTimeout(start, 250);
+  return true;
 }
 
 /** Starts downloading modules the page will import soon. */

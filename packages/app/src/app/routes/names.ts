@@ -41,6 +41,6 @@ export interface ScreenRoutes {
   /** The driver's screen of one accepted ride. */
   driverTrip(rideId: string): Route;
   sessionHome(home: SessionHome): Route;
-  /** Starts downloading a home screen's code ahead of opening it. */
-  preloadSessionHome(home: SessionHome): void;
+  /** Starts downloading a home screen's code ahead of opening it; resolves once it is here. */
+  preloadSessionHome(home: SessionHome): Promise<void>;
 }

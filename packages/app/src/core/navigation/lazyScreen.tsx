@@ -4,8 +4,8 @@ import { type ComponentType, lazy, useState } from 'react';
 
 export interface LazyScreen<P extends object> {
   Component: ComponentType<P>;
-  /** Starts the download ahead of opening the screen. */
-  preload(): void;
+  /** Starts the download ahead of opening the screen; resolves once it is here (or failed). */
+  preload(): Promise<void>;
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
@@ -30,9 +30,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   return {
     Component,
-    preload: () => {
+    preload: () =>
       // A failed preload is left to the screen itself, which shows it when opened.
-      start().catch(() => {});
-    },
+      start().then(
+        () => {},
+        () => {},
+      ),
   };
 }

@@ -12,7 +12,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  TextField,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -21,6 +20,7 @@ import { useBackCloses } from '../../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { authErrorCode, authErrorDetails, type CodeSent } from '../../../data/account';
 import { BusyButton } from '../../../shared/ui/BusyButton';
+import { TextField } from '../../../shared/ui/TextField';
 
 export const CODE_LENGTH = 6;
 
@@ -155,25 +155,17 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogPro
         </DialogContentText>
         <TextField
           autoFocus
-          fullWidth
+          name="code"
           label={t('phoneCode.codeLabel')}
           value={code}
-          onChange={(event) => setCode(codeDigits(event.target.value))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') confirm();
-          }}
-          error={messageKey !== undefined}
-          helperText={messageKey ? t(messageKey) : (note ?? ' ')}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              autoComplete: 'one-time-code',
-              maxLength: CODE_LENGTH,
-              dir: 'ltr',
-              'aria-label': t('phoneCode.codeLabel'),
-              style: { textAlign: 'center', letterSpacing: '0.5em', fontSize: 24, fontWeight: 600 },
-            },
-          }}
+          onChange={(typed) => setCode(codeDigits(typed))}
+          onEnter={confirm}
+          error={messageKey ? t(messageKey) : undefined}
+          note={note ?? ' '}
+          keyboard="numeric"
+          autoComplete="one-time-code"
+          maxLength={CODE_LENGTH}
+          inputStyle={{ textAlign: 'center', letterSpacing: '0.5em', fontSize: 24, fontWeight: 600 }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-start', mt: 0.5 }}>
           <Button size="small" onClick={resend} disabled={resendIn > 0 || busy !== undefined}>

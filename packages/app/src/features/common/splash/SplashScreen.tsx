@@ -25,13 +25,15 @@ export function SplashScreen() {
 
   // checkAuthStatus, once, when the splash is first shown. The page drew the same splash before any
   // script arrived, so the 2 seconds count from then. The home screen's code downloads meanwhile,
-  // so it is there when the splash hands over.
+  // and the splash waits for it if it is not there yet.
   useEffect(() => {
     let cancelled = false;
     void readSessionHome().then(routes.preloadSessionHome);
     const timer = setTimeout(
       async () => {
         const home = await readSessionHome();
+        // Handing over only once the home's code is here draws it at once, in one piece.
+        await routes.preloadSessionHome(home);
         if (cancelled || !screen.isAlive()) return;
         void screen.navigator.replace(routes.sessionHome(home));
       },
