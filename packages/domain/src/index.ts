@@ -15,6 +15,7 @@ export * from './format.js';
 export * from './gazetteer.js';
 export * from './geo.js';
 export * from './nearby.js';
+export * from './passenger-home.js';
 export * from './passenger-rides.js';
 export * from './phone.js';
 export * from './polyline.js';

@@ -54,6 +54,16 @@ describe('nearbyDriverMarkers', () => {
     expect(isWithinNearbyRadius(meters)).toBe(near);
   });
 
+  it.each([
+    [{ heading: 135 }, 135],
+    [{ heading: '270.5' }, 270.5],
+    [{ heading: 'north' }, 0],
+    [{}, 0],
+  ])('points the car by the heading %j: %d degrees', (extra, heading) => {
+    const [marker] = nearbyDriverMarkers(passenger, [{ id: 'x', data: { ...north(100), ...extra } }]);
+    expect(marker?.heading).toBe(heading);
+  });
+
   it('keeps the delivered order and skips only the unusable documents', () => {
     const markers = nearbyDriverMarkers(passenger, [
       { id: 'b', data: north(1000) },

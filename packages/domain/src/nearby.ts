@@ -105,6 +105,8 @@ export interface NearbyDriverMarker {
   markerId: string;
   driverId: string;
   position: LatLng;
+  /** Degrees clockwise from north, the way the car points; 0 when the document has none. */
+  heading: number;
   distanceMeters: number;
   infoTitle: CodeText;
   /** Distance in km with one decimal. */
@@ -132,6 +134,7 @@ export function nearbyDriverMarkers(
       markerId: `driver_${id}`,
       driverId: id,
       position,
+      heading: readNumber(data.heading) ?? 0,
       distanceMeters,
       infoTitle: codeText('nearbyDriver', 'title'),
       infoText: kilometres(distanceMeters / 1000, 1),

@@ -21,3 +21,6 @@ export const STORED_REJECTION_NOTE =
  * they mean "no value" and are never offered as input.
  */
 export const LEGACY_PROFILE_PLACEHOLDERS: readonly string[] = ['غير محدد', 'غير متوفر'];
+
+/** `pickupAddress` of a ride requested before the pickup's address was found. */
+export const STORED_PICKUP_PENDING = 'جاري تحديد موقعك...';

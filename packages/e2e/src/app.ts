@@ -65,3 +65,27 @@ export async function backgroundColorOf(page: Page, selector: string): Promise<s
     .first()
     .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+export interface MapModel {
+  engine: string;
+  camera: { lat: number; lng: number; zoom: number; bearing: number; tilt: number };
+  bounds?: { south: number; west: number; north: number; east: number };
+  markers: { id: string; lat: number; lng: number; rotation: number; icon: string }[];
+  polylines: {
+    id: string;
+    points: [number, number][];
+    color: string;
+    width: number;
+    dash: number[] | null;
+  }[];
+}
+
+/** The map of a screen as the app's map view publishes it; null before it has. */
+export async function mapModel(page: Page, screen: string): Promise<MapModel | null> {
+  const text = await page
+    .locator(`[data-screen="${screen}"] [data-map-model]`)
+    .first()
+    .getAttribute('data-map-model', { timeout: 1000 })
+    .catch(() => null);
+  return text ? (JSON.parse(text) as MapModel) : null;
+}

@@ -1,5 +1,6 @@
 // Each phone downloads the code of the screens it shows: a passenger's phone never loads the
-// administrator's dashboard, and no first screen loads the map library or the automation preview.
+// administrator's dashboard, no first screen loads the automation preview, and only the passenger's
+// home, which is a map, loads the map library.
 import type { Page } from '@playwright/test';
 import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
 
@@ -30,7 +31,7 @@ for (const { preferences, home } of starts) {
     const chunk = (name: string) => loaded().some((path) => path.startsWith(`/static/${name}-`));
     expect(chunk(home)).toBe(true);
     for (const other of homes.filter((h) => h !== home)) expect(chunk(other), other).toBe(false);
-    for (const never of ['MapsPreview', 'maplibreEngine', 'LoginScreen'])
-      expect(chunk(never), never).toBe(false);
+    for (const never of ['MapsPreview', 'LoginScreen']) expect(chunk(never), never).toBe(false);
+    if (home !== 'PassengerHomeScreen') expect(chunk('maplibreEngine'), 'maplibreEngine').toBe(false);
   });
 }

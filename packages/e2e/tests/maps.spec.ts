@@ -7,26 +7,13 @@ import {
   osrmRoute,
   startFakeUpstream,
 } from '../../server/test/fake-geo-upstream';
+import { type MapModel, mapModel } from '../src/app';
 import { expect, NDJAMENA, PHONE_VIEWPORT, screenOf, test } from '../src/fixtures';
 import { startTestServer, type TestServer } from '../src/server';
 
 interface LatLng {
   lat: number;
   lng: number;
-}
-
-interface Model {
-  engine: string;
-  camera: { lat: number; lng: number; zoom: number; bearing: number; tilt: number };
-  bounds?: { south: number; west: number; north: number; east: number };
-  markers: { id: string; lat: number; lng: number; rotation: number; icon: string }[];
-  polylines: {
-    id: string;
-    points: [number, number][];
-    color: string;
-    width: number;
-    dash: number[] | null;
-  }[];
 }
 
 const CENTRE = { lat: 12.1048, lng: 15.0445 };
@@ -84,16 +71,9 @@ async function openPreview(page: Page, spec: Record<string, unknown>): Promise<v
   await expect.poll(() => model(page).then((m) => m?.engine), { timeout: 20_000 }).toBe('maplibre');
 }
 
-async function model(page: Page): Promise<Model | null> {
-  const text = await page
-    .locator('[data-screen="MapsPreview"] [data-map-model]')
-    .first()
-    .getAttribute('data-map-model', { timeout: 1000 })
-    .catch(() => null);
-  return text ? (JSON.parse(text) as Model) : null;
-}
+const model = (page: Page) => mapModel(page, 'MapsPreview');
 
-const inside = (b: NonNullable<Model['bounds']>, p: LatLng) =>
+const inside = (b: NonNullable<MapModel['bounds']>, p: LatLng) =>
   p.lat >= b.south && p.lat <= b.north && p.lng >= b.west && p.lng <= b.east;
 
 test.describe('map view', () => {

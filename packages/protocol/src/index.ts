@@ -6,4 +6,5 @@ export * from './limits.js';
 export * from './order.js';
 export * from './paths.js';
 export * from './session.js';
+export * from './size.js';
 export * from './values.js';

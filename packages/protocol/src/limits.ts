@@ -22,4 +22,8 @@ export const limits = {
   filters: 2,
   /** Most values of one "in" filter. */
   inValues: 10,
+  /** Largest stored document, as `documentSize` measures it. */
+  documentBytes: 64 * 1024,
+  /** Longest reply or listener delivery the server sends, in characters of JSON text. */
+  replyLength: 16 * 1024 * 1024,
 } as const;

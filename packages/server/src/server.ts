@@ -9,6 +9,7 @@ import { registerAppHost } from './http/app-host.js';
 import { registerCompression } from './http/compression.js';
 import { registerHealth } from './http/health.js';
 import { registerSite } from './http/site.js';
+import { storeIndexes } from './indexes.js';
 import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/endpoint.js';
 import type { Hub } from './realtime/hub.js';
 import { createRules } from './rules/index.js';
@@ -16,7 +17,7 @@ import type { Rules } from './rules/types.js';
 import { PostgresEngine } from './storage/postgres.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
-import type { StorageEngine } from './storage/types.js';
+import type { IndexPlan, StorageEngine } from './storage/types.js';
 import { startTriggers, type TriggerOptions, type Triggers } from './triggers/index.js';
 
 declare module 'fastify' {
@@ -31,10 +32,10 @@ declare module 'fastify' {
 export interface ServerDeps {
   rules?: Rules;
   /**
-   * The storage engine, opened afresh at each build (tests); by default the one the settings name:
-   * PostgreSQL at DATABASE_URL, else the SQLite file in the data folder.
+   * The storage engine, opened afresh at each build with the indexes to keep (tests); by default
+   * the one the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder.
    */
-  engine?: (settings: Settings) => Promise<StorageEngine>;
+  engine?: (settings: Settings, indexes: IndexPlan) => Promise<StorageEngine>;
   /** The sign-in service's SMS gateway and clock, instead of the settings' gateway and the real time. */
   auth?: AuthOptions;
   /** Operations that replace the server's own of the same name (tests sign in without codes). */
@@ -52,19 +53,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The engine the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder. */
-async function openEngine(settings: Settings): Promise<StorageEngine> {
+/**
+ * The engine the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in the data folder.
+ * SQLite keeps one index per planned field; PostgreSQL's one index of all document contents already
+ * answers every planned "==" and "in" filter, so it needs nothing of the plan.
+ */
+async function openEngine(settings: Settings, indexes: IndexPlan): Promise<StorageEngine> {
   return settings.databaseUrl
     ? PostgresEngine.open(settings.databaseUrl)
-    : SqliteEngine.open(settings.dataDir);
+    : SqliteEngine.open(settings.dataDir, indexes);
 }
 
 /** Builds the service with every part registered; nothing listens yet. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
-  const engine = deps.engine ? await deps.engine(settings) : await openEngine(settings);
+  const indexes = storeIndexes();
+  const engine = deps.engine ? await deps.engine(settings, indexes) : await openEngine(settings, indexes);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy || false });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(engine, rules);
+  const store = new DocumentStore(engine, rules, indexes);
   const now = deps.auth?.now ?? Date.now;
   const auth = createAuthService(store, settings, deps.auth);
   const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);

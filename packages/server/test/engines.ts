@@ -7,13 +7,13 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { PostgresEngine } from '../src/storage/postgres.js';
 import { SqliteEngine } from '../src/storage/sqlite.js';
-import type { StorageEngine } from '../src/storage/types.js';
+import type { IndexPlan, StorageEngine } from '../src/storage/types.js';
 import { openPostgres, postgresDatabase, postgresSkip } from './postgres-cluster.js';
 
 /** One test's own, empty place to keep data. */
 export interface TestEngine {
-  /** Opens an engine on this place; opened again after closing, it finds the same data. */
-  open(): Promise<StorageEngine>;
+  /** Opens an engine on this place, keeping these indexes; opened again after closing, it finds the same data. */
+  open(indexes?: IndexPlan): Promise<StorageEngine>;
   /** Makes the change-log entries of a path look written at `time` (with the engine closed). */
   backdateChanges(path: string, time: number): Promise<void>;
   /** The stored crash reports' error texts, newest first. */
@@ -32,7 +32,7 @@ const sqlite: EngineEntry = {
   create() {
     const dir = mkdtempSync(join(tmpdir(), 'tarnivo-engine-'));
     return {
-      open: async () => SqliteEngine.open(dir),
+      open: async (indexes) => SqliteEngine.open(dir, indexes),
       async backdateChanges(path, time) {
         const db = new Database(join(dir, 'store.sqlite'));
         db.prepare('UPDATE changes SET time = ? WHERE path = ?').run(time, path);

@@ -119,6 +119,9 @@ export const ACCOUNTS: Record<Exclude<Actor, 'anonymous'>, { uid: string; fields
 
 export const phoneOf = (actor: Exclude<Actor, 'anonymous'>): string => ACCOUNTS[actor].fields.phone as string;
 
+/** The longest reply of this world's server: small, so that a scenario can reach it with a few documents. */
+export const REPLY_LENGTH = 64 * 1024;
+
 /** A builder's fields as the app's data layer sends them: markers become the store client's sentinels. */
 export function storeData(fields: object): Record<string, unknown> {
   return resolveMarkers(fields, { serverTime: serverTimestamp(), deleteField: deleteField() });
@@ -194,7 +197,11 @@ export interface RulesWorld {
 
 /** Starts the server with the real rules, seeds the accounts and signs every actor in, twice over. */
 export async function startRulesWorld(deps: ServerDeps = {}): Promise<RulesWorld> {
-  const server = await startTestServer({ ...deps, rules: createRules() });
+  const server = await startTestServer({
+    ...deps,
+    rules: createRules(),
+    store: { replyLength: REPLY_LENGTH, ...deps.store },
+  });
   const seed = async (docs: Record<string, Fields>) => {
     await server.app.store.commit(
       Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data })),

@@ -3,8 +3,10 @@
 import {
   compareDocsBy,
   DELETE_FIELD,
+  documentSize,
   encodeFields,
   type FieldSentinel,
+  limits,
   type Results,
   SERVER_TIMESTAMP,
   StoreError,
@@ -39,8 +41,21 @@ function commit(db: Db, writes: WireWrite[]): Promise<void> {
   return db.client.request<Results['commit']>({ op: 'commit', writes }).then(() => undefined);
 }
 
+/** Write data for the wire; data larger than any document may be fails here, before it is sent. */
+function writeData(data: DocumentData) {
+  const encoded = encodeFields(data, true);
+  const size = documentSize(data);
+  if (size > limits.documentBytes) {
+    throw new StoreError(
+      'invalid-argument',
+      `A document may hold at most ${limits.documentBytes} bytes; this data alone holds ${size}`,
+    );
+  }
+  return encoded;
+}
+
 function setWrite(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): WireWrite {
-  const w: WireWrite = { kind: 'set', path: ref.path, data: encodeFields(data, true) };
+  const w: WireWrite = { kind: 'set', path: ref.path, data: writeData(data) };
   if (options?.merge) w.merge = true;
   return w;
 }
@@ -73,7 +88,7 @@ export async function setDoc(
 
 /** Changes the given fields; fails with `not-found` when the document does not exist. */
 export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-  await commit(ref.db, [{ kind: 'update', path: ref.path, data: encodeFields(data, true) }]);
+  await commit(ref.db, [{ kind: 'update', path: ref.path, data: writeData(data) }]);
 }
 
 export async function deleteDoc(ref: DocumentReference): Promise<void> {
@@ -101,7 +116,7 @@ export class WriteBatch {
     return this.add(setWrite(ref, data, options));
   }
   update(ref: DocumentReference, data: DocumentData): this {
-    return this.add({ kind: 'update', path: ref.path, data: encodeFields(data, true) });
+    return this.add({ kind: 'update', path: ref.path, data: writeData(data) });
   }
   delete(ref: DocumentReference): this {
     return this.add({ kind: 'delete', path: ref.path });

@@ -1,6 +1,8 @@
 // The exact fields of every write the app makes. The app's builders produce these and the
 // server's rules accept no others, so the two cannot drift apart.
 
+import { COLLECTIONS, PAYMENT_RECORDS } from './collections.js';
+
 /** A passenger's new ride. */
 export const RIDE_REQUEST_FIELDS = [
   'passengerId',
@@ -139,3 +141,22 @@ export const RIDE_PASSENGER_IDENTITY_FIELDS = ['passengerPhone', 'passengerId', 
 export const RIDE_DRIVER_IDENTITY_FIELDS = ['driverPhone', 'driverId', 'driverName'] as const;
 /** What moves on a wallet movement when its passenger changes number. */
 export const WALLET_IDENTITY_FIELDS = ['passengerPhone', 'passengerName'] as const;
+
+/**
+ * Times the store's clock writes (`SERVER_TIME` in the builders), by collection: a client may only
+ * ever store the commit's own time in them, so no ride is dated in the future and no top-up backdated.
+ */
+export const SERVER_TIME_FIELDS = {
+  [COLLECTIONS.rides]: ['createdAt', 'acceptedAt', 'startedAt', 'completedAt', 'settledAt'],
+  [COLLECTIONS.walletTransactions]: ['createdAt', 'updatedAt', 'reviewedAt', 'completedAt', 'rejectedAt'],
+  [COLLECTIONS.users]: [
+    'createdAt',
+    'updatedAt',
+    'verificationRequestedAt',
+    'reviewedAt',
+    'lastVerifiedAt',
+    'lastIssueResolvedAt',
+  ],
+  [COLLECTIONS.drivers]: ['updatedAt'],
+  [PAYMENT_RECORDS]: ['paidAt'],
+} as const satisfies Record<string, readonly string[]>;

@@ -13,6 +13,7 @@ import {
   buildTopUpRequest,
   buildVerificationRequest,
 } from './builders.js';
+import { COLLECTIONS, PAYMENT_RECORDS } from './collections.js';
 import {
   ACCEPTANCE_FIELDS,
   CANCEL_FIELDS,
@@ -23,11 +24,13 @@ import {
   DRIVER_POSITION_FIELDS,
   PAYMENT_RECORD_FIELDS,
   RIDE_REQUEST_FIELDS,
+  SERVER_TIME_FIELDS,
   SETTLEMENT_FIELDS,
   START_FIELDS,
   TOP_UP_REQUEST_FIELDS,
   VERIFICATION_REQUEST_FIELDS,
 } from './fields.js';
+import { textLimit } from './limits.js';
 import { DELETE_FIELD, resolveMarkers, SERVER_TIME } from './markers.js';
 import { canMoveRide, RIDE_STATUSES, RIDE_TRANSITIONS } from './statuses.js';
 
@@ -45,45 +48,62 @@ const unpaid = (id: string, price: number) =>
   rideTransactionFromDocument(id, { status: 'completed', price, commissionSettled: false }, now);
 const payment = buildDebtPayment([unpaid('r1', 1000), unpaid('r2', 999)]);
 
+const { rides, walletTransactions, users, drivers } = COLLECTIONS;
+/** Every write the app makes: its builder's fields, its field list and the collection it goes to. */
+const writes = [
+  [
+    'ride request',
+    buildRideRequest({
+      passengerPhone: '66000001',
+      pickupAddress: 'a',
+      destAddress: 'b',
+      pickup,
+      destination,
+    }),
+    RIDE_REQUEST_FIELDS,
+    rides,
+  ],
+  [
+    'dispatch ride',
+    buildDispatchRide({ phone: '66000001', pickupText: 'a', destinationText: 'b', pickup, destination }),
+    DISPATCH_RIDE_FIELDS,
+    rides,
+  ],
+  [
+    'acceptance',
+    buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }),
+    ACCEPTANCE_FIELDS,
+    rides,
+  ],
+  ['start', buildStart(), START_FIELDS, rides],
+  ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS, rides],
+  ['cancel', buildCancel(), CANCEL_FIELDS, rides],
+  ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS, rides],
+  ['payment record', payment?.record, PAYMENT_RECORD_FIELDS, PAYMENT_RECORDS],
+  [
+    'top-up request',
+    buildTopUpRequest({
+      passengerPhone: '66000001',
+      passengerName: 'A',
+      amount: 2500,
+      method: 'mtn_momo',
+      note: '',
+    }),
+    TOP_UP_REQUEST_FIELDS,
+    walletTransactions,
+  ],
+  ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS, users],
+  [
+    'driver position',
+    buildDriverPosition({ lat: 12.1, lng: 15, heading: 0 }),
+    DRIVER_POSITION_FIELDS,
+    drivers,
+  ],
+  ['driver off line', buildDriverOffline(), DRIVER_OFFLINE_FIELDS, drivers],
+] as const;
+
 describe('each builder writes exactly the fields of its write', () => {
-  it.each([
-    [
-      'ride request',
-      buildRideRequest({
-        passengerPhone: '66000001',
-        pickupAddress: 'a',
-        destAddress: 'b',
-        pickup,
-        destination,
-      }),
-      RIDE_REQUEST_FIELDS,
-    ],
-    [
-      'dispatch ride',
-      buildDispatchRide({ phone: '66000001', pickupText: 'a', destinationText: 'b', pickup, destination }),
-      DISPATCH_RIDE_FIELDS,
-    ],
-    ['acceptance', buildAcceptance({ phone: '66100001', name: 'Idriss', account: null }), ACCEPTANCE_FIELDS],
-    ['start', buildStart(), START_FIELDS],
-    ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS],
-    ['cancel', buildCancel(), CANCEL_FIELDS],
-    ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS],
-    ['payment record', payment?.record, PAYMENT_RECORD_FIELDS],
-    [
-      'top-up request',
-      buildTopUpRequest({
-        passengerPhone: '66000001',
-        passengerName: 'A',
-        amount: 2500,
-        method: 'mtn_momo',
-        note: '',
-      }),
-      TOP_UP_REQUEST_FIELDS,
-    ],
-    ['verification request', buildVerificationRequest(vehicle), VERIFICATION_REQUEST_FIELDS],
-    ['driver position', buildDriverPosition({ lat: 12.1, lng: 15, heading: 0 }), DRIVER_POSITION_FIELDS],
-    ['driver off line', buildDriverOffline(), DRIVER_OFFLINE_FIELDS],
-  ])('%s', (_name, fields, list) => {
+  it.each(writes)('%s', (_name, fields, list) => {
     expect(Object.keys(fields ?? {}).sort()).toEqual([...list].sort());
   });
 });
@@ -109,6 +129,39 @@ describe('driver position', () => {
       updatedAt: SERVER_TIME,
       currentRideId,
     });
+  });
+});
+
+describe('every time a builder leaves to the store clock is a server time of its collection', () => {
+  it.each(writes)('%s', (_name, fields, _list, collection) => {
+    const marked = Object.entries(fields ?? {})
+      .filter(([, v]) => v === SERVER_TIME)
+      .map(([k]) => k);
+    for (const field of marked) expect(SERVER_TIME_FIELDS[collection]).toContain(field);
+  });
+
+  it('has one in every write but the cancellation and going off line', () => {
+    const marking = writes.filter(([, fields]) => Object.values(fields ?? {}).includes(SERVER_TIME));
+    const names = writes
+      .map(([name]) => name)
+      .filter((name) => name !== 'cancel' && name !== 'driver off line');
+    expect(marking.map(([name]) => name)).toEqual(names);
+  });
+});
+
+describe('text limits', () => {
+  it('fit an acceptance copied from an account whose texts are as long as they may be', () => {
+    const longest = (field: string) => 'x'.repeat(textLimit(field));
+    const fields = ['name', 'phone', 'carNumber', 'vehicleMake', 'carModel', 'vehicleColor'];
+    const account = {
+      ...Object.fromEntries(fields.map((f) => [f, longest(f)])),
+      rating: 4.5,
+      isVerified: true,
+    };
+    const acceptance = buildAcceptance({ phone: longest('phone'), name: longest('name'), account });
+    for (const [field, value] of Object.entries(acceptance)) {
+      if (typeof value === 'string') expect(value.length, field).toBeLessThanOrEqual(textLimit(field));
+    }
   });
 });
 

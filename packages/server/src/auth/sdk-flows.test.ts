@@ -128,7 +128,8 @@ describe('through the client SDK', () => {
     const { user } = await signUp(idriss, 'driver', '66010002');
     expect(user).toMatchObject({ role: 'driver', isVerified: false });
     const waiting = query(collection(idriss.db, 'rides'), where('status', '==', 'waiting'));
-    expect((await getDocs(waiting)).docs).toHaveLength(0);
+    // Refused outright: none of the documents it would match is one this driver may read yet.
+    expect(await failure(getDocs(waiting))).toBe('permission-denied');
 
     const setup = await admin.auth.setupFirstAdmin('admin@tarnivo.td', 'admin-pw-1');
     expect(setup.user).toMatchObject({ role: 'admin', isAdmin: true });
@@ -176,9 +177,14 @@ describe('through the client SDK', () => {
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
-    const phones = (await getDocs(collection(other.db, 'rides'))).docs.map((d) => d.data().passengerPhone);
-    expect(phones).toEqual(['66010004']);
-    expect((await getDocs(collection(other.db, 'wallet_transactions'))).docs).toHaveLength(0);
+    const own = (coll: string, phone: string) =>
+      getDocs(query(collection(other.db, coll), where('passengerPhone', '==', phone)));
+    expect((await own('rides', '66010004')).docs.map((d) => d.data().passengerPhone)).toEqual(['66010004']);
+    expect((await own('wallet_transactions', '66010004')).docs).toHaveLength(0);
+    // Lists not narrowed to the passenger's own number are refused, whatever they would hold.
+    expect(await failure(own('rides', '66010001'))).toBe('permission-denied');
+    expect(await failure(getDocs(collection(other.db, 'rides')))).toBe('permission-denied');
+    expect(await failure(own('wallet_transactions', '66010001'))).toBe('permission-denied');
     expect(await failure(updateDoc(topUp, { status: 'completed' }))).toBe('permission-denied');
     await updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), { status: 'completed' });
   });

@@ -119,7 +119,7 @@ describe('crash intake under a flood', () => {
 
   it('keeps at most its cap of reports, dropping the oldest first', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarnivo-crash-'));
-    const engine = SqliteEngine.open(dir, 3);
+    const engine = SqliteEngine.open(dir, undefined, 3);
     for (let i = 1; i <= 7; i++) {
       await engine.recordCrash({
         time: i,

@@ -9,15 +9,23 @@ import {
   getDocs,
   limit,
   onSnapshot,
+  type Query,
   type QuerySnapshot,
   query,
   type SessionUser,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
 } from '@tarnivo/store-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Deliveries, startTestServer, type TestServer, testClient } from '../../test/store-harness.js';
+import {
+  Deliveries,
+  eventually,
+  startTestServer,
+  type TestServer,
+  testClient,
+} from '../../test/store-harness.js';
 import { createRules } from '../rules/index.js';
 import type { Rules } from '../rules/types.js';
 
@@ -83,6 +91,9 @@ afterAll(async () => {
 });
 
 const ids = (snap: QuerySnapshot) => snap.docs.map((d) => d.id);
+/** The notes of one owner: the list a reader may ask for, its own. */
+const notesOf = (c: Connected, owner: string): Query =>
+  query(collection(c.db, 'notes'), where('owner', '==', owner));
 
 describe('reads', () => {
   it('a single read of a document the reader may not see is denied', async () => {
@@ -94,16 +105,35 @@ describe('reads', () => {
   });
 
   it('query results hold only readable documents, and a limit counts those', async () => {
-    expect(ids(await getDocs(collection(amina.db, 'notes')))).toEqual(['a1', 'a2']);
-    expect(ids(await getDocs(collection(idriss.db, 'notes')))).toEqual(['i1']);
-    expect(ids(await getDocs(query(collection(idriss.db, 'notes'), limit(1))))).toEqual(['i1']);
-    expect((await getDocs(collection(anonymous.db, 'notes'))).empty).toBe(true);
+    expect(ids(await getDocs(notesOf(amina, 'amina')))).toEqual(['a1', 'a2']);
+    expect(ids(await getDocs(notesOf(idriss, 'idriss')))).toEqual(['i1']);
+    await server.app.store.commit(
+      [
+        { kind: 'set', path: 'notes/i0', data: { owner: 'idriss', text: 'hidden', hidden: true } },
+        { kind: 'set', path: 'notes/i9', data: { owner: 'idriss', text: 'later' } },
+      ],
+      'system',
+    );
+    // The hidden note matches but is not readable: the limit counts the readable ones.
+    expect(ids(await getDocs(query(notesOf(idriss, 'idriss'), limit(2))))).toEqual(['i1', 'i9']);
+    await server.app.store.commit([{ kind: 'delete', path: 'notes/i9' }], 'system');
   });
 
-  it('masked fields never leave the server', async () => {
+  it.each([
+    ['anonymous', () => anonymous, 'amina'],
+    ['another reader', () => idriss, 'amina'],
+    ['a list of every note', () => amina, null],
+  ])('a query that could match notes the reader may not read is refused: %s', async (_name, who, owner) => {
+    const q = owner === null ? collection(who().db, 'notes') : notesOf(who(), owner);
+    await expect(getDocs(q)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('masked fields never leave the server, nor may a query filter on them', async () => {
     expect((await getDoc(doc(amina.db, 'notes', 'a1'))).data()).toEqual({ owner: 'amina', text: 'mine' });
-    const [first] = (await getDocs(collection(amina.db, 'notes'))).docs;
+    const [first] = (await getDocs(notesOf(amina, 'amina'))).docs;
     expect(first?.data()).not.toHaveProperty('hash');
+    const byHash = query(notesOf(amina, 'amina'), where('hash', '==', 'secret'));
+    await expect(getDocs(byHash)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
@@ -134,7 +164,7 @@ describe('writes', () => {
 describe('deliveries', () => {
   it('a query listener gets only documents its reader may read, and loses one that becomes unreadable', async () => {
     const seen = new Deliveries<QuerySnapshot>();
-    stops.push(onSnapshot(collection(idriss.db, 'notes'), seen.push, seen.fail));
+    stops.push(onSnapshot(notesOf(idriss, 'idriss'), seen.push, seen.fail));
     expect(ids(await seen.next())).toEqual(['i1']);
     await setDoc(doc(amina.db, 'notes', 'a4'), { owner: 'amina', text: 'not for idriss' });
     await setDoc(doc(idriss.db, 'notes', 'i2'), { owner: 'idriss', text: 'his too', hash: 'x' });
@@ -166,7 +196,7 @@ describe('deliveries', () => {
   it('a blocked account loses its rights at once: listeners and the account are refreshed', async () => {
     const seen = new Deliveries<QuerySnapshot>();
     const users = new Deliveries<SessionUser | null>();
-    stops.push(onSnapshot(collection(amina.db, 'notes'), seen.push, seen.fail));
+    stops.push(onSnapshot(notesOf(amina, 'amina'), seen.push, seen.fail));
     stops.push(amina.auth.onAuthStateChanged(users.push));
     expect((await seen.next()).size).toBeGreaterThan(0);
     expect((await users.next())?.id).toBe('amina');
@@ -174,25 +204,27 @@ describe('deliveries', () => {
       [{ kind: 'update', path: 'users/amina', data: { isBlocked: true } }],
       'system',
     );
-    expect((await seen.until((s) => s.empty)).empty).toBe(true);
+    // Its listener may no longer run: it ends.
+    await expect(seen.next()).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(getDoc(doc(amina.db, 'notes', 'a1'))).rejects.toMatchObject({ code: 'permission-denied' });
     await server.app.store.commit(
       [{ kind: 'update', path: 'users/amina', data: { isBlocked: false } }],
       'system',
     );
-    expect((await seen.until((s) => s.size > 0)).size).toBeGreaterThan(0);
+    await eventually(async () => (await getDocs(notesOf(amina, 'amina')).catch(() => null))?.empty === false);
   });
 
-  it('signing in re-checks the listeners of the connection', async () => {
+  it('signing out re-checks the listeners of the connection', async () => {
     const c = testClient(server);
-    const seen = new Deliveries<QuerySnapshot>();
-    stops.push(onSnapshot(collection(c.db, 'notes'), seen.push, seen.fail));
-    expect((await seen.next()).empty).toBe(true);
     const { user } = await c.auth.signInWithPhonePassword('+23566000002', 'any');
     expect(user?.id).toBe('idriss');
-    expect(ids(await seen.until((s) => s.size > 0))).toContain('i1');
+    const seen = new Deliveries<QuerySnapshot>();
+    stops.push(onSnapshot(notesOf(c, 'idriss'), seen.push, seen.fail));
+    expect(ids(await seen.next())).toContain('i1');
+    // The listener ends before the sign-out is answered.
+    const ended = expect(seen.next()).rejects.toMatchObject({ code: 'permission-denied' });
     await c.auth.signOut();
-    expect((await seen.until((s) => s.empty)).empty).toBe(true);
+    await ended;
     c.close();
   });
 });

@@ -1,7 +1,15 @@
-// Bad frames get a clear error, change nothing, and leave the connection usable.
+// Bad frames get a clear error, change nothing, and leave the connection usable; a hostile client's
+// floods of work are bounded, and the server keeps answering everyone else meanwhile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../test/store-harness.js';
+import { type ChildServer, openSocket, pingProbe, startChildServer } from '../../test/child.js';
+import { allowAll, startTestServer, type TestServer } from '../../test/store-harness.js';
+import { storeIndexes } from '../indexes.js';
+import { SqliteEngine } from '../storage/sqlite.js';
+import { DocumentStore } from '../storage/store.js';
 
 let server: TestServer;
 let ws: WebSocket;
@@ -158,6 +166,7 @@ const cases: [string, string | Buffer, string, number | null][] = [
     'resource-exhausted',
     7,
   ],
+  ['a document over the size limit', set('bad/x', { blob: 'x'.repeat(70 * 1024) }), 'invalid-argument', 7],
 ];
 
 describe('bad input', () => {
@@ -191,4 +200,168 @@ describe('bad input', () => {
       ok: true,
     });
   });
+});
+
+/** Replies of a socket by request id. */
+function repliesOf(ws: WebSocket): Map<number, { ok: boolean; error?: { code: string } }> {
+  const got = new Map<number, { ok: boolean; error?: { code: string } }>();
+  ws.on('message', (data) => {
+    const r = JSON.parse(String(data));
+    if (typeof r.id === 'number') got.set(r.id, r);
+  });
+  return got;
+}
+
+describe('work one connection may ask for', () => {
+  it('holds back or refuses what it pipelines beyond its limits, and answers every request', async () => {
+    const ws = await openSocket(server.port);
+    const got = repliesOf(ws);
+    const total = 5000;
+    for (let id = 1; id <= total; id++) ws.send(JSON.stringify({ id, op: 'ping' }));
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (got.size === total) {
+          clearInterval(check);
+          resolve();
+        }
+      }, 20);
+    });
+    const codes = new Set([...got.values()].map((r) => (r.ok ? 'ok' : r.error?.code)));
+    expect(codes).toEqual(new Set(['ok', 'resource-exhausted']));
+    ws.send(JSON.stringify({ id: total + 1, op: 'ping' }));
+    await new Promise<void>((resolve) => ws.once('message', () => resolve()));
+    expect(got.get(total + 1)?.ok).toBe(true);
+    ws.close();
+  });
+});
+
+describe('anonymous connections per address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ store: { anonymousPerAddress: 3, unlimitedAddress: () => false } });
+    await limited.app.store.commit(
+      [{ kind: 'set', path: 'users/u1', data: { phone: '66000001', role: 'passenger' } }],
+      'system',
+    );
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  const closedWith = (ws: WebSocket) =>
+    new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  it('are refused past the limit until one of them signs in', async () => {
+    const open = [
+      await openSocket(limited.port),
+      await openSocket(limited.port),
+      await openSocket(limited.port),
+    ];
+    const extra = new WebSocket(`ws://127.0.0.1:${limited.port}/store`);
+    expect(await closedWith(extra)).toBe(1013);
+    const first = open[0] as WebSocket;
+    const signedIn = new Promise((resolve) => first.once('message', resolve));
+    first.send(
+      JSON.stringify({
+        id: 1,
+        op: 'call',
+        name: 'signInWithPhonePassword',
+        args: { phone: '66000001', password: 'x' },
+      }),
+    );
+    expect(JSON.parse(String(await signedIn))).toMatchObject({ id: 1, ok: true });
+    const another = await openSocket(limited.port);
+    for (const ws of [...open, another]) ws.close();
+  });
+});
+
+// The server in its own process, its answers to a second client timed while one client attacks.
+// No limit here is tight: a frozen server answers after tens of seconds, a healthy one at once.
+describe('under attack, the server keeps answering the others', () => {
+  const RIDES = 18_000;
+  let dir: string;
+  let open: ChildServer;
+  let guarded: ChildServer;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tarnivo-attack-'));
+    // Rides stored beforehand, then served with the real rules.
+    const indexes = storeIndexes();
+    const store = new DocumentStore(SqliteEngine.open(join(dir, 'rides'), indexes), allowAll, indexes);
+    for (let from = 0; from < RIDES; from += 500) {
+      const writes = Array.from({ length: 500 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `rides/r${from + i}`,
+        data: {
+          status: 'completed',
+          passengerPhone: `6600${(from + i) % 9000}`,
+          createdAt: new Date(from + i),
+        },
+      }));
+      await store.commit(writes, 'system');
+    }
+    await store.close();
+    [open, guarded] = await Promise.all([
+      startChildServer(join(dir, 'open')),
+      startChildServer(join(dir, 'rides'), true),
+    ]);
+  }, 120_000);
+  afterAll(() => {
+    open?.kill();
+    guarded?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Runs the attack while another client pings; the longest wait for a ping answer, in ms. */
+  async function longestPingDuring(port: number, attack: () => Promise<void>): Promise<number> {
+    const probe = await pingProbe(port);
+    await attack();
+    return probe.stop();
+  }
+
+  it('a client storing the largest value it can and pipelining reads of it, never reading', async () => {
+    const ws = await openSocket(open.port);
+    const got = repliesOf(ws);
+    const store = async (id: number, kB: number) => {
+      ws.send(
+        JSON.stringify({
+          id,
+          op: 'commit',
+          writes: [{ kind: 'set', path: 'users/me', data: { name: 'x'.repeat(kB * 1024) } }],
+        }),
+      );
+      while (!got.has(id)) await new Promise((r) => setTimeout(r, 10));
+      return got.get(id)?.ok === true;
+    };
+    const huge = await store(1, 900);
+    if (!huge) expect(await store(2, 60)).toBe(true);
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    const longest = await longestPingDuring(open.port, async () => {
+      socket.pause();
+      for (let id = 10; id < 5010; id++) ws.send(JSON.stringify({ id, op: 'get', path: 'users/me' }));
+      await new Promise((r) => setTimeout(r, 8000));
+    });
+    expect(longest).toBeLessThan(5000);
+    // It was dropped for falling too far behind (it sees that once it reads again).
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    socket.resume();
+    await closed;
+    expect(huge).toBe(false);
+    ws.terminate();
+  }, 60_000);
+
+  it('an anonymous client pipelining ordered queries over every ride', async () => {
+    const ws = await openSocket(guarded.port);
+    const got = repliesOf(ws);
+    const longest = await longestPingDuring(guarded.port, async () => {
+      for (let id = 1; id <= 200; id++) {
+        const q = { collection: 'rides', where: [], orderBy: { field: 'createdAt', direction: 'desc' } };
+        ws.send(JSON.stringify({ id, op: 'query', query: q }));
+      }
+      while (got.size < 200) await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(longest).toBeLessThan(5000);
+    expect(new Set([...got.values()].map((r) => r.error?.code))).toEqual(new Set(['permission-denied']));
+    ws.close();
+  }, 120_000);
 });

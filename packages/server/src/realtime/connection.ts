@@ -23,11 +23,18 @@ import { normaliseQuery } from '../storage/store.js';
 import type { QuerySpec, Write } from '../storage/types.js';
 import { parseFrame, peekId } from './frames.js';
 import type { Hub } from './hub.js';
+import type { SendBudget } from './send-budget.js';
 import type { Sub } from './subscriptions.js';
 
 export interface ConnectionOptions {
   /** Queued outbound bytes beyond which a client counts as too slow and is disconnected. */
   sendBufferBytes: number;
+  /** Queued outbound bytes of the whole server (shared by every connection). */
+  budget: SendBudget;
+  /** Requests of one connection that run at once; later ones wait and the socket is no longer read. */
+  maxInFlight: number;
+  /** Requests that may wait; what still arrives beyond them is refused with `resource-exhausted`. */
+  maxWaiting: number;
 }
 
 export function sessionUser(p: Principal): SessionUser {
@@ -93,9 +100,19 @@ export class Connection {
   readonly subs = new Map<number, Sub>();
   private closed = false;
   private draining = false;
-  /** Calls to named operations (sign-in among them) run alone: what follows runs as the account they leave. */
-  private barrier: Promise<unknown> = Promise.resolve();
-  private readonly running = new Set<Promise<unknown>>();
+  /** Requests read but not started, in order. */
+  private readonly waiting: ClientRequest[] = [];
+  private running = 0;
+  /** Resolved once nothing runs or waits (a stopping server waits for them). */
+  private readonly idle: (() => void)[] = [];
+  /**
+   * A call to a named operation (sign-in among them) or a resume runs alone, after everything before
+   * it: what follows runs as the account it leaves.
+   */
+  private alone = false;
+  private turnAsked = false;
+  /** Bytes handed to the socket and not yet written out. */
+  private queuedBytes = 0;
   alive = true;
 
   constructor(
@@ -107,6 +124,7 @@ export class Connection {
     private readonly options: ConnectionOptions,
   ) {
     hub.addConnection(this);
+    options.budget.connections += 1;
     socket.on('message', (data, isBinary) => this.onMessage(data, isBinary));
     socket.on('pong', () => {
       this.alive = true;
@@ -115,15 +133,26 @@ export class Connection {
     socket.on('error', () => this.onClose());
   }
 
-  /** Sends a frame unless the client has fallen too far behind, in which case it is dropped. */
+  /**
+   * Sends a frame unless the client has fallen too far behind (its own limit, or its share of the
+   * server's budget while that is spent), in which case it is dropped.
+   */
   send(text: string): void {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > this.options.sendBufferBytes) {
+    const { budget } = this.options;
+    if (this.queuedBytes > this.options.sendBufferBytes || budget.overShare(this.queuedBytes)) {
       // It reconnects and resubscribes, getting a fresh snapshot instead of a backlog.
       this.terminate();
       return;
     }
-    this.socket.send(text);
+    const bytes = Buffer.byteLength(text);
+    this.queuedBytes += bytes;
+    budget.used += bytes;
+    this.socket.send(text, () => {
+      if (this.closed) return;
+      this.queuedBytes -= bytes;
+      budget.used -= bytes;
+    });
   }
 
   terminate(): void {
@@ -143,14 +172,27 @@ export class Connection {
   /** Stops taking requests (the server is stopping) and resolves once those taken are answered. */
   async drain(): Promise<void> {
     this.draining = true;
-    await this.barrier.catch(() => {});
-    await Promise.allSettled([...this.running]);
+    if (this.settled()) return;
+    await new Promise<void>((resolve) => this.idle.push(resolve));
+  }
+
+  /** Whether nothing taken is left to answer; wakes whoever waits for that. */
+  private settled(): boolean {
+    const done = this.running === 0 && (this.closed || this.waiting.length === 0);
+    if (done) for (const resolve of this.idle.splice(0)) resolve();
+    return done;
   }
 
   private onClose(): void {
     if (this.closed) return;
     this.closed = true;
+    // Work the client asked for and will never read is dropped.
+    this.waiting.length = 0;
+    this.options.budget.used -= this.queuedBytes;
+    this.options.budget.connections -= 1;
+    this.queuedBytes = 0;
     this.hub.removeConnection(this);
+    this.settled();
   }
 
   /** Changes the connection's account; with `notify` the client is told (a change made server-side). */
@@ -194,29 +236,56 @@ export class Connection {
       this.fail(parsed.id, { code: 'invalid-argument', message: parsed.message });
       return;
     }
-    this.dispatch(parsed.request);
+    this.accept(parsed.request);
   }
 
-  private dispatch(req: ClientRequest): void {
-    const prev = this.barrier;
-    if (req.op === 'call' || req.op === 'resume') {
-      const before = [...this.running];
-      this.barrier = (async () => {
-        await prev;
-        await Promise.allSettled(before);
-        await this.handle(req);
-      })();
+  /** Queues a request; while requests wait, the socket is not read, so the client's own sends stall. */
+  private accept(req: ClientRequest): void {
+    const { maxInFlight, maxWaiting } = this.options;
+    if (this.waiting.length >= maxWaiting) {
+      this.fail(req.id, {
+        code: 'resource-exhausted',
+        message: `Too many requests at once: ${maxInFlight} run and ${maxWaiting} wait on one connection`,
+      });
       return;
     }
-    const p = (async () => {
-      await prev;
-      await this.handle(req);
-    })();
-    this.running.add(p);
-    p.finally(() => this.running.delete(p));
+    this.waiting.push(req);
+    this.pump();
+    if (this.waiting.length > 0 && !this.socket.isPaused) this.socket.pause();
+  }
+
+  /** Starts waiting requests while there is room; a call waits for the running ones and runs alone. */
+  private pump(): void {
+    while (!this.closed && !this.alone && this.running < this.options.maxInFlight) {
+      const req = this.waiting[0];
+      if (req === undefined) break;
+      const exclusive = req.op === 'call' || req.op === 'resume';
+      if (exclusive && this.running > 0) break;
+      this.waiting.shift();
+      this.running += 1;
+      this.alone = exclusive;
+      void this.handle(req).finally(() => {
+        this.running -= 1;
+        if (exclusive) this.alone = false;
+        this.nextTurn();
+        this.settled();
+      });
+    }
+    if (this.waiting.length === 0 && this.socket.isPaused && !this.closed) this.socket.resume();
+  }
+
+  /** What waits starts on a later turn of the event loop, so one connection's backlog never holds up the others. */
+  private nextTurn(): void {
+    if (this.turnAsked || this.closed || this.waiting.length === 0) return;
+    this.turnAsked = true;
+    setImmediate(() => {
+      this.turnAsked = false;
+      this.pump();
+    });
   }
 
   private async handle(req: ClientRequest): Promise<void> {
+    if (this.closed) return;
     try {
       const after = await this.run(req);
       if (after) after();
@@ -236,7 +305,7 @@ export class Connection {
       }
       case 'query': {
         const docs = await this.hub.store.queryFor(toQuerySpec(req.query), this.principal);
-        this.reply(req.id, `{"docs":[${docs.map((d) => this.hub.wireDoc(d, this.principal)).join(',')}]}`);
+        this.reply(req.id, `{"docs":${this.hub.wireList(docs, this.principal)}}`);
         return;
       }
       case 'commit': {

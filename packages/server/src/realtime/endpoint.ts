@@ -7,15 +7,24 @@ import type { AuthService } from '../auth/types.js';
 import type { Dispatch } from '../functions/dispatch.js';
 import type { DocumentStore } from '../storage/store.js';
 import { Connection, type ConnectionOptions } from './connection.js';
-import { Hub } from './hub.js';
+import { Hub, type HubOptions } from './hub.js';
 
-export interface StoreEndpointOptions extends Partial<ConnectionOptions> {
+export interface StoreEndpointOptions extends Partial<Omit<ConnectionOptions, 'budget'>>, HubOptions {
   /** Interval of the liveness pings; a client that misses one is dropped. */
   pingIntervalMs?: number;
+  /** Connections not signed in that one address may hold open. */
+  anonymousPerAddress?: number;
+  /**
+   * Addresses the limit above leaves alone. By default loopback: there, the address says nothing of
+   * who connects (a reverse proxy on the same machine, local tools).
+   */
+  unlimitedAddress?: (ip: string) => boolean;
 }
 
 /** How long a stopping server waits for the requests it has taken. */
 const DRAIN_MS = 10_000;
+
+const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 
 /** Says goodbye to every client (1001: going away), dropping the ones that do not answer quickly. */
 async function closeAll(clients: Set<WebSocket>, graceMs = 1000): Promise<void> {
@@ -45,10 +54,15 @@ export async function registerStoreEndpoint(
   functions: Dispatch,
   options: StoreEndpointOptions = {},
 ): Promise<Hub> {
-  const hub = new Hub(store, auth);
+  const hub = new Hub(store, auth, options);
   const connectionOptions: ConnectionOptions = {
     sendBufferBytes: options.sendBufferBytes ?? 8 * 1024 * 1024,
+    budget: hub.sendBudget,
+    maxInFlight: options.maxInFlight ?? 32,
+    maxWaiting: options.maxWaiting ?? 256,
   };
+  const anonymousPerAddress = options.anonymousPerAddress ?? 100;
+  const unlimited = options.unlimitedAddress ?? isLoopback;
   const connections = new Set<Connection>();
   // First of all when stopping: requests already taken are answered before the sockets close, so
   // a write that was committed is acknowledged too.
@@ -62,6 +76,7 @@ export async function registerStoreEndpoint(
     ]);
     clearTimeout(timer);
   });
+  const byAddress = new Map<string, Set<Connection>>();
   // Frames somewhat over the limit still get an answer; far larger ones end the connection.
   await app.register(websocket, {
     options: { maxPayload: 4 * limits.frameBytes },
@@ -70,9 +85,26 @@ export async function registerStoreEndpoint(
     },
   });
   app.get('/store', { websocket: true }, (socket, request) => {
-    const conn = new Connection(socket, request.ip, hub, auth, functions, connectionOptions);
+    const ip = request.ip;
+    const peers = byAddress.get(ip) ?? new Set<Connection>();
+    if (!unlimited(ip)) {
+      let anonymous = 0;
+      for (const peer of peers) if (peer.principal === null) anonymous += 1;
+      if (anonymous >= anonymousPerAddress) {
+        // 1013: try again later.
+        socket.close(1013, 'Too many connections from this address');
+        return;
+      }
+    }
+    const conn = new Connection(socket, ip, hub, auth, functions, connectionOptions);
     connections.add(conn);
-    socket.on('close', () => connections.delete(conn));
+    peers.add(conn);
+    byAddress.set(ip, peers);
+    socket.on('close', () => {
+      connections.delete(conn);
+      peers.delete(conn);
+      if (peers.size === 0 && byAddress.get(ip) === peers) byAddress.delete(ip);
+    });
   });
   const timer = setInterval(() => {
     for (const conn of connections) conn.ping();

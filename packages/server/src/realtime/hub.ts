@@ -1,17 +1,25 @@
 // Fan-out: committed changes go to the listeners they concern, filtered by each listener's rights.
 // After the first snapshot a query listener gets only the changes to its result set.
-import { encodeFields, StoreError } from '@tarnivo/protocol';
+import { encodeFields, isStoreError, limits, StoreError } from '@tarnivo/protocol';
 import type { AuthService } from '../auth/types.js';
 import { matchesQuery } from '../query.js';
 import type { Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import type { Change, CommittedChanges, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
+import { SendBudget } from './send-budget.js';
 import { type DocSub, type QuerySub, type Sub, SubscriptionIndex } from './subscriptions.js';
 
 interface QueryOut {
   upsert: Map<string, StoredDoc>;
   remove: Set<string>;
+}
+
+export interface HubOptions {
+  /** Longest reply or delivery, in characters of JSON text. */
+  replyLength?: number;
+  /** Queued outbound bytes of all connections together. */
+  totalSendBufferBytes?: number;
 }
 
 type Out =
@@ -26,10 +34,18 @@ export class Hub {
   private draining = false;
   private readonly wireCache = new WeakMap<StoredDoc, string>();
 
+  /** Longest reply or delivery, in characters of JSON text. */
+  private readonly replyLength: number;
+  /** Outbound bytes every connection holds, together. */
+  readonly sendBudget: SendBudget;
+
   constructor(
     readonly store: DocumentStore,
     private readonly auth: AuthService,
+    options: HubOptions = {},
   ) {
+    this.replyLength = options.replyLength ?? limits.replyLength;
+    this.sendBudget = new SendBudget(options.totalSendBufferBytes ?? 256 * 1024 * 1024);
     store.onCommit((batch) => this.enqueue(batch));
   }
 
@@ -70,6 +86,27 @@ export class Hub {
       if (shared) this.wireCache.set(doc, text);
     }
     return text;
+  }
+
+  /**
+   * The documents' texts as one JSON list; `resource-exhausted` as soon as it would pass the reply
+   * limit, so an oversized result is never built whole.
+   */
+  wireList(docs: readonly StoredDoc[], principal: Principal | null): string {
+    const parts: string[] = [];
+    let length = 2;
+    for (const doc of docs) {
+      const text = this.wireDoc(doc, principal);
+      length += text.length + 1;
+      if (length > this.replyLength) {
+        throw new StoreError(
+          'resource-exhausted',
+          `The result is larger than the ${this.replyLength} characters one reply may hold; narrow the query or add a limit`,
+        );
+      }
+      parts.push(text);
+    }
+    return `[${parts.join(',')}]`;
   }
 
   private newBase(conn: Connection, id: number) {
@@ -114,8 +151,9 @@ export class Hub {
       const seq = await this.store.engine.lastSeq();
       const docs = await this.store.queryFor(spec, conn.principal);
       sub.seq = seq;
+      const list = this.wireList(docs, conn.principal);
       for (const d of docs) sub.members.set(d.path, d.updated);
-      return `{"docs":[${docs.map((d) => this.wireDoc(d, conn.principal)).join(',')}]}`;
+      return `{"docs":${list}}`;
     });
   }
 
@@ -260,9 +298,16 @@ export class Hub {
       try {
         this.sendOne(sub, out);
       } catch (e) {
-        console.error('Sending to a listener failed', e);
+        if (isStoreError(e)) this.end(sub, e);
+        else console.error('Sending to a listener failed', e);
       }
     }
+  }
+
+  /** Ends a listener with an error the client is told (its changes outgrew a delivery, its rights went). */
+  private end(sub: Sub, error: StoreError): void {
+    sub.conn.send(JSON.stringify({ sub: sub.id, error: { code: error.code, message: error.message } }));
+    this.unlisten(sub.conn, sub.id);
   }
 
   private sendOne(sub: Sub, out: Out): void {
@@ -275,8 +320,8 @@ export class Hub {
         `{"sub":${sub.id},"doc":${out.doc ? this.wireDoc(out.doc, sub.conn.principal) : 'null'}}`,
       );
     } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
-      const docs = [...out.out.upsert.values()].map((d) => this.wireDoc(d, sub.conn.principal)).join(',');
-      sub.conn.send(`{"sub":${sub.id},"upsert":[${docs}],"remove":${JSON.stringify([...out.out.remove])}}`);
+      const docs = this.wireList([...out.out.upsert.values()], sub.conn.principal);
+      sub.conn.send(`{"sub":${sub.id},"upsert":${docs},"remove":${JSON.stringify([...out.out.remove])}}`);
     }
   }
 
@@ -315,7 +360,15 @@ export class Hub {
             outs.set(sub, { kind: 'doc', doc });
           }
         } else {
-          const docs = await this.store.queryFor(sub.spec, sub.conn.principal);
+          let docs: StoredDoc[];
+          try {
+            docs = await this.store.queryFor(sub.spec, sub.conn.principal);
+          } catch (e) {
+            // The account may no longer run this query (blocked, signed out).
+            if (!isStoreError(e) || sub.closed) throw e;
+            this.end(sub, e);
+            return;
+          }
           if (sub.closed) return;
           const out: QueryOut = { upsert: new Map(), remove: new Set() };
           const fresh = new Map<string, number>();

@@ -141,13 +141,17 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     const moussaId = await signUp(moussa, 'driver', '66020003');
     await admin.auth.setupFirstAdmin('admin@tarnivo.td', 'admin-pw-1');
 
-    // Idriss listens on A; the administrator's approval is made on B and reaches A's rights.
-    const waiting = new Deliveries<string[]>();
-    onSnapshot(query(collection(idriss.db, 'rides'), where('status', '==', 'waiting')), (s) =>
-      waiting.push(s.docs.map((d) => d.id)),
-    );
-    await waiting.next();
+    // Unverified, Idriss may not list the waiting rides on A; the administrator's approval is made
+    // on B and reaches A's rights, and then he may.
+    const waitingRides = query(collection(idriss.db, 'rides'), where('status', '==', 'waiting'));
+    expect((await failure(getDocs(waitingRides))).code).toBe('permission-denied');
+    const verified = new Deliveries<boolean>();
+    idriss.auth.onAuthStateChanged((user) => verified.push(user?.isVerified === true));
     for (const id of [idrissId, moussaId]) await updateDoc(doc(admin.db, 'users', id), { isVerified: true });
+    await verified.until((isVerified) => isVerified);
+    const waiting = new Deliveries<string[]>();
+    onSnapshot(waitingRides, (s) => waiting.push(s.docs.map((d) => d.id)));
+    await waiting.next();
     const made = await addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'));
     expect(await waiting.until((ids) => ids.includes(made.id))).toContain(made.id);
 

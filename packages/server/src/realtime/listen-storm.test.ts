@@ -1,8 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   type Connected,
   collection,
@@ -19,29 +17,26 @@ import {
   writeBatch,
 } from '@tarnivo/store-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type ChildServer, startChildServer } from '../../test/child.js';
 import { eventually, testClient } from '../../test/store-harness.js';
 
 // The server in its own process, so frames queue up on the socket while this process is busy and
 // reach the SDK together: the listener's first snapshot and the changes right after it.
-const childServer = fileURLToPath(new URL('../../test/child-server.mjs', import.meta.url));
-let child: ChildProcess;
+let child: ChildServer;
 let dir: string;
 let writer: Connected;
 let reader: Connected;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tarnivo-storm-'));
-  child = spawn(process.execPath, [childServer, join(dir, 'data')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await new Promise<string>((resolve) => {
-    child.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-  });
-  writer = testClient({ url });
-  reader = testClient({ url });
+  child = await startChildServer(join(dir, 'data'));
+  writer = testClient(child);
+  reader = testClient(child);
 });
 afterAll(() => {
   writer.close();
   reader.close();
-  child.kill('SIGKILL');
+  child.kill();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,7 +1,9 @@
 import type { QuerySpec } from '../storage/types.js';
 import { withoutSecrets } from './mask.js';
 import { parsePath } from './path.js';
+import { checkServerTimes } from './server-time.js';
 import { ruleAt, ruleOfCollection } from './table.js';
+import { checkTextLimits } from './text-limits.js';
 import type { DocPath, Fields, Principal, Rules, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import { ALLOW, changedFields, deny } from './values.js';
 
@@ -24,12 +26,19 @@ export function createRules(): Rules {
     canWrite(p: Principal | null, w: WriteCheck, ctx: WriteContext): RuleVerdict | Promise<RuleVerdict> {
       const at = parsePath(w.path);
       if (!at) return deny('Unknown document.');
-      // Passwords are only ever stored hashed, by the sign-in service.
-      if (w.after && 'password' in w.after && changedFields(w.before, w.after).includes('password')) {
-        return deny('Passwords are not stored in the clear.');
-      }
       const rule = ruleAt(at);
-      return rule ? rule.write(p, at, w, ctx) : deny('Unknown collection.');
+      if (!rule) return deny('Unknown collection.');
+      if (w.after) {
+        const changed = changedFields(w.before, w.after);
+        // Passwords are only ever stored hashed, by the sign-in service.
+        if ('password' in w.after && changed.includes('password'))
+          return deny('Passwords are not stored in the clear.');
+        const texts = checkTextLimits(w.after, changed);
+        if (!texts.ok) return texts;
+        const times = checkServerTimes(rule.serverTime ?? [], w.after, changed, ctx.time);
+        if (!times.ok) return times;
+      }
+      return rule.write(p, at, w, ctx);
     },
 
     mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields {

@@ -6,7 +6,10 @@ import { createRules } from './index.js';
 import type { Fields, Principal, WriteCheck, WriteContext } from './types.js';
 
 const rules = createRules();
+/** The commit's clock in every row: what `serverTimestamp()` would store. */
 const now = new Date('2026-03-01T10:00:00Z');
+const future = new Date('2999-01-01T00:00:00Z');
+const past = new Date('2026-02-01T10:00:00Z');
 
 function person(
   uid: string,
@@ -161,6 +164,7 @@ type Outcome =
   | 'ok'
   | 'permission-denied'
   | 'failed-precondition'
+  | 'invalid-argument'
   | `failed-precondition/${'ride-taken' | 'ride-cancelled' | 'driver-busy' | 'open-ride' | 'fallback-pickup'}`;
 /** Another write of the same batch: path, before, after. */
 type Also = [string, Fields | null, Fields | null];
@@ -210,8 +214,8 @@ const writes: Row[] = [
   ['passenger requests a ride once the last is over', passenger, 'rides/r1', null, waitingRide, 'ok', [], { 'rides/r0': completed, 'rides/r9': { ...waitingRide, status: 'cancelled' } }],
   ['passenger requests a ride while another passenger has one', passenger, 'rides/r1', null, waitingRide, 'ok', [], { 'rides/r0': { ...started, passengerId: '66000002', passengerPhone: '66000002' } }],
   ['passenger requests two rides in one batch', passenger, 'rides/r1', null, waitingRide, 'failed-precondition/open-ride', [['rides/r2', null, waitingRide]]],
-  ['passenger sends the same request again', passenger, 'rides/r1', waitingRide, { ...waitingRide, createdAt: new Date(now.getTime() + 5000) }, 'ok'],
-  ['passenger sends the request again once it was accepted', passenger, 'rides/r1', takenRide, { ...waitingRide, createdAt: new Date(now.getTime() + 5000) }, 'ok'],
+  ['passenger sends the same request again', passenger, 'rides/r1', { ...waitingRide, createdAt: new Date(now.getTime() - 5000) }, waitingRide, 'ok'],
+  ['passenger sends the request again once it was accepted', passenger, 'rides/r1', { ...takenRide, createdAt: new Date(now.getTime() - 5000) }, waitingRide, 'ok'],
   ['passenger sends another trip under the same ride id', passenger, 'rides/r1', waitingRide, { ...waitingRide, destLat: 12.2 }, 'permission-denied'],
   ['another passenger sends the request under that ride id', otherPassenger, 'rides/r1', waitingRide, { ...waitingRide, passengerId: '66000002', passengerPhone: '66000002' }, 'permission-denied'],
   ['passenger requests a ride from the default map centre', passenger, 'rides/r1', null, { ...waitingRide, pickupLat: 12.1048, pickupLng: 15.0445, ...priced({ lat: 12.1048, lng: 15.0445 }) }, 'failed-precondition/fallback-pickup'],
@@ -280,6 +284,23 @@ const writes: Row[] = [
   ['passenger moves rides onto another passenger', passenger, 'rides/r1', ...update(waitingRide, { passengerId: '66000002', passengerPhone: '66000002' }), 'permission-denied'],
   ['passenger deletes a ride', passenger, 'rides/r1', waitingRide, null, 'permission-denied'],
   ['admin deletes a ride', admin, 'rides/r1', waitingRide, null, 'ok'],
+  // times the store's clock writes
+  ['passenger requests a ride dated in 2999', passenger, 'rides/r1', null, { ...waitingRide, createdAt: future }, 'permission-denied'],
+  ['admin dispatches a ride dated in 2999', admin, 'rides/r1', null, { ...waitingRide, bookingSource: 'admin_dispatch', createdAt: future }, 'permission-denied'],
+  ['driver backdates an acceptance', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, acceptedAt: past }, 'permission-denied'],
+  ['driver completes with a completion time of its own', driver, 'rides/r1', ...update(started, { ...completion, completedAt: future }), 'permission-denied'],
+  ['passenger backdates a top-up', passenger, 'wallet_transactions/w1', null, { ...topUp, createdAt: past, updatedAt: past }, 'permission-denied'],
+  ['admin backdates a top-up decision', admin, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: past }), 'permission-denied'],
+  ['driver dates its position in the future', driver, 'drivers/66100001', null, { lat: 12.1, lng: 15.0, isOnline: true, updatedAt: future }, 'permission-denied'],
+  ['driver backdates a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 150, method: 'cash', rideCount: 1, rideIds: ['r1'], paidAt: past }, 'permission-denied', [settling('r1', 1000)]],
+  ['a kept creation time is not a new one', passenger, 'rides/r1', ...update({ ...waitingRide, createdAt: past }, { status: 'cancelled' }), 'ok'],
+  // text limits
+  ['passenger stores a name of 101 characters', passenger, 'users/p1', ...update(passengerAccount, { name: 'x'.repeat(101) }), 'invalid-argument'],
+  ['passenger stores a name of 100 characters', passenger, 'users/p1', ...update(passengerAccount, { name: 'x'.repeat(100) }), 'ok'],
+  ['admin stores a 900 kB name', admin, 'users/d1', ...update(driverAccount, { name: 'x'.repeat(900 * 1024) }), 'invalid-argument'],
+  ['passenger requests a ride with a 10 kB address', passenger, 'rides/r1', null, { ...waitingRide, pickupAddress: 'x'.repeat(10_000) }, 'invalid-argument'],
+  ['admin publishes a text the schema does not name, over the general cap', admin, 'settings/app_update', null, { releaseNotes: 'x'.repeat(10_001) }, 'invalid-argument'],
+  ['driver names a ride id of 201 characters', driver, 'drivers/66100001/payment_records/x', null, record(['x'.repeat(201)], 150), 'invalid-argument'],
   // wallet
   ['passenger requests a top-up', passenger, 'wallet_transactions/w1', null, topUp, 'ok'],
   ['passenger requests a completed top-up', passenger, 'wallet_transactions/w1', null, { ...topUp, status: 'completed' }, 'permission-denied'],
@@ -374,6 +395,8 @@ function context(batch: WriteCheck[], stored: Stored = {}): WriteContext {
   const get = async (path: string) => (first(path) ? (first(path)?.before ?? null) : (world[path] ?? null));
   return {
     batch,
+    // The commit's clock: the time the rows' `now` stands for.
+    time: now.getTime(),
     get,
     getAfter: async (path) => {
       const w = last(path);
@@ -460,6 +483,24 @@ describe('queries', () => {
     const verdict = rules.canQuery(who, spec);
     expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
   });
+});
+
+describe('query stand-ins', () => {
+  // A query is allowed when a document holding only its filter values is readable, so that must never
+  // be true of filters an unreadable document matches: no rule may grant on a value a document lacks.
+  it.each(reads.filter((row) => !row[4]))(
+    '%s: no one or two of its values stand in for it',
+    (_n, who, path, fields) => {
+      const standIn = `${path.slice(0, path.lastIndexOf('/'))}/\u0000`;
+      const entries = Object.entries(fields);
+      entries.forEach((first, i) => {
+        for (const second of [undefined, ...entries.slice(i + 1)]) {
+          const filters = Object.fromEntries(second ? [first, second] : [first]);
+          expect(rules.canRead(who, standIn, filters)).toBe(false);
+        }
+      });
+    },
+  );
 });
 
 describe('ride copies', () => {

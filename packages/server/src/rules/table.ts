@@ -1,6 +1,10 @@
-// One entry per collection: who reads, who writes, which copy a reader gets. A collection or
-// sub-collection without an entry is closed: nobody reads or writes it.
-import { COLLECTIONS, PAYMENT_RECORDS } from '@tarnivo/domain';
+// One entry per collection: who reads, who writes, which copy a reader gets, which fields a query
+// may filter on. A collection or sub-collection without an entry is closed: nobody reads or writes it.
+//
+// Read rules grant on values a document holds, never on values it lacks: a query is allowed only when a
+// document holding nothing but its filter values is readable, which then holds for every document the
+// query can match (storage/query-access.ts relies on it).
+import { COLLECTIONS, PAYMENT_RECORDS, SERVER_TIME_FIELDS } from '@tarnivo/domain';
 import type { QuerySpec } from '../storage/types.js';
 import { canReadAdmin, canWriteAdmin } from './admins.js';
 import { canQueryDrivers, canReadDriver, canWriteDriver } from './drivers.js';
@@ -30,6 +34,13 @@ export interface CollectionRule {
   mask?(p: Principal | null | undefined, at: ParsedPath, fields: Fields): Fields;
   /** A change to one of these documents changes the rights of the account its id names. */
   definesPrincipal?: boolean;
+  /**
+   * The fields queries may filter on, each with an index in every engine (an empty list: no filters).
+   * Without the list any filter goes: such a collection holds few documents for any one reader.
+   */
+  indexed?: readonly string[];
+  /** Times the store's clock writes: a write may only store the commit's own time in them. */
+  serverTime?: readonly string[];
   /** The sub-collections under each document; any other is closed. */
   sub?: ReadonlyMap<string, CollectionRule>;
 }
@@ -42,6 +53,8 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       write: (p, at, w) => canWriteUser(p, at.id, w),
       mask: (p, at, fields) => maskUser(p, at.id, fields),
       definesPrincipal: true,
+      indexed: ['phone', 'role'],
+      serverTime: SERVER_TIME_FIELDS[COLLECTIONS.users],
     },
   ],
   [
@@ -51,6 +64,8 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       query: canQueryRides,
       write: (p, at, w, ctx) => canWriteRide(p, at.id, w, ctx),
       mask: (p, _at, fields) => maskRide(p, fields),
+      indexed: ['status', 'passengerPhone', 'passengerId', 'driverPhone', 'driverId'],
+      serverTime: SERVER_TIME_FIELDS[COLLECTIONS.rides],
     },
   ],
   [
@@ -59,12 +74,16 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       read: (p) => canReadDriver(p),
       query: canQueryDrivers,
       write: (p, at, w) => canWriteDriver(p, at.id, w),
+      // Live positions are the busiest writes: read by id or whole, never filtered, so no index to keep.
+      indexed: [],
+      serverTime: SERVER_TIME_FIELDS[COLLECTIONS.drivers],
       sub: new Map<string, CollectionRule>([
         [
           PAYMENT_RECORDS,
           {
             read: (p, at) => canReadPayment(p, at.id),
             write: (p, at, w, ctx) => canWritePayment(p, at.id, w, ctx),
+            serverTime: SERVER_TIME_FIELDS[PAYMENT_RECORDS],
           },
         ],
       ]),
@@ -72,7 +91,12 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
   ],
   [
     COLLECTIONS.walletTransactions,
-    { read: (p, _at, fields) => canReadWallet(p, fields), write: (p, _at, w) => canWriteWallet(p, w) },
+    {
+      read: (p, _at, fields) => canReadWallet(p, fields),
+      write: (p, _at, w) => canWriteWallet(p, w),
+      indexed: ['passengerPhone', 'status'],
+      serverTime: SERVER_TIME_FIELDS[COLLECTIONS.walletTransactions],
+    },
   ],
   [
     COLLECTIONS.admins,
@@ -81,7 +105,13 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
   [COLLECTIONS.settings, { read: () => canReadSettings(), write: (p) => canWriteSettings(p) }],
   [
     COLLECTIONS.nearbyDrivers,
-    { read: (p) => canReadNearby(p), query: canQueryNearby, write: () => canWriteNearby() },
+    {
+      read: (p) => canReadNearby(p),
+      query: canQueryNearby,
+      write: () => canWriteNearby(),
+      // Passengers ask for the cells around them; the trigger rewrites these at every position.
+      indexed: ['cell'],
+    },
   ],
 ]);
 
@@ -98,4 +128,11 @@ export function ruleOfCollection(collection: string): CollectionRule | undefined
   if (parts.length === 3 && parts[1] !== '')
     return RULE_TABLE.get(parts[0] as string)?.sub?.get(parts[2] as string);
   return undefined;
+}
+
+/** The indexed fields of every top-level collection that declares them. */
+export function indexedFields(): ReadonlyMap<string, readonly string[]> {
+  const out = new Map<string, readonly string[]>();
+  for (const [name, rule] of RULE_TABLE) if (rule.indexed) out.set(name, rule.indexed);
+  return out;
 }

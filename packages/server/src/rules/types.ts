@@ -39,7 +39,7 @@ export type RuleVerdict =
     }
   | {
       ok: false;
-      code: 'permission-denied' | 'failed-precondition';
+      code: 'permission-denied' | 'failed-precondition' | 'invalid-argument';
       message: string;
       details?: ErrorDetails;
     };
@@ -69,6 +69,8 @@ export interface RuleDoc {
 export interface WriteContext {
   /** Every write of the commit, in order; a path written twice appears twice. */
   readonly batch: readonly WriteCheck[];
+  /** The commit's clock in milliseconds: the time `serverTimestamp()` stores. */
+  readonly time: number;
   /** A document as stored when the commit began. */
   get(path: DocPath): Promise<Fields | null>;
   /** A document as it will be once the whole commit is written. */

@@ -30,7 +30,7 @@ describe.each(engines)('$name', ({ create }) => {
 
   beforeAll(async () => {
     place = create();
-    server = await startTestServer({ engine: () => place.open() });
+    server = await startTestServer({ engine: (_settings, indexes) => place.open(indexes) });
     a = testClient(server);
   });
   afterAll(async () => {

@@ -1,11 +1,20 @@
 // The embedded storage engine: one SQLite file (WAL) in the data folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeFields, encodeFields, splitDocPath, Timestamp, type WireFields } from '@tarnivo/protocol';
+import {
+  checkCollectionName,
+  checkFieldName,
+  decodeFields,
+  encodeFields,
+  splitDocPath,
+  Timestamp,
+  type WireFields,
+} from '@tarnivo/protocol';
 import Database from 'better-sqlite3';
 import { runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
 import { CommitQueue } from './commit-queue.js';
+import { DocCache } from './doc-cache.js';
 import { ChangeListeners } from './listeners.js';
 import {
   type Change,
@@ -18,6 +27,7 @@ import {
   EXPIRES_AT,
   INTERNAL_END,
   INTERNAL_FIRST,
+  type IndexPlan,
   type QuerySpec,
   type StorageEngine,
   type StoredDoc,
@@ -114,23 +124,68 @@ function docFromJson(path: string, json: string | null): StoredDoc | null {
   return { path, collection, id, fields: decodeFields(d) as Fields, created: c, updated: u };
 }
 
-/** A cheap SQL pre-filter for one filter; the exact test is `runQuery`'s. */
-function prefilter(w: WhereEquals): { sql: string; params: unknown[] } | null {
-  if (w.op !== 'in') return prefilterEquals(w.value);
-  const values = w.value as unknown[];
-  // Texts and numbers only: json_extract gives booleans as 0 and 1, which a list could not tell apart.
-  if (!values.every((v) => typeof v === 'string' || typeof v === 'number')) return null;
-  return { sql: `json_extract(data, ?) IN (${values.map(() => '?').join(', ')})`, params: values };
+const DOC_COLUMNS = 'path, collection, id, data, created, updated';
+
+/** Stored text of decoded documents the reader keeps (doc-cache.ts). */
+const DOC_CACHE_BYTES = 16 * 1024 * 1024;
+
+/** The SQL of a field's value; field names are checked identifiers, so the path is written inline. */
+const fieldValue = (field: string) => `json_extract(data, '$."${checkFieldName(field)}"')`;
+
+/** Index names hold a character no collection or field name has, so they never meet another's. */
+const INDEX_PREFIX = 'fields:';
+const indexName = (collection: string, field: string) => `${INDEX_PREFIX}${collection}.${field}`;
+
+/**
+ * A value in the form an index on its field holds it (booleans are 1 and 0 there, timestamps their
+ * JSON text); undefined for a value no such comparison finds.
+ */
+function indexedValue(value: unknown): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (value instanceof Timestamp) return JSON.stringify({ $ts: value.millis });
+  return undefined;
 }
 
-function prefilterEquals(value: unknown): { sql: string; params: unknown[] } | null {
-  if (value === null) return { sql: `json_type(data, ?) = 'null'`, params: [] };
-  if (typeof value === 'boolean')
-    return { sql: `json_type(data, ?) = '${value ? 'true' : 'false'}'`, params: [] };
-  if (typeof value === 'string') return { sql: `json_extract(data, ?) = ?`, params: [value] };
-  if (typeof value === 'number') return { sql: `json_extract(data, ?) = ?`, params: [value] };
-  if (value instanceof Timestamp) return null;
-  return null;
+/**
+ * A cheap SQL pre-filter for one filter, in the form an index on the field serves; the exact test
+ * is `runQuery`'s (1 may stand for true there, so the pre-filter may keep a few too many).
+ */
+function prefilter(w: WhereEquals): { sql: string; params: unknown[] } | null {
+  const expr = fieldValue(w.field);
+  if (w.op === 'in') {
+    const values = (w.value as unknown[]).map(indexedValue);
+    // A null in the list is found by no IN test: leave the whole filter to `runQuery`.
+    if (values.some((v) => v === undefined)) return null;
+    return { sql: `${expr} IN (${values.map(() => '?').join(', ')})`, params: values };
+  }
+  if (w.value === null) return { sql: `${expr} IS NULL`, params: [] };
+  const value = indexedValue(w.value);
+  if (value === undefined) return null;
+  return { sql: `${expr} = ?`, params: [value] };
+}
+
+/** Makes the file's field indexes exactly the plan's: each a partial index of its collection. */
+function syncIndexes(db: Database.Database, plan: IndexPlan): void {
+  const wanted = new Map<string, string>();
+  for (const [collection, fields] of plan) {
+    checkCollectionName(collection);
+    for (const field of fields) {
+      wanted.set(
+        indexName(collection, field),
+        `ON documents (${fieldValue(field)}, created) WHERE collection = '${collection}'`,
+      );
+    }
+  }
+  const existing = db
+    .prepare<[], { name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'`,
+    )
+    .all()
+    .map((r) => r.name)
+    .filter((name) => name.startsWith(INDEX_PREFIX));
+  for (const name of existing) if (!wanted.has(name)) db.exec(`DROP INDEX "${name}"`);
+  for (const [name, on] of wanted) db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ${on}`);
 }
 
 /** Statements of one connection, prepared once. */
@@ -138,10 +193,25 @@ class Statements {
   private readonly cache = new Map<string, Database.Statement>();
   readonly getDoc: Database.Statement<[string], DocRow>;
 
-  constructor(readonly db: Database.Database) {
-    this.getDoc = db.prepare(
-      'SELECT path, collection, id, data, created, updated FROM documents WHERE path = ?',
-    );
+  /**
+   * `docs` keeps decoded documents; only for a connection that sees committed state alone, where a
+   * path and its sequence number name one content for ever.
+   */
+  constructor(
+    readonly db: Database.Database,
+    private readonly indexed: IndexPlan,
+    private readonly docs?: DocCache,
+  ) {
+    this.getDoc = db.prepare(`SELECT ${DOC_COLUMNS} FROM documents WHERE path = ?`);
+  }
+
+  private toDoc(row: DocRow): StoredDoc {
+    if (!this.docs) return toDoc(row);
+    const kept = this.docs.get(row.path, row.updated);
+    if (kept) return kept;
+    const doc = toDoc(row);
+    this.docs.set(doc, row.data.length);
+    return doc;
   }
 
   get(sql: string): Database.Statement {
@@ -155,31 +225,40 @@ class Statements {
 
   readDoc(path: DocPath): StoredDoc | null {
     const row = this.getDoc.get(path);
-    return row ? toDoc(row) : null;
+    return row ? this.toDoc(row) : null;
   }
 
-  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
-    const clauses = ['collection = ?'];
-    const params: unknown[] = [spec.collection];
+  /** The statement of a query: its candidates in creation order, narrowed by SQL as far as it can. */
+  querySql(spec: QuerySpec): { sql: string; params: unknown[] } {
+    // The collection of a planned index is named in the text, where the index's own condition
+    // can meet it; any other collection (sub-collections among them) is a parameter.
+    const planned = this.indexed.has(spec.collection);
+    const clauses = [planned ? `collection = '${spec.collection}'` : 'collection = ?'];
+    const params: unknown[] = planned ? [] : [spec.collection];
     for (const w of spec.where) {
       const pre = prefilter(w);
       if (!pre) continue;
       clauses.push(pre.sql);
-      params.push(`$."${w.field}"`, ...pre.params);
+      params.push(...pre.params);
     }
-    if (spec.orderBy) {
-      clauses.push('json_type(data, ?) IS NOT NULL');
-      params.push(`$."${spec.orderBy.field}"`);
-    }
-    const sql = `SELECT path, collection, id, data, created, updated FROM documents WHERE ${clauses.join(
-      ' AND ',
-    )} ORDER BY created`;
+    if (spec.orderBy)
+      clauses.push(`json_type(data, '$."${checkFieldName(spec.orderBy.field)}"') IS NOT NULL`);
+    const where = clauses.join(' AND ');
+    return { sql: `SELECT ${DOC_COLUMNS} FROM documents WHERE ${where} ORDER BY created`, params };
+  }
+
+  query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): StoredDoc[] {
+    const { sql, params } = this.querySql(spec);
     const rows = this.get(sql).iterate(...params) as IterableIterator<DocRow>;
-    if (spec.orderBy) return runQuery(spec, Array.from(rows, toDoc), visible);
+    if (spec.orderBy) {
+      const docs = Array.from(rows, (r) => this.toDoc(r));
+      return runQuery(spec, docs, visible);
+    }
     // Already in the store's order: stop reading once the limit is reached.
+    const unlimited = { ...spec, limit: undefined };
     const out: StoredDoc[] = [];
     for (const row of rows) {
-      const [doc] = runQuery({ ...spec, limit: undefined }, [toDoc(row)], visible);
+      const [doc] = runQuery(unlimited, [this.toDoc(row)], visible);
       if (!doc) continue;
       out.push(doc);
       if (spec.limit !== undefined && out.length >= spec.limit) {
@@ -222,6 +301,7 @@ export class SqliteEngine implements StorageEngine {
 
   constructor(
     file: string,
+    indexes: IndexPlan = new Map(),
     private readonly crashReportsKeep = CRASH_REPORTS_KEEP,
   ) {
     this.db = new Database(file);
@@ -231,13 +311,14 @@ export class SqliteEngine implements StorageEngine {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    syncIndexes(this.db, indexes);
     const row = this.db.prepare<[], { value: number }>(`SELECT value FROM meta WHERE key = 'seq'`).get();
     this.seq = row?.value ?? 0;
     this.committedSeq = this.seq;
     const readDb = new Database(file, { readonly: true });
     readDb.pragma('busy_timeout = 5000');
-    this.writer = new Statements(this.db);
-    this.reader = new Statements(readDb);
+    this.writer = new Statements(this.db, indexes);
+    this.reader = new Statements(readDb, indexes, new DocCache(DOC_CACHE_BYTES));
     this.upsertStmt = this.db.prepare(
       `INSERT INTO documents (path, collection, id, data, created, updated) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
@@ -272,9 +353,9 @@ export class SqliteEngine implements StorageEngine {
     this.pruneExpiredStmt.run(now);
   }
 
-  static open(dataDir: string, crashReportsKeep?: number): SqliteEngine {
+  static open(dataDir: string, indexes?: IndexPlan, crashReportsKeep?: number): SqliteEngine {
     mkdirSync(dataDir, { recursive: true });
-    return new SqliteEngine(sqliteFile(dataDir), crashReportsKeep);
+    return new SqliteEngine(sqliteFile(dataDir), indexes, crashReportsKeep);
   }
 
   /** One commit inside the group transaction (its own savepoint, opened by the caller). */
@@ -425,6 +506,13 @@ export class SqliteEngine implements StorageEngine {
       r.fatal ? 1 : 0,
     );
     this.capCrashStmt.run(Number(lastInsertRowid) - this.crashReportsKeep);
+  }
+
+  /** How SQLite finds a query's documents: the lines of its query plan (for operators and tests). */
+  queryPlan(spec: QuerySpec): string[] {
+    const { sql, params } = this.reader.querySql(spec);
+    const rows = this.reader.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((r) => r.detail);
   }
 
   /** Crash reports, newest first (for operators and tests; never reachable from clients). */

@@ -4,6 +4,7 @@ import {
   checkCollectionPath,
   checkFieldName,
   decodeFields,
+  documentSize,
   encodeFields,
   FieldSentinel,
   limits,
@@ -12,11 +13,13 @@ import {
   Timestamp,
 } from '@tarnivo/protocol';
 import type { DocPath, Fields, Principal, Rules, WriteCheck, WriteContext } from '../rules/types.js';
+import { checkQueryAccess, isInternal } from './query-access.js';
 import type {
   Actor,
   CommitResult,
   CommittedChanges,
   EngineTx,
+  IndexPlan,
   PlannedWrite,
   QuerySpec,
   StorageEngine,
@@ -136,6 +139,13 @@ function applyWrite(
   if (Object.keys(after).length > limits.mapKeys) {
     throw new StoreError('invalid-argument', `Too many fields in ${write.path}`);
   }
+  const size = documentSize(after);
+  if (size > limits.documentBytes) {
+    throw new StoreError(
+      'invalid-argument',
+      `A document may hold at most ${limits.documentBytes} bytes; ${write.path} would hold ${size}`,
+    );
+  }
   return { after, changed: Object.keys(write.data) };
 }
 
@@ -151,6 +161,7 @@ export class DocumentStore implements Store {
   constructor(
     readonly engine: StorageEngine,
     private readonly rules: Rules,
+    private readonly indexes: IndexPlan = new Map(),
   ) {
     engine.onChanges((batch) => {
       for (const listener of this.listeners) {
@@ -180,22 +191,26 @@ export class DocumentStore implements Store {
 
   /** A document as `principal` may see it: null when missing, `permission-denied` when not readable. */
   async getFor(path: DocPath, principal: Principal | null): Promise<StoredDoc | null> {
+    const denied = () =>
+      new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
+    if (isInternal(path)) throw denied();
     const doc = await this.get(path);
-    if (doc && !this.canRead(principal, doc)) {
-      throw new StoreError('permission-denied', `Missing or insufficient permissions to read ${path}`);
-    }
+    if (doc && !this.canRead(principal, doc)) throw denied();
     return doc;
   }
 
   /**
    * A query's result narrowed to the documents `principal` may read (limit counts readable ones);
-   * a query the rules refuse as a whole fails before anything is read.
+   * refused before storage is touched when the rules refuse it as a whole, when it could match
+   * documents the reader may not read or when it filters on what the reader may not see
+   * (query-access.ts).
    */
   async queryFor(spec: QuerySpec, principal: Principal | null): Promise<StoredDoc[]> {
     const checked = normaliseQuery(spec);
     const verdict = this.rules.canQuery(principal, checked);
     if (!verdict.ok) throw new StoreError(verdict.code, verdict.message, verdict.details);
-    return this.engine.query(checked, (doc) => this.rules.canRead(principal, doc.path, doc.fields));
+    checkQueryAccess(this.rules, principal, checked, this.indexes);
+    return this.engine.query(checked, (doc) => this.canRead(principal, doc));
   }
 
   /** The rules' read verdict; a rule that throws denies (and is logged) rather than leaking. */
@@ -229,10 +244,14 @@ export class DocumentStore implements Store {
       throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
     }
     const checked = writes.map(normaliseWrite);
-    return this.engine.commit(
-      checked.map((w) => w.path),
-      (tx, time) => this.plan(tx, checked, as, time),
-    );
+    const paths = checked.map((w) => w.path);
+    if (as !== 'system') {
+      // Refused before anything is read, so the answer says nothing of what the server keeps there.
+      const internal = paths.find(isInternal);
+      if (internal !== undefined)
+        throw new StoreError('permission-denied', `Missing or insufficient permissions to write ${internal}`);
+    }
+    return this.engine.commit(paths, (tx, time) => this.plan(tx, checked, as, time));
   }
 
   /**
@@ -250,7 +269,7 @@ export class DocumentStore implements Store {
       state.set(write.path, after);
     }
     // A write the rules keep as stored (a resent ride request) is left out, so it changes nothing.
-    const kept = as === 'system' ? new Set<DocPath>() : await this.check(as, batch, tx, state);
+    const kept = as === 'system' ? new Set<DocPath>() : await this.check(as, batch, tx, state, time);
     return [...state].filter(([path]) => !kept.has(path)).map(([path, fields]) => ({ path, fields }));
   }
 
@@ -264,10 +283,12 @@ export class DocumentStore implements Store {
     batch: WriteCheck[],
     tx: EngineTx,
     state: ReadonlyMap<DocPath, Fields | null>,
+    time: number,
   ): Promise<Set<DocPath>> {
     const stored = (path: DocPath) => storedFields(tx, path);
     const ctx: WriteContext = {
       batch,
+      time,
       get: stored,
       getAfter: async (path) => (state.has(path) ? (state.get(path) ?? null) : stored(path)),
       query: async (spec) =>

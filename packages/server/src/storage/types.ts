@@ -23,6 +23,13 @@ export interface WhereEquals {
   value: unknown;
 }
 
+/**
+ * The fields each top-level collection is indexed on: the filters its queries may use.
+ * Every engine keeps an index per entry and finds a filtered query's documents through one
+ * (PostgreSQL's one index of all document contents answers every entry).
+ */
+export type IndexPlan = ReadonlyMap<string, readonly string[]>;
+
 /** A collection query: equality ("==" or "in") filters, at most one ordering, an optional limit. */
 export interface QuerySpec {
   collection: string;

@@ -225,7 +225,8 @@ describe('nearby cars', () => {
       op: 'query',
       query: { collection: 'nearby_drivers', where: [{ field: 'cell', op: 'in', value: ['242:300'] }] },
     });
-    expect(drivers.frame.result).toEqual({ docs: [] });
+    // Refused as a whole: every document it could match is one drivers may not read.
+    expect(drivers.frame.error?.code).toBe('permission-denied');
     const whole = await world.raw.passenger.request({
       op: 'query',
       query: { collection: 'nearby_drivers', where: [] },

@@ -18,6 +18,9 @@ const screens = {
   passengerHome: lazyScreen(() =>
     import('../../features/passenger/home/PassengerHomeScreen').then((m) => m.PassengerHomeScreen),
   ),
+  waitingDriver: lazyScreen(() =>
+    import('../../features/passenger/waiting/WaitingDriverScreen').then((m) => m.WaitingDriverScreen),
+  ),
   driverRequests: lazyScreen(() =>
     import('../../features/driver/requests/DriverRequestsScreen').then((m) => m.DriverRequestsScreen),
   ),
@@ -68,6 +71,7 @@ export const screenRoutes: ScreenRoutes = {
   webPage: (title, url) => ({ build: () => <screens.webPage.Component title={title} url={url} /> }),
   driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),
   driverTrip: (rideId) => ({ build: () => <screens.driverTrip.Component rideId={rideId} /> }),
+  waitingDriver: (rideId) => ({ build: () => <screens.waitingDriver.Component rideId={rideId} /> }),
   sessionHome: (home) => sessionHomes[home].route(),
   preloadSessionHome: (home) => sessionHomes[home].preload(),
 };

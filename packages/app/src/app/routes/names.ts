@@ -40,6 +40,8 @@ export interface ScreenRoutes {
   driverProfile(): Route;
   /** The driver's screen of one accepted ride. */
   driverTrip(rideId: string): Route;
+  /** The passenger's live view of one ride, by its id. */
+  waitingDriver(rideId: string): Route;
   sessionHome(home: SessionHome): Route;
   /** Starts downloading a home screen's code ahead of opening it; resolves once it is here. */
   preloadSessionHome(home: SessionHome): Promise<void>;
