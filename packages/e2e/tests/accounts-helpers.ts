@@ -155,16 +155,26 @@ export function storedAccounts(dataDir: string, phone: string): Fields[] {
 
 /** Rewrites stored accounts of a stopped server, as an older version of the system left them. */
 export function rewriteAccounts(dataDir: string, phone: string, change: (fields: Fields) => Fields): void {
+  rewriteDocuments(dataDir, 'users', (fields) => (fields.phone === phone ? change(fields) : fields));
+}
+
+/** Rewrites the documents of a collection in a stopped server's database (unchanged ones stay). */
+export function rewriteDocuments(
+  dataDir: string,
+  collection: string,
+  change: (fields: Fields) => Fields,
+): void {
   const db = new Database(databaseFile(dataDir), { fileMustExist: true });
   try {
-    const rows = db.prepare(`SELECT path, data FROM documents WHERE collection = 'users'`).all() as {
+    const rows = db.prepare('SELECT path, data FROM documents WHERE collection = ?').all(collection) as {
       path: string;
       data: string;
     }[];
     const update = db.prepare('UPDATE documents SET data = ? WHERE path = ?');
     for (const row of rows) {
       const fields = JSON.parse(row.data) as Fields;
-      if (fields.phone === phone) update.run(JSON.stringify(change(fields)), row.path);
+      const changed = change(fields);
+      if (changed !== fields) update.run(JSON.stringify(changed), row.path);
     }
   } finally {
     db.close();

@@ -90,9 +90,11 @@ export async function signedInPassenger(
 export async function chooseDestination(page: Page, typed: string): Promise<void> {
   const field = screenOf(page, 'PassengerHomeScreen').locator('input[name="destination"]');
   await field.fill(typed);
-  await expect(page.getByRole('option').first()).toContainText(typed);
-  await field.press('ArrowDown');
-  await field.press('Enter');
+  const first = page.getByRole('option').first();
+  await expect(first).toContainText(typed);
+  await first.click();
+  // The field then holds the place's whole description.
+  await expect(field).not.toHaveValue(typed);
 }
 
 /** The rides the server holds for a passenger, as an administrator reads them. */

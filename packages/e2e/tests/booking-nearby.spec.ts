@@ -1,9 +1,15 @@
-// The cars of available drivers on the passenger's map: near and fresh ones only, and nothing that
-// names a driver (no phone number) reaches the passenger's phone.
-import { doc, serverTimestamp, setDoc } from '@tarnivo/store-client';
+// The cars of available drivers on the passenger's map: near, fresh, free and on-line ones only, and
+// nothing that names a driver (no phone number) reaches the passenger's phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collection, doc, getDocs, serverTimestamp, setDoc } from '@tarnivo/store-client';
 import { mapModel } from '../src/app';
 import { expect, NDJAMENA } from '../src/fixtures';
-import { type Driver, signedInPassenger, bookingTest as test, verifiedDriver } from './booking-helpers';
+import { startTestServer, type TestServer } from '../src/server';
+import { rewriteDocuments } from './accounts-helpers';
+import { bookingTest, type Driver, signedInPassenger, verifiedDriver } from './booking-helpers';
+import { administrator } from './driver-helpers';
 
 const HERE = { lat: NDJAMENA.latitude, lng: NDJAMENA.longitude };
 /** Kilometres of latitude per degree on the system's sphere. */
@@ -26,9 +32,48 @@ function publish(driver: Driver, at: { lat: number; lng: number }, extra: Record
   });
 }
 
+/**
+ * The worker's server holds a driver whose phone went silent: published a position, then nothing
+ * for three minutes, through a restart of the server. Its live document and its anonymous copy
+ * are left behind with that old time.
+ */
+const test = bookingTest.extend<
+  object,
+  { silent: { server: TestServer; phone: string }; server: TestServer }
+>({
+  silent: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'tarnivo-silent-'));
+      const dataDir = join(folder, 'data');
+      const first = await startTestServer({ TARNIVO_DATA_DIR: dataDir });
+      const driver = await verifiedDriver(first);
+      const admin = await administrator(first);
+      await publish(driver, south(3));
+      await expect
+        .poll(async () => (await getDocs(collection(admin.db, 'nearby_drivers'))).size, { timeout: 15_000 })
+        .toBe(1);
+      driver.client.close();
+      admin.close();
+      await first.stop();
+      const threeMinutesAgo = { $ts: Date.now() - 3 * 60_000 };
+      for (const name of ['drivers', 'nearby_drivers'])
+        rewriteDocuments(dataDir, name, (fields) => ({ ...fields, updatedAt: threeMinutesAgo }));
+      const server = await startTestServer({ TARNIVO_DATA_DIR: dataDir });
+      await use({ server, phone: driver.phone });
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: [async ({ silent }, use) => use(silent.server), { scope: 'worker' }],
+});
+
 test('shows the cars of available drivers within 5 km, and no driver\u2019s number', async ({
   phone,
   server,
+  admin,
+  silent,
 }) => {
   const frames: string[] = [];
   const passenger = await signedInPassenger(phone, server, {
@@ -37,7 +82,7 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     },
   });
   const { page } = passenger;
-  const [near, far, busy, silent] = [
+  const [near, far, busy, leaving] = [
     await verifiedDriver(server),
     await verifiedDriver(server),
     await verifiedDriver(server),
@@ -47,7 +92,7 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
     await publish(near, north(4));
     await publish(far, north(6));
     await publish(busy, south(2), { currentRideId: 'some-ride' });
-    await publish(silent, south(3));
+    await publish(leaving, south(1));
 
     const cars = async () =>
       ((await mapModel(page, 'PassengerHomeScreen'))?.markers ?? [])
@@ -59,23 +104,29 @@ test('shows the cars of available drivers within 5 km, and no driver\u2019s numb
       rotation: 90,
       icon: 'image:assets/car_icon.png:40x40',
     });
-    await expect.poll(cars).toEqual([car(south(3)), car(north(4))]);
+    await expect.poll(cars).toEqual([car(south(1)), car(north(4))]);
 
-    // The driver goes off line: the car goes. (A position that merely grows old goes the same way,
-    // by the server's sweep; times are the server's own, so that case is tested on the server.)
-    await setDoc(doc(silent.client.db, 'drivers', silent.phone), { isOnline: false }, { merge: true });
+    // A driver who goes off line leaves the map.
+    await setDoc(doc(leaving.client.db, 'drivers', leaving.phone), { isOnline: false }, { merge: true });
     await expect.poll(cars).toEqual([car(north(4))]);
 
+    // The phone leaves the silent driver's copy out by its age; the server then sweeps it away,
+    // leaving the two available drivers, near and far.
+    await expect
+      .poll(async () => (await getDocs(collection(admin.db, 'nearby_drivers'))).size, { timeout: 30_000 })
+      .toBe(2);
+    expect(await cars()).toEqual([car(north(4))]);
+
     const shown = await page.content();
-    for (const driver of [near, far, busy, silent]) {
+    for (const number of [near.phone, far.phone, busy.phone, leaving.phone, silent.phone]) {
       expect(
-        frames.some((f) => f.includes(driver.phone)),
-        `a frame names ${driver.phone}`,
+        frames.some((f) => f.includes(number)),
+        `a frame names ${number}`,
       ).toBe(false);
-      expect(shown.includes(driver.phone), `the page names ${driver.phone}`).toBe(false);
+      expect(shown.includes(number), `the page names ${number}`).toBe(false);
     }
     expect(frames.some((f) => f.includes('nearby_drivers') || f.includes('"cell"'))).toBe(true);
   } finally {
-    for (const driver of [near, far, busy, silent]) driver.client.close();
+    for (const driver of [near, far, busy, leaving]) driver.client.close();
   }
 });

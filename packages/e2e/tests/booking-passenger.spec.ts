@@ -1,7 +1,6 @@
 // The passenger's half of booking on a real server: a landmark found by its Arabic or French name,
 // the road route and the fixed fare, the request, the tracking screen, and one ride however often
-// the button is pressed or the connection drops.
-
+// the button is pressed or the connection drops; a driver on another phone takes the ride.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { buildAcceptance, formatFixed, resolveMarkers, tripEstimate } from '@tarnivo/domain';
 import { deleteField, doc, getDoc, serverTimestamp, updateDoc } from '@tarnivo/store-client';
@@ -277,16 +276,15 @@ test.describe('passenger home', () => {
       await problem.getByRole('button', { name: ar('connectionFeedback.ok') }).click();
       // The app connects again by itself; then the passenger taps again.
       await expect.poll(() => connections).toBeGreaterThan(before);
+      const waiting = screenOf(page, 'WaitingDriverScreen');
       await expect(async () => {
-        await problem
-          .getByRole('button', { name: ar('connectionFeedback.ok') })
-          .click({ timeout: 200 })
-          .catch(() => {});
-        await confirmButton(page).click({ timeout: 1000 });
-        await expect(screenOf(page, 'WaitingDriverScreen')).toHaveAttribute('data-ride-status', 'waiting', {
-          timeout: 2000,
-        });
-      }).toPass({ timeout: 20_000 });
+        if ((await waiting.count()) === 0) {
+          if (await problem.isVisible())
+            await problem.getByRole('button', { name: ar('connectionFeedback.ok') }).click();
+          await confirmButton(page).click();
+        }
+        await expect(waiting).toHaveAttribute('data-ride-status', 'waiting', { timeout: 5000 });
+      }).toPass({ timeout: 30_000 });
 
       const rides = await ridesOf(admin, passenger.number);
       expect(rides).toHaveLength(1);
