@@ -59,6 +59,25 @@ describe('one-time codes', () => {
     expect(checkCode(record, 'sign-in', '123456', t0 + 2000).ok).toBe(false);
   });
 
+  it("lets other addresses use up only their own shared tries, never the asking address's code", () => {
+    let record = issueCode(null, 'sign-in', t0, '123456', 'asker').record;
+    const codes: string[] = [];
+    for (let i = 0; i <= CODE_LIMITS.maxForeignTries + 2; i++) {
+      const r = checkCode(record, 'sign-in', '000000', t0 + 1000 + i, `stranger-${i % 3}`);
+      record = r.record;
+      if (!r.ok) codes.push(r.error.code);
+    }
+    expect(codes).toEqual([
+      ...Array(CODE_LIMITS.maxForeignTries).fill('invalid-code'),
+      ...Array(3).fill('too-many-requests'),
+    ]);
+    // Even the right code is refused to them now; the asker's own tries are all left.
+    expect(checkCode(record, 'sign-in', '123456', t0 + 2000, 'stranger-9').ok).toBe(false);
+    const wrong = checkCode(record, 'sign-in', '000000', t0 + 2000, 'asker');
+    expect(wrong.ok || wrong.error.details).toEqual({ triesLeft: CODE_LIMITS.maxTries - 1 });
+    expect(checkCode(wrong.record, 'sign-in', '123456', t0 + 3000, 'asker').ok).toBe(true);
+  });
+
   it('keeps purposes apart', () => {
     const r = checkCode(issued(), 'sign-up', '123456', t0 + 1000);
     expect(r.ok).toBe(false);

@@ -5,8 +5,10 @@ import { AuthError, tooManyRequests } from './errors.js';
 export const CODE_LIMITS = {
   /** How long a code can be used. */
   validMs: 5 * 60_000,
-  /** Wrong entries before the code is dead. */
+  /** Wrong entries from the address that asked for the code before the code is dead. */
   maxTries: 5,
+  /** Wrong entries from every other address together; then only the asking address may go on. */
+  maxForeignTries: 5,
   /** Wait before another code for the same number and purpose. */
   resendMs: 60_000,
   /** Codes sent to one number within an hour, all purposes together. */
@@ -22,6 +24,10 @@ export interface PendingCode {
   sentAt: number;
   expiresAt: number;
   tries: number;
+  /** Hash of the address that asked for it (absent on codes stored before addresses were kept). */
+  by?: string;
+  /** Wrong entries from other addresses, which never kill the code. */
+  foreignTries?: number;
 }
 
 /** Everything kept about one number: recent sends and the live code of each purpose. */
@@ -58,6 +64,7 @@ export function issueCode(
   purpose: CodePurpose,
   now: number,
   code: string = newCode(),
+  by?: string,
 ): { record: CodeRecord; code: string } {
   const current = record ?? emptyRecord();
   const sends = current.sends.filter((t) => now - t < HOUR_MS);
@@ -75,6 +82,7 @@ export function issueCode(
     sentAt: now,
     expiresAt: now + CODE_LIMITS.validMs,
     tries: 0,
+    ...(by === undefined ? {} : { by, foreignTries: 0 }),
   };
   return { record: { sends: [...sends, now], codes: { ...current.codes, [purpose]: pending } }, code };
 }
@@ -83,14 +91,17 @@ export type CodeCheck =
   { ok: true; record: CodeRecord } | { ok: false; record: CodeRecord; error: AuthError };
 
 /**
- * Checks an entered code. A right code is used up; a wrong one counts a try, and the last allowed
- * try kills the code. The record to store is returned in every case.
+ * Checks an entered code, from the address whose hash is `from`. A right code is used up. A wrong
+ * one counts a try: the asking address's last allowed try kills the code; other addresses only use
+ * up their shared tries, so that nobody can spoil another person's code. The record to store is
+ * returned in every case.
  */
 export function checkCode(
   record: CodeRecord | null,
   purpose: CodePurpose,
   entered: string,
   now: number,
+  from?: string,
 ): CodeCheck {
   const current = record ?? emptyRecord();
   const pending = current.codes[purpose];
@@ -113,11 +124,27 @@ export function checkCode(
       error: new AuthError('code-expired', 'The code has expired; request a new one.'),
     };
   }
+  const foreign = pending.by !== undefined && from !== pending.by;
+  const foreignTries = pending.foreignTries ?? 0;
+  if (foreign && foreignTries >= CODE_LIMITS.maxForeignTries) {
+    return { ok: false, record: current, error: tooManyRequests((pending.expiresAt - now) / 1000) };
+  }
   const expected = Buffer.from(pending.hash, 'base64');
   const given = Buffer.from(hashCode(entered.trim(), pending.salt), 'base64');
   if (expected.length === given.length && timingSafeEqual(expected, given))
     return { ok: true, record: without() };
 
+  if (foreign) {
+    const left = CODE_LIMITS.maxForeignTries - foreignTries - 1;
+    return {
+      ok: false,
+      record: {
+        ...current,
+        codes: { ...current.codes, [purpose]: { ...pending, foreignTries: foreignTries + 1 } },
+      },
+      error: new AuthError('invalid-code', 'The code is not right.', { triesLeft: left }),
+    };
+  }
   const tries = pending.tries + 1;
   if (tries >= CODE_LIMITS.maxTries) {
     return { ok: false, record: without(), error: tooManyRequestsForCode(pending.sentAt, now) };
