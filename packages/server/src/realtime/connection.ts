@@ -213,12 +213,12 @@ export class Connection {
    * `unauthenticated`, and the connection goes on signed out.
    */
   endSession(): void {
-    const error = { code: 'unauthenticated', message: 'The session has ended; sign in again' };
-    for (const id of [...this.subs.keys()]) {
-      this.send(JSON.stringify({ sub: id, error }));
-      this.hub.unlisten(this, id);
-    }
+    const ended = [...this.subs.keys()];
+    for (const id of ended) this.hub.unlisten(this, id);
+    // The client hears that it is signed out before its listeners' ends.
     this.setPrincipal(null, null);
+    const error = { code: 'unauthenticated', message: 'The session has ended; sign in again' };
+    for (const id of ended) this.send(JSON.stringify({ sub: id, error }));
   }
 
   private reply(id: number | null, resultJson: string): void {

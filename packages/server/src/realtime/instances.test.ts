@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 /** A client connecting from a given loopback address (the server's per-address limits see it). */
-function device(server: { url: string }, from = '127.0.0.1'): Connected {
+function device(server: { url: string }, from = '127.0.0.1', storage = memoryStorage()): Connected {
   class FromAddress extends WebSocket {
     constructor(url: string, protocols?: string | string[]) {
       super(url, protocols, { localAddress: from });
@@ -59,7 +59,7 @@ function device(server: { url: string }, from = '127.0.0.1'): Connected {
   const c = connect({
     url: server.url,
     WebSocket: FromAddress as never,
-    storage: memoryStorage(),
+    storage,
     minBackoffMs: 20,
     maxBackoffMs: 200,
   });
@@ -223,6 +223,27 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     expect(codes[20]).toBe('too-many-requests');
     // Another address is not held back.
     expect(await device(a, '127.0.0.23').auth.requestPhoneCode('66039999', 'sign-up')).toBeDefined();
+  });
+
+  it('end a session signed out on one instance on the other at once', async () => {
+    const storage = memoryStorage();
+    const onA = device(a, '127.0.0.1', storage);
+    const { user } = await onA.auth.signInWithPhonePassword('66020001', 'pw-amina');
+    const onB = device(b, '127.0.0.1', storage);
+    await onB.auth.authStateReady();
+    expect(onB.auth.currentUser?.id).toBe(user?.id);
+    const account = new Deliveries<string>();
+    onSnapshot(
+      doc(onB.db, 'users', user!.id),
+      () => account.push('doc'),
+      (e) => account.push(`error ${e.code}`),
+    );
+    await account.next();
+
+    await onA.auth.signOut();
+    expect(await account.next()).toBe('error unauthenticated');
+    expect(onB.auth.currentUser).toBeNull();
+    expect((await failure(getDoc(doc(onB.db, 'users', user!.id)))).code).toBe('permission-denied');
   });
 
   it('limit the crash reports of one account across instances', async () => {
