@@ -14,6 +14,7 @@ import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { waitNote } from '../waitNote';
 
 /** The message for a failed attempt: the refusals the server names, else "حدث خطأ: " and the error. */
 export function authFailureText(error: unknown): string {
@@ -25,7 +26,7 @@ export function authFailureText(error: unknown): string {
     case 'phone-exists':
       return tr('authScreen.phoneExists');
     case 'too-many-requests':
-      return tr('authScreen.tooManyRequests');
+      return tr('authScreen.tooManyRequests') + waitNote(error);
     case 'invalid-argument':
       return tr('phoneCode.invalidNumber');
     case 'unavailable':

@@ -13,6 +13,7 @@ import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { waitNote } from '../waitNote';
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */
 const refusalKeys = new Map<string, TextKey>([
@@ -86,7 +87,7 @@ export function usePhoneLogin(role: AccountRole) {
             return true;
           }
           const refusal = code ? refusalKeys.get(code) : undefined;
-          if (refusal) snack(t(refusal));
+          if (refusal) snack(t(refusal) + waitNote(error));
           return refusal !== undefined;
         },
         log: { name: 'LoginScreen', message: 'حدث خطأ: ' },

@@ -13,6 +13,7 @@ import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode } from '../../../data/account';
 import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { waitNote } from '../waitNote';
 
 /** The number as stored: every blank and plus sign removed. */
 export function normalisePhone(typed: string): string {
@@ -81,7 +82,7 @@ export function useSignUp(role: AccountRole) {
       explain: (error) => {
         const code = authErrorCode(error);
         if (code === 'phone-exists') snack(t('signUpScreen.phoneExists'));
-        else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests'));
+        else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests') + waitNote(error));
         else if (code === 'invalid-argument') snack(t('phoneCode.invalidNumber'));
         else return false;
         return true;
