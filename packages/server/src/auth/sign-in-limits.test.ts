@@ -1,10 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { internationalPhone } from '@tarnivo/domain';
-import { type Connected, connect, memoryStorage } from '@tarnivo/store-client';
+import type { Connected } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { clientFrom, outboxCode } from '../../test/store-harness.js';
 import { loadSettings } from '../config.js';
 import { type RunningServer, startServer } from '../server.js';
 
@@ -37,13 +36,8 @@ afterAll(async () => {
 
 /** A phone on an address no other test uses. */
 function device(): Connected {
-  const from = `127.0.${Math.floor(++hosts / 250)}.${(hosts % 250) + 2}`;
-  class FromAddress extends WebSocket {
-    constructor(url: string, protocols?: string | string[]) {
-      super(url, protocols, { localAddress: from });
-    }
-  }
-  const c = connect({ url: server.url, WebSocket: FromAddress as never, storage: memoryStorage() });
+  hosts += 1;
+  const c = clientFrom(server, `127.0.${Math.floor(hosts / 250)}.${(hosts % 250) + 2}`);
   clients.push(c);
   return c;
 }
@@ -58,13 +52,7 @@ function answer(p: Promise<unknown>): Promise<string> {
 
 const waitOf = (a: string) => Number(a.replace('wait ', ''));
 
-async function lastCode(phone: string): Promise<string> {
-  const lines = (await readFile(outbox, 'utf8')).trim().split('\n');
-  return lines
-    .map((l) => JSON.parse(l))
-    .filter((l) => l.to === internationalPhone(phone))
-    .at(-1).code;
-}
+const lastCode = (phone: string) => outboxCode(outbox, phone);
 
 describe("the administrator's password", () => {
   const email = 'chef@tarnivo.td';

@@ -2,17 +2,16 @@
 // from one to the other, one ride has one driver whichever instances the drivers reach, a killed
 // instance comes back without losing or doubling anything, and the sign-in limits hold across both.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { acceptedRideFields, internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
   collection,
-  connect,
   type DocumentChange,
   doc,
   getDoc,
@@ -26,11 +25,12 @@ import {
   where,
 } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { openPostgres, postgresDatabase, postgresSkip } from '../../test/postgres-cluster.js';
 import {
+  clientFrom,
   Deliveries,
   eventually,
+  outboxCode,
   rideRequest,
   startTestServer,
   type TestServer,
@@ -51,18 +51,7 @@ afterAll(async () => {
 
 /** A client connecting from a given loopback address (the server's per-address limits see it). */
 function device(server: { url: string }, from = '127.0.0.1', storage = memoryStorage()): Connected {
-  class FromAddress extends WebSocket {
-    constructor(url: string, protocols?: string | string[]) {
-      super(url, protocols, { localAddress: from });
-    }
-  }
-  const c = connect({
-    url: server.url,
-    WebSocket: FromAddress as never,
-    storage,
-    minBackoffMs: 20,
-    maxBackoffMs: 200,
-  });
+  const c = clientFrom(server, from, storage);
   clients.push(c);
   return c;
 }
@@ -99,13 +88,7 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     });
   });
 
-  async function lastCode(phone: string): Promise<string> {
-    const lines = (await readFile(outbox, 'utf8')).trim().split('\n');
-    return lines
-      .map((l) => JSON.parse(l))
-      .filter((l) => l.to === internationalPhone(phone))
-      .at(-1).code;
-  }
+  const lastCode = (phone: string) => outboxCode(outbox, phone);
 
   async function signUp(c: Connected, role: 'passenger' | 'driver', phone: string): Promise<string> {
     await c.auth.requestPhoneCode(phone, 'sign-up');
