@@ -93,6 +93,21 @@ describe('one-time codes', () => {
     expect(checkCode(wrong.record, 'sign-in', '123456', t0 + 3000, 'asker').ok).toBe(true);
   });
 
+  it('lets no other address replace an open code, until it expires or is killed', () => {
+    const record = issueCode(null, 'sign-in', t0, '123456', 'asker').record;
+    const later = t0 + CODE_LIMITS.resendMs;
+    const refused = errorOf(() => issueCode(record, 'sign-in', later, '999999', 'stranger'));
+    expect(refused.code).toBe('too-many-requests');
+    expect(refused.message).toContain(`${(CODE_LIMITS.validMs - CODE_LIMITS.resendMs) / 1000} s`);
+    // The asking address may, as may anyone once the code has expired or its tries are spent.
+    expect(() => issueCode(record, 'sign-in', later, '999999', 'asker')).not.toThrow();
+    expect(() => issueCode(record, 'sign-in', t0 + CODE_LIMITS.validMs, '999999', 'stranger')).not.toThrow();
+    let killed = record;
+    for (let i = 0; i < CODE_LIMITS.maxTries; i++)
+      killed = checkCode(killed, 'sign-in', '000000', t0 + 1, 'asker').record;
+    expect(() => issueCode(killed, 'sign-in', later, '999999', 'stranger')).not.toThrow();
+  });
+
   it('keeps purposes apart', () => {
     const r = checkCode(issued(), 'sign-up', '123456', t0 + 1000);
     expect(r.ok).toBe(false);

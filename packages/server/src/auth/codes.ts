@@ -63,7 +63,8 @@ export function newCode(): string {
 }
 
 /**
- * Issues a new code for a purpose, or refuses with `too-many-requests` (cool-down, hourly limit).
+ * Issues a new code for a purpose, asked for from the address whose hash is `by`, or refuses with
+ * `too-many-requests` (cool-down, hourly limit, a code another address asked for still open).
  * Returns the updated record and the code to send; a new code replaces the purpose's old one.
  */
 export function issueCode(
@@ -82,6 +83,17 @@ export function issueCode(
   if (sends.length >= CODE_LIMITS.perNumberPerHour) {
     throw tooManyRequests((Math.min(...sends) + HOUR_MS - now) / 1000);
   }
+  // Nobody replaces a code someone else is about to type; it reached the number's phone all the
+  // same, so whoever holds the phone can use it.
+  if (
+    previous &&
+    by !== undefined &&
+    isOpen(previous, now) &&
+    previous.by !== undefined &&
+    previous.by !== by
+  ) {
+    throw tooManyRequests((previous.expiresAt - now) / 1000);
+  }
   const salt = randomBytes(16).toString('base64');
   const pending: PendingCode = {
     hash: hashCode(code, salt),
@@ -92,6 +104,11 @@ export function issueCode(
     ...(by === undefined ? {} : { by, foreignTries: 0 }),
   };
   return { record: { sends: [...sends, now], codes: { ...current.codes, [purpose]: pending } }, code };
+}
+
+/** Still to be typed: not used, not expired, not killed by wrong tries. */
+function isOpen(code: PendingCode, now: number): boolean {
+  return code.usedAt === undefined && now < code.expiresAt && code.tries < CODE_LIMITS.maxTries;
 }
 
 export type CodeCheck =

@@ -105,7 +105,7 @@ describe("the administrator's password", () => {
 });
 
 describe('one-time codes', () => {
-  it("cannot be spoilt from another address: the owner's code still signs in", async () => {
+  it("cannot be spoilt nor replaced from another address: the owner's code still signs in", async () => {
     const phone = '66031001';
     const owner = device();
     await owner.auth.requestPhoneCode(phone, 'sign-up');
@@ -120,7 +120,11 @@ describe('one-time codes', () => {
     const code = await lastCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
 
+    // Past the resend cool-down, another address still may not replace the code.
     const attacker = device();
+    clock += 60_000;
+    expect(await answer(attacker.auth.startPhoneSignIn(phone, 'passenger'))).toBe('wait 240');
+    expect(await lastCode(phone)).toBe(code);
     const answers: string[] = [];
     for (let i = 0; i < 7; i++)
       answers.push(await answer(attacker.auth.confirmPhoneSignIn(phone, 'passenger', wrong)));
