@@ -51,7 +51,8 @@ export async function requestCode(send: () => Promise<AuthResult>, phone: string
   try {
     return codeSent(await send(), phone);
   } catch (error) {
-    if (authErrorCode(error) !== 'too-many-requests') throw error;
+    // Any other wait (too many requests from this place) is the caller's refusal to tell.
+    if (!isStoreError(error) || error.details?.reason !== 'code-sent') throw error;
     return { sentTo: phone, resendInSeconds: retryAfterSeconds(error) ?? 60, earlier: true };
   }
 }

@@ -7,7 +7,7 @@ function issued(code = '123456', at = t0): CodeRecord {
   return issueCode(null, 'sign-in', at, code).record;
 }
 
-function errorOf(fn: () => unknown): { code?: string; message?: string } {
+function errorOf(fn: () => unknown): { code?: string; message?: string; details?: unknown } {
   try {
     fn();
   } catch (e) {
@@ -97,7 +97,7 @@ describe('one-time codes', () => {
     const record = issueCode(null, 'sign-in', t0, '123456', 'asker').record;
     const later = t0 + CODE_LIMITS.resendMs;
     const refused = errorOf(() => issueCode(record, 'sign-in', later, '999999', 'stranger'));
-    expect(refused.code).toBe('too-many-requests');
+    expect(refused).toMatchObject({ code: 'too-many-requests', details: { reason: 'code-sent' } });
     expect(refused.message).toContain(`${(CODE_LIMITS.validMs - CODE_LIMITS.resendMs) / 1000} s`);
     // The asking address may, as may anyone once the code has expired or its tries are spent.
     expect(() => issueCode(record, 'sign-in', later, '999999', 'asker')).not.toThrow();
@@ -116,7 +116,7 @@ describe('one-time codes', () => {
   it('makes a resend wait for the cool-down, telling how long', () => {
     const record = issued();
     const early = errorOf(() => issueCode(record, 'sign-in', t0 + 20_000));
-    expect(early.code).toBe('too-many-requests');
+    expect(early).toMatchObject({ code: 'too-many-requests', details: { reason: 'code-sent' } });
     expect(early.message).toContain('40 s');
     // Another purpose is not held back, and after the cool-down the same one goes again.
     expect(() => issueCode(record, 'sign-up', t0 + 20_000)).not.toThrow();

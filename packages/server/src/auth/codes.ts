@@ -78,7 +78,7 @@ export function issueCode(
   const sends = current.sends.filter((t) => now - t < HOUR_MS);
   const previous = current.codes[purpose];
   if (previous && previous.usedAt === undefined && now - previous.sentAt < CODE_LIMITS.resendMs) {
-    throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000);
+    throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000, 'code-sent');
   }
   if (sends.length >= CODE_LIMITS.perNumberPerHour) {
     throw tooManyRequests((Math.min(...sends) + HOUR_MS - now) / 1000);
@@ -92,7 +92,7 @@ export function issueCode(
     previous.by !== undefined &&
     previous.by !== by
   ) {
-    throw tooManyRequests((previous.expiresAt - now) / 1000);
+    throw tooManyRequests((previous.expiresAt - now) / 1000, 'code-sent');
   }
   const salt = randomBytes(16).toString('base64');
   const pending: PendingCode = {

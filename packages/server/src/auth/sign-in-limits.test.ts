@@ -50,8 +50,6 @@ function answer(p: Promise<unknown>): Promise<string> {
   );
 }
 
-const waitOf = (a: string) => Number(a.replace('wait ', ''));
-
 const lastCode = (phone: string) => outboxCode(outbox, phone);
 
 describe("the administrator's password", () => {
@@ -148,8 +146,11 @@ describe('account lookups', () => {
       prober.auth.requestPhoneCode('66099999', 'sign-up'),
       prober.auth.confirmPhoneSignIn('66099999', 'driver', '123456'),
     ]) {
-      const refused = await answer(probe);
-      expect(waitOf(refused)).toBeGreaterThan(0);
+      const refused = await probe.catch((e) => e);
+      expect(refused).toMatchObject({ code: 'too-many-requests' });
+      expect(refused.details.retryAfterSeconds).toBeGreaterThan(0);
+      // Not a code sent moments ago: the screens say to wait instead of asking for a code.
+      expect(refused.details.reason).toBeUndefined();
     }
     expect(await answer(device().auth.startPhoneSignIn('66099999', 'driver'))).toBe('user-not-found');
   });
