@@ -20,7 +20,7 @@ export function newDocId(): string {
 }
 
 /** Password failures: per account and address, and over all addresses of an account (bounded spacing). */
-export const PASSWORD_FAILURES: FailurePolicy = {
+const PASSWORD_FAILURES: FailurePolicy = {
   pairFree: 5,
   pairMaxMs: 15 * 60_000,
   accountFree: 20,
