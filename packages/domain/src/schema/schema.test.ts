@@ -9,7 +9,6 @@ import {
   buildDriverOffline,
   buildDriverPosition,
   buildDriverToggle,
-  buildIssueResolved,
   buildRideRequest,
   buildStart,
   buildTopUpRequest,
