@@ -51,6 +51,12 @@ export const REFUSAL_REASONS = [
   'open-ride',
   /** The pickup is the map's default centre, not a real position. */
   'fallback-pickup',
+  /** The trip has started: the passenger no longer cancels it. */
+  'trip-started',
+  /** The ride is over (completed or cancelled): nothing more changes it. */
+  'ride-over',
+  /** The driver's step no longer fits the ride's status (another step came first). */
+  'ride-moved-on',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
