@@ -22,6 +22,7 @@ import {
   setDoc,
   updateDoc,
 } from '@tarnivo/store-client';
+import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 export const RIDES = COLLECTIONS.rides;
@@ -51,9 +52,9 @@ export async function writeRideRequest(id: string, request: RideRequestWrite): P
   await setDoc(rideRef(id), storeFields(request));
 }
 
-/** The passenger's cancellation: the status alone. */
+/** The passenger's cancellation: the status alone. The store refuses it once the trip has started. */
 export async function cancelRide(id: string): Promise<void> {
-  await updateDoc(rideRef(id), storeFields(buildCancel()));
+  await withDeadline(updateDoc(rideRef(id), storeFields(buildCancel())), 'Cancelling the ride');
 }
 
 /** Why the store refused a ride request, for the refusals the home screen explains itself. */
