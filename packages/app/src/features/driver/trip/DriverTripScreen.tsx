@@ -202,8 +202,10 @@ export function DriverTripScreen(props: { rideId: string }) {
         </Tooltip>
       }
     >
-      <TrackingBanner />
-      <Box sx={{ position: 'relative', height: '100%' }}>{body()}</Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <TrackingBanner />
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body()}</Box>
+      </Box>
     </ScreenScaffold>
   );
 }

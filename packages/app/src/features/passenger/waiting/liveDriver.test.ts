@@ -34,7 +34,8 @@ describe('the live driver of the tracking screen', () => {
       { type: 'driver', driver: undefined },
     );
     expect(state).toMatchObject({ position: { lat: 12.1, lng: 15.04 }, heading: 45, name: 'Idriss' });
-    expect(state.phone).toEqual({ family: 'placeholder', code: 'phoneUnavailable' });
+    // No phone in the live document: the ride's copy is not replaced by "not available".
+    expect(state.phone).toBeNull();
   });
 
   it('draws only the answer to the latest request, with its length and estimate', () => {

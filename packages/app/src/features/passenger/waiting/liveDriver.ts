@@ -14,7 +14,7 @@ export interface LiveDriverState {
   position: LatLng | null;
   /** Degrees; 0 until the driver document gives one. */
   heading: number;
-  /** From the driver document once it has been delivered; null until then (the ride's copy shows). */
+  /** From the driver document when it holds them; null until then (the ride's copy shows). */
   name: ShownText | null;
   phone: ShownText | null;
   details: DriverVehicleDetails | null;
@@ -58,12 +58,14 @@ export function liveDriverReducer(state: LiveDriverState, event: LiveDriverEvent
       // A missing document, or one without usable coordinates, is ignored: the last car stays.
       const driver = event.driver;
       if (!driver?.position) return state;
+      // The live document carries a name and a phone only when the driver wrote them; otherwise the
+      // ride's copies stay rather than a "not available" over a number the ride holds.
       return {
         ...state,
         position: driver.position,
         heading: driver.heading,
-        name: driver.name,
-        phone: driver.phone,
+        name: typeof driver.name === 'string' ? driver.name : state.name,
+        phone: typeof driver.phone === 'string' ? driver.phone : state.phone,
       };
     }
     case 'details':
