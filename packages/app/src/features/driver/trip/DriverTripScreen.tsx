@@ -143,7 +143,11 @@ export function DriverTripScreen(props: { rideId: string }) {
                 {ride.pickupAddress ?? t('driverTripScreen.passengerPickup')}
               </Typography>
               {ride.passengerPhone ? (
-                <Typography variant="body2" sx={{ color: 'app.mutedText' }} data-passenger-phone="">
+                <Typography
+                  variant="body2"
+                  sx={{ color: 'app.mutedText' }}
+                  data-passenger-phone={ride.passengerPhone}
+                >
                   <bdi dir="ltr">{ride.passengerPhone}</bdi>
                 </Typography>
               ) : null}
