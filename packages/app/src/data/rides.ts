@@ -22,7 +22,6 @@ import {
   setDoc,
   updateDoc,
 } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 export const RIDES = COLLECTIONS.rides;
@@ -54,7 +53,7 @@ export async function writeRideRequest(id: string, request: RideRequestWrite): P
 
 /** The passenger's cancellation: the status alone. The store refuses it once the trip has started. */
 export async function cancelRide(id: string): Promise<void> {
-  await withDeadline(updateDoc(rideRef(id), storeFields(buildCancel())), 'Cancelling the ride');
+  await updateDoc(rideRef(id), storeFields(buildCancel()));
 }
 
 /** Why the store refused a ride request, for the refusals the home screen explains itself. */

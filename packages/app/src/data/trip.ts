@@ -10,7 +10,6 @@ import {
   resolveMarkers,
 } from '@tarnivo/domain';
 import { deleteField, doc, serverTimestamp, updateDoc, writeBatch } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 const storeFields = (fields: object) =>
@@ -20,11 +19,11 @@ const ride = (id: string) => doc(store().db, COLLECTIONS.rides, id);
 
 /** Tells the passenger the driver is at the pickup; the store takes it only from "accepted". */
 export async function markArrived(id: string): Promise<void> {
-  await withDeadline(updateDoc(ride(id), storeFields(buildArrival())), 'Marking the arrival');
+  await updateDoc(ride(id), storeFields(buildArrival()));
 }
 
 export async function startTripDocument(id: string): Promise<void> {
-  await withDeadline(updateDoc(ride(id), storeFields(buildStart())), 'Starting the trip');
+  await updateDoc(ride(id), storeFields(buildStart()));
 }
 
 /**
@@ -42,5 +41,5 @@ export async function completeRideDocuments(
   batch.update(ride(id), storeFields(buildCompletion(rideFields)));
   if (driverPhone)
     batch.set(doc(db, COLLECTIONS.drivers, driverPhone), storeFields(buildDriverRideEnd()), { merge: true });
-  await withDeadline(batch.commit(), 'Completing the ride');
+  await batch.commit();
 }

@@ -11,6 +11,7 @@ import {
 } from '@tarnivo/domain';
 import { useTranslation } from 'react-i18next';
 import { shownText } from '../../../core/i18n/keys';
+import { useBackCloses } from '../../../core/navigation/NavigatorView';
 import type { LiveDriverState } from './liveDriver';
 
 /**
@@ -32,6 +33,7 @@ export function driverDialogValues(ride: TrackedRide | null, live?: LiveDriverSt
 export function AcceptedDialog(props: { values: DriverDialogValues; onClose: () => void }) {
   const { t } = useTranslation();
   const phone = props.values.driverPhone;
+  useBackCloses(true, props.onClose);
   return (
     <Dialog
       open
