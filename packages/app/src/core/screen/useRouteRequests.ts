@@ -11,7 +11,8 @@ export const ROUTE_INTERVAL_MS = 4000;
 export interface RouteHandlers {
   /** A request numbered `ticket` goes out. */
   onRequest?(ticket: number): void;
-  onAnswer(ticket: number, points: readonly LatLng[]): void;
+  /** `from` and `to` are the ends the request was made for. */
+  onAnswer(ticket: number, points: readonly LatLng[], from: LatLng, to: LatLng): void;
   onFailure(ticket: number, error: unknown): void;
 }
 
@@ -35,7 +36,7 @@ export function useRouteRequests(
       latest.current.onRequest?.(mine);
       requestDirections(from, to).then(
         (points) => {
-          if (isAlive()) latest.current.onAnswer(mine, points);
+          if (isAlive()) latest.current.onAnswer(mine, points, from, to);
         },
         (error: unknown) => {
           if (isAlive()) latest.current.onFailure(mine, error);

@@ -19,7 +19,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { chargedAmounts, francs, readNumberOrZero } from '@tarnivo/domain';
+import { boundsOf, chargedAmounts, francs, readNumberOrZero } from '@tarnivo/domain';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shownText } from '../../../core/i18n/keys';
@@ -33,6 +33,7 @@ import { useCarIcon } from '../../../shared/ui/useCarIcon';
 import { useDriverTrip } from './useDriverTrip';
 
 const FOLLOW_CAMERA = { zoom: 17, tilt: 45 } as const;
+const OVERVIEW_PADDING_PX = 80;
 
 export function DriverTripScreen(props: { rideId: string }) {
   const { t } = useTranslation();
@@ -42,13 +43,19 @@ export function DriverTripScreen(props: { rideId: string }) {
   const [controller, setController] = useState<MapController | null>(null);
   const title = started ? t('tripOngoing') : t('headingToPassenger');
 
-  // The camera stays behind the car while following.
+  // The camera stays behind the car while following; otherwise it keeps the car and where it heads
+  // in view, until the driver moves the map.
   const position = trip.trip.position;
   const heading = trip.trip.heading;
+  const headingTo = started ? trip.destination : trip.pickup;
   useEffect(() => {
-    if (trip.following && controller && position)
-      controller.moveCamera({ target: position, bearing: heading, ...FOLLOW_CAMERA });
-  }, [trip.following, controller, position, heading]);
+    if (!controller || !position) return;
+    if (trip.following) controller.moveCamera({ target: position, bearing: heading, ...FOLLOW_CAMERA });
+    else if (trip.overview && headingTo) {
+      const { southWest, northEast } = boundsOf(position, headingTo);
+      controller.fitBounds(southWest, northEast, OVERVIEW_PADDING_PX);
+    }
+  }, [trip.following, trip.overview, controller, position, heading, headingTo]);
 
   const markers: MapMarker[] = [];
   if (trip.pickup && !started)
@@ -228,6 +235,7 @@ function MainButton(props: {
         size="large"
         variant="contained"
         color="success"
+        sx={{ bgcolor: 'success.main', color: '#fff', '&:hover': { bgcolor: 'success.dark' } }}
         startIcon={<CheckCircleIcon />}
         busy={props.busy === 'complete'}
         progress="inside"

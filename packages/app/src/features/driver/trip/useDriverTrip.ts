@@ -2,12 +2,14 @@
 // the location service told that this ride is the driver's current one, the device's positions,
 // the arrival at the pickup told to the passenger, the road routes, the start and the completion.
 import {
+  chargedAmounts,
   type DocumentFields,
   driverTripRideFromDocument,
   isUsableDriverPhone,
   type LatLng,
   mapsDirectionsUrl,
   readLatLng,
+  readNumberOrZero,
 } from '@tarnivo/domain';
 import { type DocumentSnapshot, isStoreError } from '@tarnivo/store-client';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -54,18 +56,20 @@ export function useDriverTrip(rideId: string) {
   const [driverPhone, setDriverPhone] = useState<string | undefined>(undefined);
   const [trip, dispatch] = useReducer(tripPositionReducer, initialTripPosition);
   const [following, setFollowing] = useState(false);
+  /** The camera keeps the car and its target in view until the driver moves the map. */
+  const [overview, setOverview] = useState(true);
   const leaving = useRef(false);
 
-  const snack = (key: TextKey) => {
-    if (action.isAlive()) messenger.showSnackBar(t(key));
+  const snack = (key: TextKey, values?: Record<string, string>) => {
+    if (action.isAlive()) messenger.showSnackBar(t(key, values));
   };
 
   /** Back to the requests screen alone, the ride no longer attached to the positions. */
-  const leave = async (message?: TextKey) => {
+  const leave = async (message?: TextKey, values?: Record<string, string>) => {
     if (leaving.current) return;
     leaving.current = true;
     await clearActiveRideTracking();
-    if (message) snack(message);
+    if (message) snack(message, values);
     if (action.isAlive()) void navigator.clearAndOpenNamed(routeNames.driverRequests);
   };
 
@@ -186,7 +190,9 @@ export function useDriverTrip(rideId: string) {
       async () => {
         if (!fields) return;
         await completeRideDocuments(rideId, fields, driverPhone);
-        await leave();
+        await leave('liveTrip.completedCash', {
+          amount: String(chargedAmounts(readNumberOrZero(fields.price)).fare),
+        });
       },
       { reason: 'Complete ride failed', explain: refusal },
     );
@@ -205,8 +211,12 @@ export function useDriverTrip(rideId: string) {
     stage,
     trip,
     following,
+    overview,
     toggleFollowing: () => setFollowing(!following),
-    onCameraMoveStarted: () => setFollowing(false),
+    onCameraMoveStarted: () => {
+      setFollowing(false);
+      setOverview(false);
+    },
     plannedRoute: planned.points,
     /** The car's road to the pickup before the start, to the destination after it. */
     liveRoute: toTarget.started === started ? toTarget.points : [],

@@ -52,7 +52,8 @@ function FollowButton(props: { following: boolean; onClick: () => void; floating
     ? props.following
       ? { bgcolor: 'accent.main', color: '#fff', '&:hover': { bgcolor: 'accent.main' } }
       : { bgcolor: '#fff', color: 'accent.main', '&:hover': { bgcolor: '#fff' } }
-    : { color: props.following ? 'accent.main' : 'grey.600' };
+    : // On the coloured title bar: the bar's own text colour while not following.
+      { color: props.following ? 'accent.main' : 'inherit' };
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} aria-pressed={props.following} onClick={props.onClick} sx={colours}>

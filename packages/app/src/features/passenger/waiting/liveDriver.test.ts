@@ -42,9 +42,9 @@ describe('the live driver of the tracking screen', () => {
     const state = run(
       { type: 'routeRequested', ticket: 1 },
       { type: 'routeRequested', ticket: 2 },
-      { type: 'routeAnswer', ticket: 2, points: ROUTE },
+      { type: 'routeAnswer', ticket: 2, points: ROUTE, straightKm: 2 },
       // The older request answers last: dropped.
-      { type: 'routeAnswer', ticket: 1, points: ROUTE.slice(0, 2) },
+      { type: 'routeAnswer', ticket: 1, points: ROUTE.slice(0, 2), straightKm: 2 },
     );
     expect(state.route).toEqual(ROUTE);
     expect(state.remainingKm).toBeCloseTo(2.1, 1);
@@ -52,16 +52,17 @@ describe('the live driver of the tracking screen', () => {
   });
 
   it.each([
-    ['no points', { type: 'routeAnswer', ticket: 2, points: [] }],
-    ['a failure', { type: 'routeFailed', ticket: 2 }],
-  ] as const)('clears the route on %s', (_case, last) => {
+    // Without a road route the straight line is the distance left: never "calculating" for ever.
+    ['no points', { type: 'routeAnswer', ticket: 2, points: [], straightKm: 14 }, 14, 30],
+    ['a failure', { type: 'routeFailed', ticket: 2 }, null, null],
+  ] as const)('clears the line on %s', (_case, last, remainingKm, etaMinutes) => {
     const state = run(
       { type: 'routeRequested', ticket: 1 },
-      { type: 'routeAnswer', ticket: 1, points: ROUTE },
+      { type: 'routeAnswer', ticket: 1, points: ROUTE, straightKm: 2 },
       { type: 'routeRequested', ticket: 2 },
       last,
     );
-    expect(state).toMatchObject({ route: [], remainingKm: null, etaMinutes: null });
+    expect(state).toMatchObject({ route: [], remainingKm, etaMinutes });
   });
 
   it('tells a route failure once until a route comes back', () => {
@@ -71,7 +72,7 @@ describe('the live driver of the tracking screen', () => {
       { type: 'routeRequested', ticket: 2 },
       { type: 'routeFailed', ticket: 2 },
       { type: 'routeRequested', ticket: 3 },
-      { type: 'routeAnswer', ticket: 3, points: ROUTE },
+      { type: 'routeAnswer', ticket: 3, points: ROUTE, straightKm: 2 },
       { type: 'routeRequested', ticket: 4 },
       { type: 'routeFailed', ticket: 4 },
       // A failure of an older request is not the latest word on the route.

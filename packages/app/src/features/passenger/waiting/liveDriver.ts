@@ -34,7 +34,11 @@ export type LiveDriverEvent =
   | { type: 'details'; details: DriverVehicleDetails }
   /** A directions request goes out; its answer carries the same ticket. */
   | { type: 'routeRequested'; ticket: number }
-  | { type: 'routeAnswer'; ticket: number; points: readonly LatLng[] }
+  /**
+   * `straightKm`: the straight line from the car to the target when the request went out, told as
+   * the distance left when no road route comes back (no directions service, or no road known).
+   */
+  | { type: 'routeAnswer'; ticket: number; points: readonly LatLng[]; straightKm: number }
   | { type: 'routeFailed'; ticket: number };
 
 export const initialLiveDriver: LiveDriverState = {
@@ -74,7 +78,13 @@ export function liveDriverReducer(state: LiveDriverState, event: LiveDriverEvent
       return { ...state, routeTicket: event.ticket };
     case 'routeAnswer': {
       if (event.ticket !== state.routeTicket) return state;
-      if (event.points.length === 0) return { ...state, ...noRoute };
+      if (event.points.length === 0)
+        return {
+          ...state,
+          route: [],
+          remainingKm: event.straightKm,
+          etaMinutes: etaMinutes(event.straightKm),
+        };
       const km = pathDistanceKm(event.points);
       return {
         ...state,

@@ -6,6 +6,7 @@ import {
   COLLECTIONS,
   carRotation,
   driverVehicleDetailsFromAccount,
+  haversineMeters,
   isCallablePhone,
   type LatLng,
   trackedDriverFromDocument,
@@ -83,12 +84,14 @@ export function useWaitingDriver(rideId: string) {
 
   // The road from the car to where it heads now (the pickup, or the destination during the trip).
   const position = live.position;
+  const target = routeTarget(state);
   useRouteRequests(
     position,
-    routeTarget(state),
+    target,
     {
       onRequest: (ticket) => dispatch({ type: 'routeRequested', ticket }),
-      onAnswer: (ticket, points) => dispatch({ type: 'routeAnswer', ticket, points }),
+      onAnswer: (ticket, points, from, to) =>
+        dispatch({ type: 'routeAnswer', ticket, points, straightKm: haversineMeters(from, to) / 1000 }),
       onFailure: (ticket) => {
         const event = { type: 'routeFailed', ticket } as const;
         if (tellsRouteFailure(latest.current, event)) showConnectionMessage(feedback, 'driverRoute');
@@ -98,21 +101,22 @@ export function useWaitingDriver(rideId: string) {
     action.isAlive,
   );
 
-  // The camera: behind the car while following, else the car and the pickup together.
+  // The camera: behind the car while following, else the car and where it heads (the pickup, or
+  // the destination during the trip) together.
   const pickup = state.ride?.pickup ?? null;
   const updateCamera = (follow: boolean) => {
     if (!controller || !position) return;
     if (follow) {
       controller.moveCamera({ target: position, bearing: live.heading, ...FOLLOW_CAMERA });
-    } else if (!pickup) {
+    } else if (!target) {
       controller.moveTo(position);
     } else {
-      const { southWest, northEast } = boundsOf(position, pickup);
+      const { southWest, northEast } = boundsOf(position, target);
       controller.fitBounds(southWest, northEast, OVERVIEW_PADDING_PX);
     }
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: moves on every new position
-  useEffect(() => updateCamera(following), [controller, position]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: moves on every new position and target
+  useEffect(() => updateCamera(following), [controller, position, target?.lat, target?.lng]);
 
   const toggleFollowing = () => {
     setFollowing(!following);
