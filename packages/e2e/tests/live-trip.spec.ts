@@ -124,6 +124,9 @@ test.describe('the live trip', () => {
     await expect(screenOf(driverPage, 'DriverRequestsScreen')).toBeVisible();
     expect(await stackDepth(driverPage)).toBe(1);
     const charged = chargedAmounts(price);
+    await expect(driverPage.locator('.MuiSnackbar-root')).toContainText(
+      ar('liveTrip.completedCash').replace('{{amount}}', String(charged.fare)),
+    );
     const stored = await storedRide(admin, rideId);
     expect(stored).toMatchObject({
       status: 'completed',
