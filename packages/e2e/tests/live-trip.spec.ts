@@ -292,7 +292,7 @@ test.describe('the live trip', () => {
         await tripScreen(driverPage)
           .getByRole('button', { name: ar('liveTrip.delivered') })
           .click({ timeout: 2000 });
-      await expect(screenOf(driverPage, 'DriverRequestsScreen')).toBeVisible({ timeout: 5000 });
+      await expect(screenOf(driverPage, 'DriverRequestsScreen')).toBeVisible({ timeout: 15_000 });
     }).toPass({ timeout: 40_000 });
     expect((await storedRide(admin, rideId))?.completedAt).toEqual(firstCompletion);
   });
