@@ -11,7 +11,6 @@ import {
   passengerTrips,
   passengerTripsTitle,
   pendingTopUps,
-  topUpMethodLabel,
   verificationQueue,
 } from './admin-views.js';
 import { type Code, codeText, placeholder, type ShownText } from './codes.js';
@@ -114,7 +113,7 @@ describe('passenger cards', () => {
         id: 'none',
         routeLabel: defaultRoute,
         statusLine: status(placeholder('unknownStatus')),
-        amountLine: amount('0'),
+        amountLine: amount('750'),
       },
     ]);
   });
@@ -337,7 +336,7 @@ describe('verification queue', () => {
 });
 
 describe('pending top-ups', () => {
-  it('counts every exact pending top-up and shows the 8 newest', () => {
+  it('counts every exact pending top-up and shows the 8 oldest, saying how many more wait', () => {
     const docs = Array.from({ length: 12 }, (_, i) => ({
       id: `t${i}`,
       data: { type: 'topup', status: 'pending', amount: 1000 + i, createdAt: at(2026, 3, 1 + i) },
@@ -350,7 +349,8 @@ describe('pending top-ups', () => {
     const result = pendingTopUps(docs);
     expect(result.count).toBe(12);
     expect(result.chip).toEqual({ label: codeText('unit', 'requests', { count: 12 }), color: 'orange' });
-    expect(result.shown.map((t) => t.id)).toEqual(['t11', 't10', 't9', 't8', 't7', 't6', 't5', 't4']);
+    expect(result.shown.map((t) => t.id)).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7']);
+    expect(result.notShown).toBe(4);
   });
 
   it('is grey and empty without requests', () => {
@@ -358,6 +358,7 @@ describe('pending top-ups', () => {
       count: 0,
       chip: { label: codeText('unit', 'requests', { count: 0 }), color: 'grey' },
       shown: [],
+      notShown: 0,
     });
   });
 
@@ -384,7 +385,7 @@ describe('pending top-ups', () => {
         passengerName: 'Amina',
         phoneLabel: '66',
         amountLabel: francs('2500'),
-        methodLabel: codeText('adminPaymentMethod', 'orange_money'),
+        methodLabel: codeText('paymentMethod', 'orange_money'),
         requestedAtLabel: '1/1/2026 - 00:05',
         noteLabel: 'ref 42',
       },
@@ -398,22 +399,6 @@ describe('pending top-ups', () => {
         noteLabel: placeholder('none'),
       },
     ]);
-  });
-
-  const method = (code: Code<'adminPaymentMethod'>) => codeText('adminPaymentMethod', code);
-  it.each<[unknown, ShownText]>([
-    ['orange_money', method('orange_money')],
-    ['mtn_momo', method('mtn_momo')],
-    ['cash_agent', method('cash_agent')],
-    ['mtn_money', method('mtn_money')],
-    ['cash', method('cash')],
-    ['', method('none')],
-    ['  ', method('none')],
-    [undefined, method('none')],
-    ['none', 'none'],
-    ['bank', 'bank'],
-  ])('method %j reads %j', (stored, label) => {
-    expect(topUpMethodLabel(stored)).toEqual(label);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { StatusBadge } from './accent.js';
-import { rideAmount } from './admin-stats.js';
-import { type Code, type CodeText, codeText, isCode, placeholder, type ShownText } from './codes.js';
+import { type Code, type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { formatAdminTimestamp, formatFixed } from './format.js';
+import { paymentMethodLabel } from './payment-methods.js';
 import {
   type DocumentFields,
   readBool,
@@ -11,6 +11,7 @@ import {
   readTextForm,
   readTrimmedText,
 } from './read.js';
+import { rideAmount } from './ride-money.js';
 import { STORED_REJECTION_NOTE } from './stored-texts.js';
 import { francs } from './units.js';
 import { walletBalance } from './wallet.js';
@@ -300,13 +301,6 @@ export function verificationQueue(users: readonly StoredDocument[]): Verificatio
 /** Cards shown at most; the count covers them all. */
 export const PENDING_TOP_UPS_SHOWN = 8;
 
-/** A known method is named in the language; any other shows as stored. */
-export function topUpMethodLabel(method: unknown): ShownText {
-  const text = readTextForm(method) ?? '';
-  if (text.trim() === '') return codeText('adminPaymentMethod', 'none');
-  return text !== 'none' && isCode('adminPaymentMethod', text) ? codeText('adminPaymentMethod', text) : text;
-}
-
 export interface TopUpRequestView {
   id: string;
   passengerName: ShownText;
@@ -320,7 +314,10 @@ export interface TopUpRequestView {
 export interface PendingTopUps {
   count: number;
   chip: StatusBadge;
+  /** The oldest first: whoever waited longest is decided first. */
   shown: TopUpRequestView[];
+  /** Requests beyond the cards shown, which the block says are waiting. */
+  notShown: number;
 }
 
 /** Exact codes only: a "Pending" written by hand is not a request to review. */
@@ -329,10 +326,11 @@ export function isPendingTopUp(transaction: DocumentFields): boolean {
 }
 
 export function pendingTopUps(transactions: readonly StoredDocument[]): PendingTopUps {
-  const pending = newestFirst(
-    transactions.filter((t) => isPendingTopUp(t.data)),
-    'createdAt',
-  );
+  // Oldest first; one without a readable time comes last. The sort is stable.
+  const time = (t: StoredDocument) => readMillis(t.data.createdAt) ?? Number.POSITIVE_INFINITY;
+  const pending = transactions
+    .filter((t) => isPendingTopUp(t.data))
+    .sort((a, b) => (time(a) === time(b) ? 0 : time(a) < time(b) ? -1 : 1));
   return {
     count: pending.length,
     chip: { label: requestCountText(pending.length), color: pending.length > 0 ? 'orange' : 'grey' },
@@ -341,9 +339,10 @@ export function pendingTopUps(transactions: readonly StoredDocument[]): PendingT
       passengerName: trimmedOr(data.passengerName, 'passenger'),
       phoneLabel: trimmedOr(data.passengerPhone, 'noNumber'),
       amountLabel: francs(readNumber(data.amount) ?? 0),
-      methodLabel: topUpMethodLabel(data.method),
+      methodLabel: paymentMethodLabel(data.method),
       requestedAtLabel: formatAdminTimestamp(readDate(data.createdAt)),
       noteLabel: trimmedOr(data.note, 'none'),
     })),
+    notShown: Math.max(0, pending.length - PENDING_TOP_UPS_SHOWN),
   };
 }

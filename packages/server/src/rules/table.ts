@@ -82,7 +82,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
           PAYMENT_RECORDS,
           {
             read: (p, at) => canReadPayment(p, at.id),
-            write: (p, at, w, ctx) => canWritePayment(p, at.id, w, ctx),
+            write: () => canWritePayment(),
             serverTime: SERVER_TIME_FIELDS[PAYMENT_RECORDS],
           },
         ],
