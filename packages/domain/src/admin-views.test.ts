@@ -10,6 +10,7 @@ import {
   passengerCardView,
   passengerTrips,
   passengerTripsTitle,
+  pendingCommissionPayments,
   pendingTopUps,
   verificationQueue,
 } from './admin-views.js';
@@ -407,4 +408,55 @@ it.each([
   [980, true],
 ])('a %d-wide dashboard is wide: %s', (width, wide) => {
   expect(isWideAdminLayout(width)).toBe(wide);
+});
+
+describe('declared commission payments', () => {
+  const driver = (id: string, extra: DocumentFields) => ({
+    id,
+    data: { role: 'driver', name: `Driver ${id}`, phone: `661000${id}`, ...extra },
+  });
+  const summary = (recordId: string, day: number, extra: DocumentFields = {}) => ({
+    pendingCommissionPayment: {
+      recordId,
+      amount: 450,
+      method: 'mtn_momo',
+      note: ' MM-9 ',
+      rideCount: 2,
+      paidAt: at(2026, 3, day, 9, 5),
+      ...extra,
+    },
+  });
+
+  it('lists the waiting ones oldest first from driver accounts only, the rest counted', () => {
+    const users = [
+      ...Array.from({ length: 10 }, (_, i) => driver(String(10 + i), summary(`r${i}`, 20 - i))),
+      driver('01', {}),
+      driver('02', summary('', 1)),
+      { id: 'p', data: { role: 'passenger', phone: '66000001', ...summary('x', 1) } },
+    ];
+    const result = pendingCommissionPayments(users);
+    expect(result.count).toBe(10);
+    expect(result.notShown).toBe(2);
+    expect(result.shown.map((p) => p.recordId)).toEqual(['r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2']);
+    expect(result.shown[0]).toEqual({
+      driverPhone: '66100019',
+      recordId: 'r9',
+      driverName: 'Driver 19',
+      amount: 450,
+      amountLabel: codeText('unit', 'franc', { amount: '450' }),
+      methodLabel: codeText('paymentMethod', 'mtn_momo'),
+      rideCount: 2,
+      paidAtLabel: '11/3/2026 - 09:05',
+      noteLabel: 'MM-9',
+    });
+  });
+
+  it('is grey and empty when none waits', () => {
+    expect(pendingCommissionPayments([driver('01', {})])).toMatchObject({
+      count: 0,
+      chip: { color: 'grey' },
+      shown: [],
+      notShown: 0,
+    });
+  });
 });

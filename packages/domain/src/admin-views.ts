@@ -12,6 +12,7 @@ import {
   readTrimmedText,
 } from './read.js';
 import { rideAmount } from './ride-money.js';
+import { PENDING_COMMISSION_PAYMENT_FIELD } from './schema/fields.js';
 import { STORED_REJECTION_NOTE } from './stored-texts.js';
 import { francs } from './units.js';
 import { walletBalance } from './wallet.js';
@@ -343,6 +344,62 @@ export function pendingTopUps(transactions: readonly StoredDocument[]): PendingT
       requestedAtLabel: formatAdminTimestamp(readDate(data.createdAt)),
       noteLabel: trimmedOr(data.note, 'none'),
     })),
+    notShown: Math.max(0, pending.length - PENDING_TOP_UPS_SHOWN),
+  };
+}
+
+// Declared commission payments
+
+export interface CommissionPaymentView {
+  driverPhone: string;
+  recordId: string;
+  driverName: ShownText;
+  amount: number;
+  amountLabel: CodeText;
+  methodLabel: ShownText;
+  rideCount: number;
+  paidAtLabel: ShownText;
+  noteLabel: ShownText;
+}
+
+export interface PendingCommissionPayments {
+  count: number;
+  chip: StatusBadge;
+  /** The oldest first. */
+  shown: CommissionPaymentView[];
+  notShown: number;
+}
+
+/** The payments drivers declared and no administrator has decided, from the driver accounts. */
+export function pendingCommissionPayments(users: readonly StoredDocument[]): PendingCommissionPayments {
+  const pending: (CommissionPaymentView & { at: number })[] = [];
+  for (const { data } of users) {
+    const summary = data[PENDING_COMMISSION_PAYMENT_FIELD];
+    const phone = readTrimmedText(data.phone);
+    if (!isDriverAccount(data) || phone === '' || typeof summary !== 'object' || summary === null) continue;
+    const fields = summary as DocumentFields;
+    const recordId = readTrimmedText(fields.recordId);
+    if (recordId === '') continue;
+    const amount = readNumber(fields.amount) ?? 0;
+    const paidAt = readDate(fields.paidAt);
+    pending.push({
+      driverPhone: phone,
+      recordId,
+      driverName: trimmedOr(data.name, 'driver'),
+      amount,
+      amountLabel: francs(amount),
+      methodLabel: paymentMethodLabel(fields.method),
+      rideCount: Math.trunc(readNumber(fields.rideCount) ?? 0),
+      paidAtLabel: formatAdminTimestamp(paidAt),
+      noteLabel: trimmedOr(fields.note, 'none'),
+      at: paidAt?.getTime() ?? Number.POSITIVE_INFINITY,
+    });
+  }
+  pending.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
+  return {
+    count: pending.length,
+    chip: { label: requestCountText(pending.length), color: pending.length > 0 ? 'orange' : 'grey' },
+    shown: pending.slice(0, PENDING_TOP_UPS_SHOWN).map(({ at: _at, ...view }) => view),
     notShown: Math.max(0, pending.length - PENDING_TOP_UPS_SHOWN),
   };
 }

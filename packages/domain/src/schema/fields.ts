@@ -91,6 +91,13 @@ export const PAYMENT_DECISION_FIELDS = [
   'rejectedAt',
 ] as const;
 
+/**
+ * The map on a driver's account naming the payment that waits for an administrator (`recordId`,
+ * `amount`, `method`, `note`, `rideCount`, `paidAt`): the administrators' list reads it. The store's
+ * payment operations write and remove it.
+ */
+export const PENDING_COMMISSION_PAYMENT_FIELD = 'pendingCommissionPayment';
+
 /** An administrator's decision on a top-up request: `completedAt` or `rejectedAt` with it. */
 export const TOP_UP_DECISION_FIELDS = [
   'status',

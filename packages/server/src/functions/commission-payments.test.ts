@@ -1,5 +1,11 @@
 // A driver's commission debt from declaration to settlement, on a real server with the real rules.
-import { buildAcceptance, buildCompletion, buildRideRequest, paymentRecordsPath } from '@tarnivo/domain';
+import {
+  buildAcceptance,
+  buildCompletion,
+  buildRideRequest,
+  PENDING_COMMISSION_PAYMENT_FIELD as PENDING_PAYMENT_FIELD,
+  paymentRecordsPath,
+} from '@tarnivo/domain';
 import { DELETE_FIELD, isStoreError } from '@tarnivo/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -11,7 +17,6 @@ import {
   storeData,
 } from '../../test/real-rules.js';
 import type { Fields } from '../rules/types.js';
-import { PENDING_PAYMENT_FIELD } from './commission-payments.js';
 
 let world: RulesWorld;
 beforeAll(async () => {

@@ -10,6 +10,7 @@ import {
   COMMISSION_PAYMENT_METHOD_CODES,
   type CommissionPaymentMethodCode,
   isUnpaidCash,
+  PENDING_COMMISSION_PAYMENT_FIELD,
   parsePaymentReference,
   paymentRecordsPath,
   readRideMoney,
@@ -36,8 +37,7 @@ import type { AnyServerFunction, FunctionContext, FunctionOutcome } from './type
 /** Rides one payment may settle; a driver owing more pays in several goes. */
 export const MAX_RIDES_PER_PAYMENT = 500;
 
-/** The summary an administrator's list shows, kept on the driver's account while the payment waits. */
-export const PENDING_PAYMENT_FIELD = 'pendingCommissionPayment';
+const PENDING_PAYMENT_FIELD = PENDING_COMMISSION_PAYMENT_FIELD;
 
 const METHODS: ReadonlySet<string> = new Set(COMMISSION_PAYMENT_METHOD_CODES);
 const id = z

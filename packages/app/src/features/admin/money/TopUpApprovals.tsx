@@ -1,0 +1,148 @@
+// The pending top-up requests, oldest first: an administrator approves or rejects each once. A
+// decision another administrator made first is refused by the store and said so here.
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import { Box, Button, Chip, Paper, Typography } from '@mui/material';
+import {
+  type DocumentFields,
+  pendingTopUps,
+  type TopUpDecision,
+  type TopUpRequestView,
+} from '@tarnivo/domain';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { failureReasons } from '../../../core/feedback/connectionFeedback';
+import { messenger } from '../../../core/feedback/messenger';
+import { shownText } from '../../../core/i18n/keys';
+import { useScreenAction } from '../../../core/screen/useScreenAction';
+import { decideTopUp, isAlreadyDecided } from '../../../data/money';
+import { StatusPill } from '../../../shared/ui/MoneyParts';
+
+export function TopUpApprovals(props: { transactions: readonly { id: string; data: DocumentFields }[] }) {
+  const { t } = useTranslation();
+  const action = useScreenAction<'decide'>();
+  const [deciding, setDeciding] = useState<string | undefined>(undefined);
+  const pending = useMemo(() => pendingTopUps(props.transactions), [props.transactions]);
+
+  const decide = (id: string, decision: TopUpDecision) => {
+    setDeciding(id);
+    void action
+      .run(
+        'decide',
+        async () => {
+          await decideTopUp(id, decision);
+          if (action.isAlive())
+            messenger.showSnackBar(
+              decision === 'completed' ? t('moneyApprovals.approved') : t('moneyApprovals.rejected'),
+            );
+        },
+        {
+          reason: failureReasons.walletRequestUpdate,
+          explain: (error) => {
+            if (!isAlreadyDecided(error)) return false;
+            messenger.showSnackBar(t('moneyApprovals.alreadyDecided'));
+            return true;
+          },
+        },
+      )
+      .finally(() => {
+        if (action.isAlive()) setDeciding(undefined);
+      });
+  };
+
+  return (
+    <Box data-block="topUpApprovals" sx={{ display: 'grid', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
+          {t('moneyApprovals.topUpsTitle')}
+        </Typography>
+        <StatusPill name="count" label={shownText(t, pending.chip.label)} color={pending.chip.color} />
+      </Box>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {t('moneyApprovals.topUpsNote')}
+      </Typography>
+      {pending.shown.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>{t('moneyApprovals.noTopUps')}</Typography>
+      ) : (
+        pending.shown.map((request) => (
+          <TopUpCard
+            key={request.id}
+            request={request}
+            busy={deciding !== undefined}
+            onDecide={(decision) => decide(request.id, decision)}
+          />
+        ))
+      )}
+      {pending.notShown > 0 && (
+        <Typography data-more variant="body2" sx={{ color: 'text.secondary' }}>
+          {t('moneyApprovals.moreWaiting', { count: pending.notShown })}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function TopUpCard(props: {
+  request: TopUpRequestView;
+  busy: boolean;
+  onDecide: (decision: TopUpDecision) => void;
+}) {
+  const { t } = useTranslation();
+  const { request } = props;
+  return (
+    <Paper
+      data-top-up={request.id}
+      variant="outlined"
+      sx={{ p: 1.5, borderRadius: 3, display: 'grid', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AccountBalanceWalletIcon color="primary" />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{shownText(t, request.passengerName)}</Typography>
+          <Typography variant="body2" dir="ltr" sx={{ textAlign: 'start' }}>
+            {shownText(t, request.phoneLabel)}
+          </Typography>
+        </Box>
+        <Typography data-amount sx={{ fontWeight: 700, color: 'success.main' }}>
+          {shownText(t, request.amountLabel)}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+        <InfoPill
+          name="method"
+          label={t('moneyApprovals.method')}
+          value={shownText(t, request.methodLabel)}
+        />
+        <InfoPill
+          name="requestedAt"
+          label={t('moneyApprovals.requestedAt')}
+          value={shownText(t, request.requestedAtLabel)}
+        />
+        <InfoPill name="note" label={t('moneyApprovals.note')} value={shownText(t, request.noteLabel)} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          disabled={props.busy}
+          onClick={() => props.onDecide('completed')}
+        >
+          {t('moneyApprovals.approve')}
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          disabled={props.busy}
+          onClick={() => props.onDecide('rejected')}
+        >
+          {t('moneyApprovals.reject')}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}
+
+export function InfoPill(props: { name: string; label: string; value: string }) {
+  return <Chip data-info={props.name} size="small" label={`${props.label}: ${props.value}`} />;
+}
