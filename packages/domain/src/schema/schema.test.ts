@@ -7,6 +7,7 @@ import {
   buildDispatchRide,
   buildDriverOffline,
   buildDriverPosition,
+  buildDriverToggle,
   buildPaymentDecision,
   buildPaymentRecord,
   buildRideRequest,
@@ -106,6 +107,19 @@ const writes = [
     drivers,
   ],
   ['driver off line', buildDriverOffline(), DRIVER_OFFLINE_FIELDS, drivers],
+  ['driver block, account', buildDriverToggle(true, '66100001').account, ['isBlocked', 'updatedAt'], users],
+  [
+    'driver block, live status',
+    buildDriverToggle(true, '66100001').liveStatus,
+    ['isOnline', 'updatedAt'],
+    drivers,
+  ],
+  [
+    'driver activation, account',
+    buildDriverToggle(false, '66100001').account,
+    ['isBlocked', 'updatedAt'],
+    users,
+  ],
 ] as const;
 
 describe('each builder writes exactly the fields of its write', () => {
@@ -267,5 +281,18 @@ describe('an administrator decision', () => {
     ['payment rejected', buildPaymentDecision('rejected'), PAYMENT_DECISION_FIELDS, 'confirmedAt'],
   ] as const)("%s writes its fields but the other outcome's time", (_name, fields, list, other) => {
     expect(Object.keys(fields).sort()).toEqual(list.filter((f) => f !== other).sort());
+  });
+});
+
+describe('driver block and activation', () => {
+  it.each([
+    ['a block takes the driver off line', true, '66100001', true],
+    ['a block without a phone writes the account alone', true, '', false],
+    ['an activation writes the account alone', false, '66100001', false],
+  ])('%s', (_name, block, phone, writesLiveStatus) => {
+    const write = buildDriverToggle(block, phone);
+    expect(write.account.isBlocked).toBe(block);
+    expect(write.liveStatus !== null).toBe(writesLiveStatus);
+    if (write.liveStatus) expect(write.liveStatus.isOnline).toBe(false);
   });
 });
