@@ -4,6 +4,7 @@ import {
   buildTopUpDecision,
   buildTopUpRequest,
   COLLECTIONS,
+  COMMISSION_PAYMENT_PENDING_FLAG,
   type CommissionPaymentDeclaration,
   type DocumentFields,
   paymentRecordsPath,
@@ -46,11 +47,6 @@ export function passengerRidesQuery(phone: string, db: Db = store().db) {
 /** The passenger's wallet movements (the phone trimmed, as stored). */
 export function walletQuery(phone: string, db: Db = store().db) {
   return query(collection(db, COLLECTIONS.walletTransactions), where('passengerPhone', '==', phone.trim()));
-}
-
-/** Every wallet movement: the administrators' approvals and balances. */
-export function allWalletTransactions(db: Db = store().db) {
-  return collection(db, COLLECTIONS.walletTransactions);
 }
 
 export async function requestTopUp(input: TopUpRequestInput): Promise<void> {
@@ -115,7 +111,12 @@ export async function decideCommissionPayment(
   );
 }
 
-/** Driver accounts: the administrators' list of declared payments reads their pending summaries. */
-export function driverAccountsQuery(db: Db = store().db) {
-  return query(collection(db, COLLECTIONS.users), where('role', '==', 'driver'));
+/** The driver accounts whose declared payment waits: the administrators' list reads their summaries. */
+export function pendingPaymentAccountsQuery(db: Db = store().db) {
+  return query(collection(db, COLLECTIONS.users), where(COMMISSION_PAYMENT_PENDING_FLAG, '==', true));
+}
+
+/** The top-up requests waiting for a decision. */
+export function pendingTopUpsQuery(db: Db = store().db) {
+  return query(collection(db, COLLECTIONS.walletTransactions), where('status', '==', 'pending'));
 }

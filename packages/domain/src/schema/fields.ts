@@ -97,6 +97,8 @@ export const PAYMENT_DECISION_FIELDS = [
  * payment operations write and remove it.
  */
 export const PENDING_COMMISSION_PAYMENT_FIELD = 'pendingCommissionPayment';
+/** True on a driver's account while such a payment waits: the list's query filters on it. */
+export const COMMISSION_PAYMENT_PENDING_FLAG = 'commissionPaymentPending';
 
 /** An administrator's decision on a top-up request: `completedAt` or `rejectedAt` with it. */
 export const TOP_UP_DECISION_FIELDS = [

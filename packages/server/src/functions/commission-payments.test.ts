@@ -111,10 +111,9 @@ describe('a commission debt paid and confirmed', () => {
       note: 'AM-5521',
       status: 'pending',
     });
-    expect((await stored(`users/${ACCOUNTS.driver.uid}`))?.[PENDING_PAYMENT_FIELD]).toMatchObject({
-      recordId,
-      amount: 450,
-      rideCount: 2,
+    expect(await stored(`users/${ACCOUNTS.driver.uid}`)).toMatchObject({
+      commissionPaymentPending: true,
+      [PENDING_PAYMENT_FIELD]: { recordId, amount: 450, rideCount: 2 },
     });
     // Declaring settles nothing: the debt stays until an administrator confirms it.
     expect((await stored('rides/a'))?.commissionSettled).toBe(false);
@@ -145,7 +144,9 @@ describe('a commission debt paid and confirmed', () => {
       status: 'confirmed',
       reviewedByRole: 'admin',
     });
-    expect((await stored(`users/${ACCOUNTS.driver.uid}`))?.[PENDING_PAYMENT_FIELD]).toBeUndefined();
+    const account = await stored(`users/${ACCOUNTS.driver.uid}`);
+    expect(account?.[PENDING_PAYMENT_FIELD]).toBeUndefined();
+    expect(account?.commissionPaymentPending).toBeUndefined();
   });
 
   it('a rejected payment settles nothing and lets the driver declare again', async () => {

@@ -8,6 +8,7 @@ import {
   buildSettlement,
   COLLECTIONS,
   COMMISSION_PAYMENT_METHOD_CODES,
+  COMMISSION_PAYMENT_PENDING_FLAG,
   type CommissionPaymentMethodCode,
   isUnpaidCash,
   PENDING_COMMISSION_PAYMENT_FIELD,
@@ -108,6 +109,7 @@ async function declare(
       kind: 'update',
       path: `${COLLECTIONS.users}/${p.uid}`,
       data: {
+        [COMMISSION_PAYMENT_PENDING_FLAG]: true,
         [PENDING_PAYMENT_FIELD]: {
           recordId,
           amount: total,
@@ -168,7 +170,11 @@ async function decide(
     });
     const summary = account?.fields[PENDING_PAYMENT_FIELD] as Fields | undefined;
     if (account && summary?.recordId === args.recordId)
-      tx.write({ kind: 'update', path: account.path, data: { [PENDING_PAYMENT_FIELD]: DELETE_FIELD } });
+      tx.write({
+        kind: 'update',
+        path: account.path,
+        data: { [PENDING_PAYMENT_FIELD]: DELETE_FIELD, [COMMISSION_PAYMENT_PENDING_FLAG]: DELETE_FIELD },
+      });
     return settling.length;
   });
   return { result: { settledRides } };
