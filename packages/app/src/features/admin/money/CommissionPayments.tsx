@@ -9,8 +9,8 @@ import { messenger } from '../../../core/feedback/messenger';
 import { shownText } from '../../../core/i18n/keys';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { decideCommissionPayment, isAlreadyDecided, isDebtChanged } from '../../../data/money';
-import { StatusPill } from '../../../shared/ui/MoneyParts';
-import { InfoPill } from './TopUpApprovals';
+import { InfoPill } from '../dashboard/parts/InfoPill';
+import { StatusChip } from '../dashboard/parts/StatusChip';
 
 export function CommissionPayments(props: {
   driverAccounts: readonly { id: string; data: DocumentFields }[];
@@ -55,7 +55,7 @@ export function CommissionPayments(props: {
         <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
           {t('moneyApprovals.paymentsTitle')}
         </Typography>
-        <StatusPill name="count" label={shownText(t, pending.chip.label)} color={pending.chip.color} />
+        <StatusChip name="count" text={shownText(t, pending.chip.label)} color={pending.chip.color} />
       </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {t('moneyApprovals.paymentsNote')}
@@ -83,22 +83,10 @@ export function CommissionPayments(props: {
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-              <InfoPill
-                name="method"
-                label={t('moneyApprovals.method')}
-                value={shownText(t, payment.methodLabel)}
-              />
-              <InfoPill name="rides" label={t('moneyApprovals.rides')} value={String(payment.rideCount)} />
-              <InfoPill
-                name="paidAt"
-                label={t('moneyApprovals.paidAt')}
-                value={shownText(t, payment.paidAtLabel)}
-              />
-              <InfoPill
-                name="note"
-                label={t('moneyApprovals.note')}
-                value={shownText(t, payment.noteLabel)}
-              />
+              <InfoPill label={t('moneyApprovals.method')} value={shownText(t, payment.methodLabel)} />
+              <InfoPill label={t('moneyApprovals.rides')} value={String(payment.rideCount)} />
+              <InfoPill label={t('moneyApprovals.paidAt')} value={shownText(t, payment.paidAtLabel)} />
+              <InfoPill label={t('moneyApprovals.note')} value={shownText(t, payment.noteLabel)} />
             </Box>
             <Box sx={{ display: 'flex', gap: 1 }}>
               <Button

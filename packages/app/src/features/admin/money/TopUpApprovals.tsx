@@ -1,7 +1,7 @@
 // The pending top-up requests, oldest first: an administrator approves or rejects each once. A
 // decision another administrator made first is refused by the store and said so here.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import { Box, Button, Chip, Paper, Typography } from '@mui/material';
+import { Box, Button, Paper, Typography } from '@mui/material';
 import {
   type DocumentFields,
   pendingTopUps,
@@ -15,7 +15,8 @@ import { messenger } from '../../../core/feedback/messenger';
 import { shownText } from '../../../core/i18n/keys';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { decideTopUp, isAlreadyDecided } from '../../../data/money';
-import { StatusPill } from '../../../shared/ui/MoneyParts';
+import { InfoPill } from '../dashboard/parts/InfoPill';
+import { StatusChip } from '../dashboard/parts/StatusChip';
 
 export function TopUpApprovals(props: { transactions: readonly { id: string; data: DocumentFields }[] }) {
   const { t } = useTranslation();
@@ -55,7 +56,7 @@ export function TopUpApprovals(props: { transactions: readonly { id: string; dat
         <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
           {t('moneyApprovals.topUpsTitle')}
         </Typography>
-        <StatusPill name="count" label={shownText(t, pending.chip.label)} color={pending.chip.color} />
+        <StatusChip name="count" text={shownText(t, pending.chip.label)} color={pending.chip.color} />
       </Box>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {t('moneyApprovals.topUpsNote')}
@@ -107,17 +108,9 @@ function TopUpCard(props: {
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-        <InfoPill
-          name="method"
-          label={t('moneyApprovals.method')}
-          value={shownText(t, request.methodLabel)}
-        />
-        <InfoPill
-          name="requestedAt"
-          label={t('moneyApprovals.requestedAt')}
-          value={shownText(t, request.requestedAtLabel)}
-        />
-        <InfoPill name="note" label={t('moneyApprovals.note')} value={shownText(t, request.noteLabel)} />
+        <InfoPill label={t('moneyApprovals.method')} value={shownText(t, request.methodLabel)} />
+        <InfoPill label={t('moneyApprovals.requestedAt')} value={shownText(t, request.requestedAtLabel)} />
+        <InfoPill label={t('moneyApprovals.note')} value={shownText(t, request.noteLabel)} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
@@ -141,8 +134,4 @@ function TopUpCard(props: {
       </Box>
     </Paper>
   );
-}
-
-export function InfoPill(props: { name: string; label: string; value: string }) {
-  return <Chip data-info={props.name} size="small" label={`${props.label}: ${props.value}`} />;
 }
