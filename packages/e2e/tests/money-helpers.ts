@@ -13,7 +13,6 @@ import {
   resolveMarkers,
 } from '@tarnivo/domain';
 import {
-  type Connected,
   collection,
   deleteField,
   doc,

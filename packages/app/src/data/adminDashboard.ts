@@ -33,7 +33,6 @@ import {
   where,
   writeBatch,
 } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 export function adminTotalsRef(db: Db = store().db): DocumentReference {
@@ -87,11 +86,8 @@ export async function toggleDriverAccount(accountId: string, block: boolean, pho
   const batch = writeBatch(db);
   batch.update(account, resolveMarkers(write.account, sentinels()));
   if (live && write.liveStatus) batch.set(live, resolveMarkers(write.liveStatus, sentinels()), { merge: true });
-  await withDeadline(batch.commit(), 'Blocking or activating the driver');
-  const [accountAfter, liveAfter] = await withDeadline(
-    Promise.all([getDoc(account), live ? getDoc(live) : Promise.resolve(null)]),
-    'Reading the driver back',
-  );
+  await batch.commit();
+  const [accountAfter, liveAfter] = await Promise.all([getDoc(account), live ? getDoc(live) : Promise.resolve(null)]);
   return isDriverToggleConfirmed(block, phone, accountAfter.data() ?? null, liveAfter?.data() ?? null);
 }
 
@@ -118,10 +114,7 @@ export const PASSENGER_RIDES_MAX = 5000;
 
 /** Marks the passenger's support issue solved. */
 export async function markPassengerIssueResolved(accountId: string): Promise<void> {
-  await withDeadline(
-    updateDoc(doc(store().db, COLLECTIONS.users, accountId), resolveMarkers(buildIssueResolved(), sentinels())),
-    'Marking the issue resolved',
-  );
+  await updateDoc(doc(store().db, COLLECTIONS.users, accountId), resolveMarkers(buildIssueResolved(), sentinels()));
 }
 
 /** The latest phone orders, newest first. */
@@ -137,7 +130,7 @@ export function recentDispatchQuery(db: Db = store().db): Query {
 /** Sends a phone order to the drivers: an ordinary waiting ride under a new id. */
 export async function writeDispatchRide(ride: DispatchRideWrite): Promise<void> {
   const ref = doc(collection(store().db, COLLECTIONS.rides));
-  await withDeadline(setDoc(ref, resolveMarkers(ride, sentinels())), 'Sending the phone order');
+  await setDoc(ref, resolveMarkers(ride, sentinels()));
 }
 
 /** Every live driver document: administrators only, for the live map. */

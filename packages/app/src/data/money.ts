@@ -27,7 +27,6 @@ import {
   updateDoc,
   where,
 } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 const storeFields = (fields: object) =>
@@ -50,18 +49,12 @@ export function walletQuery(phone: string, db: Db = store().db) {
 }
 
 export async function requestTopUp(input: TopUpRequestInput): Promise<void> {
-  await withDeadline(
-    addDoc(collection(store().db, COLLECTIONS.walletTransactions), storeFields(buildTopUpRequest(input))),
-    'Sending the top-up request',
-  );
+  await addDoc(collection(store().db, COLLECTIONS.walletTransactions), storeFields(buildTopUpRequest(input)));
 }
 
 /** One update from "pending"; the store refuses it once another decision got there first. */
 export async function decideTopUp(id: string, decision: TopUpDecision): Promise<void> {
-  await withDeadline(
-    updateDoc(doc(store().db, COLLECTIONS.walletTransactions, id), storeFields(buildTopUpDecision(decision))),
-    'Deciding the top-up request',
-  );
+  await updateDoc(doc(store().db, COLLECTIONS.walletTransactions, id), storeFields(buildTopUpDecision(decision)));
 }
 
 /** Whether the store refused a decision because another one came first. */
@@ -94,10 +87,7 @@ export function recentPaymentsQuery(phone: string, db: Db = store().db) {
 }
 
 export async function declareCommissionPayment(declaration: CommissionPaymentDeclaration): Promise<void> {
-  await withDeadline(
-    store().auth.call('declareCommissionPayment', { ...declaration }),
-    'Declaring the commission payment',
-  );
+  await store().auth.call('declareCommissionPayment', { ...declaration });
 }
 
 export async function decideCommissionPayment(
@@ -105,10 +95,7 @@ export async function decideCommissionPayment(
   recordId: string,
   decision: 'confirmed' | 'rejected',
 ): Promise<void> {
-  await withDeadline(
-    store().auth.call('decideCommissionPayment', { driverPhone, recordId, decision }),
-    'Deciding the commission payment',
-  );
+  await store().auth.call('decideCommissionPayment', { driverPhone, recordId, decision });
 }
 
 /** The driver accounts whose declared payment waits: the administrators' list reads their summaries. */
