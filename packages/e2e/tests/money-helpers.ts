@@ -51,8 +51,12 @@ export async function completedCashRide(
   driverPhone: string,
   fare: number,
   passengerPhone: string,
+  options: { existingPassenger?: boolean } = {},
 ): Promise<string> {
-  const passenger = await passengerDevice(server, passengerPhone, 'Zara');
+  const passenger = options.existingPassenger
+    ? nodeClient(server)
+    : await passengerDevice(server, passengerPhone, 'Zara');
+  if (options.existingPassenger) await passenger.auth.signInWithPhonePassword(passengerPhone, PASSWORD);
   const driver = nodeClient(server);
   try {
     const from = PLACES.grandMarket;

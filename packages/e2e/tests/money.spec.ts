@@ -176,3 +176,29 @@ test.describe('commission debt', () => {
     ]);
   });
 });
+
+test.describe('ride history', () => {
+  test('a completed ride shows under the history with its fare, and its details with the plate', async ({
+    phone,
+    server,
+  }) => {
+    const driver = { phone: uniquePhone(), name: 'Idriss' };
+    await createDriver(server, driver, { carNumber: 'TD 4455' });
+    const passenger = await signedInPassenger(phone, server);
+    await completedCashRide(server, driver.phone, 1500, passenger.number, { existingPassenger: true });
+    const page = passenger.page;
+    await openFromMenu(page, 'passengerHomeScreen.menu', 'passengerHomeScreen.myRides');
+    const history = screenOf(page, 'RidesHistoryPage');
+    await expect(history.getByText(ar('ridesHistoryPage.noCurrentTitle'))).toBeVisible();
+    await history.getByRole('tab', { name: ar('ridesHistoryPage.historyTab') }).click();
+    const card = history.locator('[data-ride-card]');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('[data-amount]')).toHaveText(fcfa(1500));
+    await card.click();
+    const details = screenOf(page, 'RideDetailsPage');
+    const value = (name: string) => details.locator(`[data-row="${name}"] [data-value]`);
+    await expect(value('plate')).toHaveText('TD 4455');
+    await expect(value('cost')).toHaveText(fcfa(1500));
+    await expect(value('status')).toHaveText(arCode('rideStatus', 'completed'));
+  });
+});
