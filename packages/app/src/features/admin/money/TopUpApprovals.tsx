@@ -8,77 +8,41 @@ import {
   type TopUpDecision,
   type TopUpRequestView,
 } from '@tarnivo/domain';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { failureReasons } from '../../../core/feedback/connectionFeedback';
-import { messenger } from '../../../core/feedback/messenger';
 import { shownText } from '../../../core/i18n/keys';
-import { useScreenAction } from '../../../core/screen/useScreenAction';
-import { decideTopUp, isAlreadyDecided } from '../../../data/money';
+import { decideTopUp } from '../../../data/money';
 import { InfoPill } from '../dashboard/parts/InfoPill';
-import { StatusChip } from '../dashboard/parts/StatusChip';
+import { ApprovalBlock, useDecision } from './ApprovalBlock';
 
 export function TopUpApprovals(props: { transactions: readonly { id: string; data: DocumentFields }[] }) {
   const { t } = useTranslation();
-  const action = useScreenAction<'decide'>();
-  const [deciding, setDeciding] = useState<string | undefined>(undefined);
+  const { busy, decide } = useDecision(failureReasons.walletRequestUpdate);
   const pending = useMemo(() => pendingTopUps(props.transactions), [props.transactions]);
-
-  const decide = (id: string, decision: TopUpDecision) => {
-    setDeciding(id);
-    void action
-      .run(
-        'decide',
-        async () => {
-          await decideTopUp(id, decision);
-          if (action.isAlive())
-            messenger.showSnackBar(
-              decision === 'completed' ? t('moneyApprovals.approved') : t('moneyApprovals.rejected'),
-            );
-        },
-        {
-          reason: failureReasons.walletRequestUpdate,
-          explain: (error) => {
-            if (!isAlreadyDecided(error)) return false;
-            messenger.showSnackBar(t('moneyApprovals.alreadyDecided'));
-            return true;
-          },
-        },
-      )
-      .finally(() => {
-        if (action.isAlive()) setDeciding(undefined);
-      });
-  };
-
   return (
-    <Box data-block="topUpApprovals" sx={{ display: 'grid', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, flex: 1 }}>
-          {t('moneyApprovals.topUpsTitle')}
-        </Typography>
-        <StatusChip name="count" text={shownText(t, pending.chip.label)} color={pending.chip.color} />
-      </Box>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {t('moneyApprovals.topUpsNote')}
-      </Typography>
-      {pending.shown.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary' }}>{t('moneyApprovals.noTopUps')}</Typography>
-      ) : (
-        pending.shown.map((request) => (
-          <TopUpCard
-            key={request.id}
-            request={request}
-            busy={deciding !== undefined}
-            onDecide={(decision) => decide(request.id, decision)}
-          />
-        ))
-      )}
-      {pending.notShown > 0 && (
-        <Typography data-more variant="body2" sx={{ color: 'text.secondary' }}>
-          {t('moneyApprovals.moreWaiting', { count: pending.notShown })}
-        </Typography>
-      )}
-    </Box>
+    <ApprovalBlock
+      name="topUpApprovals"
+      title={t('moneyApprovals.topUpsTitle')}
+      note={t('moneyApprovals.topUpsNote')}
+      empty={t('moneyApprovals.noTopUps')}
+      chip={pending.chip}
+      notShown={pending.notShown}
+    >
+      {pending.shown.map((request) => (
+        <TopUpCard
+          key={request.id}
+          request={request}
+          busy={busy}
+          onDecide={(decision) =>
+            decide(
+              () => decideTopUp(request.id, decision),
+              decision === 'completed' ? t('moneyApprovals.approved') : t('moneyApprovals.rejected'),
+            )
+          }
+        />
+      ))}
+    </ApprovalBlock>
   );
 }
 
