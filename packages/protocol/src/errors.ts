@@ -55,6 +55,8 @@ export const REFUSAL_REASONS = [
   'already-decided',
   /** A debt payment no longer matches what the driver owes (a ride settled or completed since). */
   'debt-changed',
+  /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
+  'code-sent',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
@@ -65,7 +67,7 @@ export function isRefusalReason(value: unknown): value is RefusalReason {
 
 /** Facts that come with some failures. */
 export interface ErrorDetails {
-  /** Why a write was refused ("failed-precondition"). */
+  /** Why a step was refused ("failed-precondition", and "too-many-requests" for a code). */
   reason?: RefusalReason;
   /** The document the refusal is about, when the reader may know it ("open-ride": the open ride). */
   rideId?: string;

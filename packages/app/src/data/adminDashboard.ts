@@ -86,6 +86,7 @@ export async function toggleDriverAccount(accountId: string, block: boolean, pho
   const batch = writeBatch(db);
   batch.update(account, resolveMarkers(write.account, sentinels()));
   if (live && write.liveStatus) batch.set(live, resolveMarkers(write.liveStatus, sentinels()), { merge: true });
+  // Every store request has the connection's deadline.
   await batch.commit();
   const [accountAfter, liveAfter] = await Promise.all([getDoc(account), live ? getDoc(live) : Promise.resolve(null)]);
   return isDriverToggleConfirmed(block, phone, accountAfter.data() ?? null, liveAfter?.data() ?? null);

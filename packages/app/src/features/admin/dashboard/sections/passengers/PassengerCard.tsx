@@ -10,15 +10,24 @@ import { InfoPill } from '../../parts/InfoPill';
 export interface PassengerCardProps {
   id: string;
   view: PassengerCardView;
+  /** False until the passenger's rides and wallet have been read: the figures are not known yet. */
+  loaded: boolean;
   busy: boolean;
   onShowTrips: () => void;
   onResolve: () => void;
 }
 
-export function PassengerCard({ id, view, busy, onShowTrips, onResolve }: PassengerCardProps) {
+export function PassengerCard({ id, view, loaded, busy, onShowTrips, onResolve }: PassengerCardProps) {
   const { t } = useTranslation();
+  const known = (text: string) => (loaded ? text : '…');
   return (
-    <Card variant="outlined" data-passenger-card={id} data-phone={view.phone} sx={{ borderRadius: 3 }}>
+    <Card
+      variant="outlined"
+      data-passenger-card={id}
+      data-phone={view.phone}
+      data-loaded={String(loaded)}
+      sx={{ borderRadius: 3 }}
+    >
       <CardContent>
         <Stack spacing={1.5}>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -29,10 +38,10 @@ export function PassengerCard({ id, view, busy, onShowTrips, onResolve }: Passen
             </Stack>
           </Stack>
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-            <InfoPill label={t('adminDashboardPage.rideCount')} value={String(view.rideCount)} />
+            <InfoPill label={t('adminDashboardPage.rideCount')} value={known(String(view.rideCount))} />
             <InfoPill
               label={t('adminDashboardPage.walletBalance')}
-              value={shownText(t, view.walletBalanceLabel)}
+              value={known(shownText(t, view.walletBalanceLabel))}
             />
             <InfoPill
               label={t('adminDashboardPage.supportState')}

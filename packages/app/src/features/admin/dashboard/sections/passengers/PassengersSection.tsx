@@ -88,6 +88,7 @@ function PassengerGroup(props: {
         key={account.id}
         id={account.id}
         view={view}
+        loaded={data.loaded}
         busy={props.busy}
         onShowTrips={() => props.onShowTrips({ name: view.tripsName, phone: view.phone })}
         onResolve={() => props.onResolve(account.id)}
