@@ -36,7 +36,8 @@ describe('rideShare', () => {
   });
 
   it.each([
-    ['a final price of 0 over the price', { finalPrice: 0, price: 500 }, 0],
+    ['the price when the final price is 0, as on every screen', { finalPrice: 0, price: 500 }, 500],
+    ['the final price over the price', { finalPrice: 900, price: 500 }, 900],
     ['the price without a final price', { price: 750 }, 750],
     ['nothing without any price', {}, 0],
   ])('takes %s as the amount', (_name, prices, amount) => {

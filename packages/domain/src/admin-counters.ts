@@ -2,16 +2,10 @@
 // a few small documents instead of every ride ever made. Each ride and each live driver document
 // adds its share to the counters; a write moves the counters by the difference of the shares
 // before and after it.
-import {
-  NO_ZONE_DATA,
-  rideAmount,
-  rideZone,
-  TOP_ZONES_LIMIT,
-  UNSPECIFIED_ZONE,
-  type ZoneCount,
-} from './admin-stats.js';
+import { NO_ZONE_DATA, rideZone, TOP_ZONES_LIMIT, UNSPECIFIED_ZONE, type ZoneCount } from './admin-stats.js';
 import type { ShownText } from './codes.js';
 import { type DocumentFields, readBool, readDate, readNumber, readTextForm } from './read.js';
+import { rideAmount } from './ride-money.js';
 import { OPEN_RIDE_STATUSES } from './schema/statuses.js';
 
 /** Where the counters live: `totals`, and one document per day of completed rides. */

@@ -1,7 +1,6 @@
 // The dashboard's live map: every driver on line and every ride not over, each a marker with the
 // short card its bubble shows.
 
-import { rideAmount } from './admin-stats.js';
 import { adminRideStatusLabel } from './admin-views.js';
 import { type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import {
@@ -12,6 +11,7 @@ import {
   readTextForm,
   readTrimmedText,
 } from './read.js';
+import { rideAmount } from './ride-money.js';
 import { francs } from './units.js';
 
 export type LiveMapMarkerKind = 'driverAvailable' | 'driverOnRide' | 'rideWaiting' | 'rideUnderWay';

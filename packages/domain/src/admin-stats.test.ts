@@ -1,7 +1,7 @@
 process.env.TZ = 'Africa/Ndjamena';
 
 import { describe, expect, it } from 'vitest';
-import { adminStatsFromRides, rideAmount, rideZone } from './admin-stats.js';
+import { adminStatsFromRides, rideZone } from './admin-stats.js';
 import { placeholder } from './codes.js';
 
 const now = new Date(2026, 2, 15, 14, 30);
@@ -65,11 +65,11 @@ describe('adminStatsFromRides counters', () => {
       dispatch: 0,
     },
     {
-      name: 'final price 0 wins over price',
+      name: 'final price 0 leaves the price, as on every screen',
       ride: { status: 'completed', completedAt: now, finalPrice: 0, price: 500 },
       active: 0,
       today: 1,
-      income: 0,
+      income: 500,
       dispatch: 0,
     },
     {
@@ -96,16 +96,6 @@ describe('adminStatsFromRides counters', () => {
       income,
       dispatch,
     ]);
-  });
-
-  it.each([
-    [{ finalPrice: 800, price: 500 }, 800],
-    [{ finalPrice: '800' }, 800],
-    [{ finalPrice: 'n/a', price: 500 }, 500],
-    [{ price: 500 }, 500],
-    [{}, 0],
-  ])('amount of %j is %d', (ride, amount) => {
-    expect(rideAmount(ride)).toBe(amount);
   });
 });
 

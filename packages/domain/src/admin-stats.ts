@@ -1,5 +1,6 @@
 import { type CodeText, placeholder, type ShownText } from './codes.js';
-import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
+import { type DocumentFields, readDate, readTextForm } from './read.js';
+import { rideAmount } from './ride-money.js';
 
 /** `topZone` when no ride could be ranked. */
 export const NO_ZONE_DATA: CodeText = placeholder('noData');
@@ -22,11 +23,6 @@ export interface AdminStats {
   dispatchOrders: number;
   topZone: ShownText;
   topZones: ZoneCount[];
-}
-
-/** The amount a ride brought: its final price when it has one (even 0), else its price. */
-export function rideAmount(ride: DocumentFields): number {
-  return readNumber(ride.finalPrice) ?? readNumber(ride.price) ?? 0;
 }
 
 /**

@@ -12,8 +12,8 @@ import {
   passengerCardView,
   passengerTrips,
   passengerTripsTitle,
+  pendingCommissionPayments,
   pendingTopUps,
-  topUpMethodLabel,
   verificationQueue,
 } from './admin-views.js';
 import { type Code, codeText, placeholder, type ShownText } from './codes.js';
@@ -121,7 +121,7 @@ describe('passenger cards', () => {
         id: 'none',
         routeLabel: defaultRoute,
         statusLine: status(placeholder('unknownStatus')),
-        amountLine: amount('0'),
+        amountLine: amount('750'),
       },
     ]);
   });
@@ -361,7 +361,7 @@ describe('verification queue', () => {
 });
 
 describe('pending top-ups', () => {
-  it('counts every exact pending top-up and shows the 8 newest', () => {
+  it('counts every exact pending top-up and shows the 8 oldest, saying how many more wait', () => {
     const docs = Array.from({ length: 12 }, (_, i) => ({
       id: `t${i}`,
       data: { type: 'topup', status: 'pending', amount: 1000 + i, createdAt: at(2026, 3, 1 + i) },
@@ -374,7 +374,8 @@ describe('pending top-ups', () => {
     const result = pendingTopUps(docs);
     expect(result.count).toBe(12);
     expect(result.chip).toEqual({ label: codeText('unit', 'requests', { count: 12 }), color: 'orange' });
-    expect(result.shown.map((t) => t.id)).toEqual(['t11', 't10', 't9', 't8', 't7', 't6', 't5', 't4']);
+    expect(result.shown.map((t) => t.id)).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7']);
+    expect(result.notShown).toBe(4);
   });
 
   it('is grey and empty without requests', () => {
@@ -382,6 +383,7 @@ describe('pending top-ups', () => {
       count: 0,
       chip: { label: codeText('unit', 'requests', { count: 0 }), color: 'grey' },
       shown: [],
+      notShown: 0,
     });
   });
 
@@ -408,7 +410,7 @@ describe('pending top-ups', () => {
         passengerName: 'Amina',
         phoneLabel: '66',
         amountLabel: francs('2500'),
-        methodLabel: codeText('adminPaymentMethod', 'orange_money'),
+        methodLabel: codeText('paymentMethod', 'orange_money'),
         requestedAtLabel: '1/1/2026 - 00:05',
         noteLabel: 'ref 42',
       },
@@ -423,22 +425,6 @@ describe('pending top-ups', () => {
       },
     ]);
   });
-
-  const method = (code: Code<'adminPaymentMethod'>) => codeText('adminPaymentMethod', code);
-  it.each<[unknown, ShownText]>([
-    ['orange_money', method('orange_money')],
-    ['mtn_momo', method('mtn_momo')],
-    ['cash_agent', method('cash_agent')],
-    ['mtn_money', method('mtn_money')],
-    ['cash', method('cash')],
-    ['', method('none')],
-    ['  ', method('none')],
-    [undefined, method('none')],
-    ['none', 'none'],
-    ['bank', 'bank'],
-  ])('method %j reads %j', (stored, label) => {
-    expect(topUpMethodLabel(stored)).toEqual(label);
-  });
 });
 
 it.each([
@@ -446,6 +432,57 @@ it.each([
   [980, true],
 ])('a %d-wide dashboard is wide: %s', (width, wide) => {
   expect(isWideAdminLayout(width)).toBe(wide);
+});
+
+describe('declared commission payments', () => {
+  const driver = (id: string, extra: DocumentFields) => ({
+    id,
+    data: { role: 'driver', name: `Driver ${id}`, phone: `661000${id}`, ...extra },
+  });
+  const summary = (recordId: string, day: number, extra: DocumentFields = {}) => ({
+    pendingCommissionPayment: {
+      recordId,
+      amount: 450,
+      method: 'mtn_momo',
+      note: ' MM-9 ',
+      rideCount: 2,
+      paidAt: at(2026, 3, day, 9, 5),
+      ...extra,
+    },
+  });
+
+  it('lists the waiting ones oldest first from driver accounts only, the rest counted', () => {
+    const users = [
+      ...Array.from({ length: 10 }, (_, i) => driver(String(10 + i), summary(`r${i}`, 20 - i))),
+      driver('01', {}),
+      driver('02', summary('', 1)),
+      { id: 'p', data: { role: 'passenger', phone: '66000001', ...summary('x', 1) } },
+    ];
+    const result = pendingCommissionPayments(users);
+    expect(result.count).toBe(10);
+    expect(result.notShown).toBe(2);
+    expect(result.shown.map((p) => p.recordId)).toEqual(['r9', 'r8', 'r7', 'r6', 'r5', 'r4', 'r3', 'r2']);
+    expect(result.shown[0]).toEqual({
+      driverPhone: '66100019',
+      recordId: 'r9',
+      driverName: 'Driver 19',
+      amount: 450,
+      amountLabel: codeText('unit', 'franc', { amount: '450' }),
+      methodLabel: codeText('paymentMethod', 'mtn_momo'),
+      rideCount: 2,
+      paidAtLabel: '11/3/2026 - 09:05',
+      noteLabel: 'MM-9',
+    });
+  });
+
+  it('is grey and empty when none waits', () => {
+    expect(pendingCommissionPayments([driver('01', {})])).toMatchObject({
+      count: 0,
+      chip: { color: 'grey' },
+      shown: [],
+      notShown: 0,
+    });
+  });
 });
 
 describe('support states and ride statuses in words', () => {

@@ -1,7 +1,7 @@
 import type { StatusBadge } from './accent.js';
-import { rideAmount } from './admin-stats.js';
 import { type Code, type CodeText, codeText, isCode, placeholder, type ShownText } from './codes.js';
 import { formatAdminTimestamp, formatFixed } from './format.js';
+import { paymentMethodLabel } from './payment-methods.js';
 import {
   type DocumentFields,
   readBool,
@@ -11,6 +11,8 @@ import {
   readTextForm,
   readTrimmedText,
 } from './read.js';
+import { rideAmount } from './ride-money.js';
+import { PENDING_COMMISSION_PAYMENT_FIELD } from './schema/fields.js';
 import { STORED_REJECTION_NOTE } from './stored-texts.js';
 import { francs } from './units.js';
 import { walletBalance } from './wallet.js';
@@ -315,13 +317,6 @@ export function verificationQueue(users: readonly StoredDocument[]): Verificatio
 /** Cards shown at most; the count covers them all. */
 export const PENDING_TOP_UPS_SHOWN = 8;
 
-/** A known method is named in the language; any other shows as stored. */
-export function topUpMethodLabel(method: unknown): ShownText {
-  const text = readTextForm(method) ?? '';
-  if (text.trim() === '') return codeText('adminPaymentMethod', 'none');
-  return text !== 'none' && isCode('adminPaymentMethod', text) ? codeText('adminPaymentMethod', text) : text;
-}
-
 export interface TopUpRequestView {
   id: string;
   passengerName: ShownText;
@@ -335,7 +330,10 @@ export interface TopUpRequestView {
 export interface PendingTopUps {
   count: number;
   chip: StatusBadge;
+  /** The oldest first: whoever waited longest is decided first. */
   shown: TopUpRequestView[];
+  /** Requests beyond the cards shown, which the block says are waiting. */
+  notShown: number;
 }
 
 /** Exact codes only: a "Pending" written by hand is not a request to review. */
@@ -344,10 +342,11 @@ export function isPendingTopUp(transaction: DocumentFields): boolean {
 }
 
 export function pendingTopUps(transactions: readonly StoredDocument[]): PendingTopUps {
-  const pending = newestFirst(
-    transactions.filter((t) => isPendingTopUp(t.data)),
-    'createdAt',
-  );
+  // Oldest first; one without a readable time comes last. The sort is stable.
+  const time = (t: StoredDocument) => readMillis(t.data.createdAt) ?? Number.POSITIVE_INFINITY;
+  const pending = transactions
+    .filter((t) => isPendingTopUp(t.data))
+    .sort((a, b) => (time(a) === time(b) ? 0 : time(a) < time(b) ? -1 : 1));
   return {
     count: pending.length,
     chip: { label: requestCountText(pending.length), color: pending.length > 0 ? 'orange' : 'grey' },
@@ -356,9 +355,66 @@ export function pendingTopUps(transactions: readonly StoredDocument[]): PendingT
       passengerName: trimmedOr(data.passengerName, 'passenger'),
       phoneLabel: trimmedOr(data.passengerPhone, 'noNumber'),
       amountLabel: francs(readNumber(data.amount) ?? 0),
-      methodLabel: topUpMethodLabel(data.method),
+      methodLabel: paymentMethodLabel(data.method),
       requestedAtLabel: formatAdminTimestamp(readDate(data.createdAt)),
       noteLabel: trimmedOr(data.note, 'none'),
     })),
+    notShown: Math.max(0, pending.length - PENDING_TOP_UPS_SHOWN),
+  };
+}
+
+// Declared commission payments
+
+export interface CommissionPaymentView {
+  driverPhone: string;
+  recordId: string;
+  driverName: ShownText;
+  amount: number;
+  amountLabel: CodeText;
+  methodLabel: ShownText;
+  rideCount: number;
+  paidAtLabel: ShownText;
+  noteLabel: ShownText;
+}
+
+export interface PendingCommissionPayments {
+  count: number;
+  chip: StatusBadge;
+  /** The oldest first. */
+  shown: CommissionPaymentView[];
+  notShown: number;
+}
+
+/** The payments drivers declared and no administrator has decided, from the driver accounts. */
+export function pendingCommissionPayments(users: readonly StoredDocument[]): PendingCommissionPayments {
+  const pending: (CommissionPaymentView & { at: number })[] = [];
+  for (const { data } of users) {
+    const summary = data[PENDING_COMMISSION_PAYMENT_FIELD];
+    const phone = readTrimmedText(data.phone);
+    if (!isDriverAccount(data) || phone === '' || typeof summary !== 'object' || summary === null) continue;
+    const fields = summary as DocumentFields;
+    const recordId = readTrimmedText(fields.recordId);
+    if (recordId === '') continue;
+    const amount = readNumber(fields.amount) ?? 0;
+    const paidAt = readDate(fields.paidAt);
+    pending.push({
+      driverPhone: phone,
+      recordId,
+      driverName: trimmedOr(data.name, 'driver'),
+      amount,
+      amountLabel: francs(amount),
+      methodLabel: paymentMethodLabel(fields.method),
+      rideCount: Math.trunc(readNumber(fields.rideCount) ?? 0),
+      paidAtLabel: formatAdminTimestamp(paidAt),
+      noteLabel: trimmedOr(fields.note, 'none'),
+      at: paidAt?.getTime() ?? Number.POSITIVE_INFINITY,
+    });
+  }
+  pending.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
+  return {
+    count: pending.length,
+    chip: { label: requestCountText(pending.length), color: pending.length > 0 ? 'orange' : 'grey' },
+    shown: pending.slice(0, PENDING_TOP_UPS_SHOWN).map(({ at: _at, ...view }) => view),
+    notShown: Math.max(0, pending.length - PENDING_TOP_UPS_SHOWN),
   };
 }

@@ -18,17 +18,11 @@ export const CODE_FAMILIES = {
   /** The tracking panel's headline: the ride status that set it, or the search before any. */
   trackingStatus: ['searching', 'accepted', 'arrived', 'in_progress'],
   /** The pill of a wallet transaction. */
-  walletStatus: ['completed', 'failed', 'pending'],
+  walletStatus: ['completed', 'rejected', 'pending'],
   /** The title of a wallet transaction, by type. */
   walletType: ['topup', 'ride_payment', 'refund', 'other'],
-  /** Payment methods as the passenger's wallet history names them; `none` for no method. */
-  paymentMethod: ['orange_money', 'mtn_momo', 'cash_agent', 'wallet', 'none'],
-  /** The methods offered on the top-up page. */
-  topUpOption: ['orange_money', 'mtn_momo', 'cash_agent'],
-  /** Payment methods as the administrators' top-up cards name them; `none` for no method. */
-  adminPaymentMethod: ['orange_money', 'mtn_money', 'mtn_momo', 'cash_agent', 'cash', 'none'],
-  /** The collection method of a ride on the driver's pages. */
-  rideMethod: ['cash'],
+  /** Payment methods, one name per code on every screen; `none` for no method. */
+  paymentMethod: ['orange_money', 'mtn_momo', 'cash_agent', 'cash', 'wallet', 'none'],
   /** The commission chip of the earnings page. */
   earningsSettlement: ['settled', 'unsettled'],
   /** The commission chip of the driver's trip history. */
@@ -37,6 +31,8 @@ export const CODE_FAMILIES = {
   earningsPeriod: ['day', 'week', 'month'],
   /** The debt payment's question and its success message ({{amount}}, {{count}}). */
   debtPayment: ['question', 'done'],
+  /** Where a driver's declared commission payment stands. */
+  commissionPaymentStatus: ['pending', 'confirmed', 'rejected'],
   /** The account chip of a driver card on the dashboard. */
   driverAccount: ['active', 'blocked'],
   /** The verification chip of a driver card on the dashboard. */

@@ -37,7 +37,7 @@ describe('completedRideRecordFromDocument', () => {
         netProfit: 0,
         completedDateLabel: '15/03/2026 - 12:00',
         passengerName: placeholder('passenger'),
-        paymentMethodLabel: codeText('rideMethod', 'cash'),
+        paymentMethodLabel: codeText('paymentMethod', 'cash'),
         routeLabel: codeText('route', 'driver', {
           pickup: placeholder('pickup'),
           destination: placeholder('destination'),
@@ -82,7 +82,7 @@ describe('historySummary', () => {
       },
     },
     {
-      name: 'mixed settlement and methods',
+      name: 'mixed settlement and methods: the unpaid total counts cash rides only',
       rides: [
         { finalPrice: 1000, commissionSettled: true },
         { price: 1200 },
@@ -94,7 +94,7 @@ describe('historySummary', () => {
         grossTotal: 4200,
         commissionTotal: 630,
         netTotal: 3570,
-        unpaidCommission: 480,
+        unpaidCommission: 180,
       },
     },
   ])('$name', ({ rides, expected }) => {

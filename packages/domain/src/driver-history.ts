@@ -1,6 +1,7 @@
 import type { StatusBadge } from './accent.js';
 import { type CodeText, codeText, type ShownText } from './codes.js';
 import { formatRideDate } from './format.js';
+import { paymentMethodLabel } from './payment-methods.js';
 import type { DocumentFields } from './read.js';
 import {
   type RideMoney,
@@ -8,8 +9,8 @@ import {
   readRideMoney,
   readRideParties,
   rideCompletedAt,
-  rideMethodLabel,
   rideRouteLabel,
+  unpaidCashTotal,
 } from './ride-money.js';
 
 /** One ride of the driver's completed-trip history. */
@@ -29,7 +30,7 @@ export function completedRideRecordFromDocument(ride: DocumentFields, now: Date)
     ...parties,
     ...money,
     completedAt,
-    paymentMethodLabel: rideMethodLabel(money.paymentMethod),
+    paymentMethodLabel: paymentMethodLabel(money.paymentMethod),
     routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
@@ -49,7 +50,7 @@ export interface HistorySummary {
   grossTotal: number;
   commissionTotal: number;
   netTotal: number;
-  /** Every unsettled record counts here, whatever its payment method. */
+  /** Unsettled cash rides only, as on the earnings page. */
   unpaidCommission: number;
 }
 
@@ -67,8 +68,8 @@ export function historySummaryFromRecords(records: readonly RideMoney[]): Histor
     summary.commissionTotal += record.commission;
     summary.netTotal += record.netProfit;
     if (record.settled) summary.settledRides += 1;
-    else summary.unpaidCommission += record.commission;
   }
+  summary.unpaidCommission = unpaidCashTotal(records).amount;
   return summary;
 }
 

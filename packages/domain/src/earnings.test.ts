@@ -3,8 +3,8 @@ process.env.TZ = 'Africa/Ndjamena';
 import { describe, expect, it } from 'vitest';
 import { codeText, placeholder } from './codes.js';
 import {
+  commissionDue,
   completedRideTransactions,
-  debtPayment,
   debtPaymentDoneMessage,
   debtPaymentQuestion,
   earningsSummary,
@@ -31,7 +31,7 @@ describe('rideTransactionFromDocument', () => {
       paymentMethod: 'cash',
       settled: false,
       completedAt: now,
-      methodLabel: codeText('rideMethod', 'cash'),
+      methodLabel: codeText('paymentMethod', 'cash'),
       routeLabel: codeText('route', 'driver', {
         pickup: placeholder('pickup'),
         destination: placeholder('destination'),
@@ -51,11 +51,11 @@ describe('rideTransactionFromDocument', () => {
     },
     { name: 'price when no final price', ride: { price: 1200 }, fare: 1200, commission: 180, net: 1020 },
     {
-      name: 'final price 0 is a price',
+      name: 'final price 0 leaves the price',
       ride: { finalPrice: 0, price: 1200 },
-      fare: 0,
-      commission: 0,
-      net: 0,
+      fare: 1200,
+      commission: 180,
+      net: 1020,
     },
     { name: 'numeric text', ride: { finalPrice: '2000' }, fare: 2000, commission: 300, net: 1700 },
     {
@@ -92,7 +92,7 @@ describe('rideTransactionFromDocument', () => {
       now,
     );
     expect([tx.methodLabel, tx.routeLabel, tx.settlementBadge]).toEqual([
-      'wallet',
+      codeText('paymentMethod', 'wallet'),
       codeText('route', 'driver', { pickup: 'Moursal', destination: 'Chagoua' }),
       { label: codeText('earningsSettlement', 'settled'), color: 'green' },
     ]);
@@ -171,46 +171,76 @@ describe('earningsSummary', () => {
 });
 
 describe('paymentRecordFromDocument', () => {
+  const badge = (status: 'pending' | 'confirmed' | 'rejected', color: string) => ({
+    label: codeText('commissionPaymentStatus', status),
+    color,
+  });
   it.each([
     [
+      'an older record without status: the driver settled it',
       {},
       {
+        id: 'p',
         amount: 0,
         method: 'cash',
         rideCount: 0,
+        rideIds: [],
+        status: 'confirmed',
+        note: '',
         paidAt: now,
-        methodLabel: codeText('rideMethod', 'cash'),
+        methodLabel: codeText('paymentMethod', 'cash'),
         dateLabel: '15/03 - 12:00',
+        statusBadge: badge('confirmed', 'green'),
       },
     ],
     [
-      { amount: 450, method: 'cash', rideCount: 2.9, paidAt: ts(new Date(2026, 0, 5, 9, 7)) },
+      'a pending declaration',
       {
         amount: 450,
         method: 'cash',
+        rideCount: 2.9,
+        rideIds: ['a', 7, 'b'],
+        status: 'pending',
+        note: ' AM-1 ',
+        paidAt: ts(new Date(2026, 0, 5, 9, 7)),
+      },
+      {
+        id: 'p',
+        amount: 450,
+        method: 'cash',
         rideCount: 2,
+        rideIds: ['a', 'b'],
+        status: 'pending',
+        note: 'AM-1',
         paidAt: new Date(2026, 0, 5, 9, 7),
-        methodLabel: codeText('rideMethod', 'cash'),
+        methodLabel: codeText('paymentMethod', 'cash'),
         dateLabel: '05/01 - 09:07',
+        statusBadge: badge('pending', 'orange'),
       },
     ],
     [
-      { amount: '300', method: 'orange_money', rideCount: '3' },
+      'a rejected one by mobile money',
+      { amount: '300', method: 'orange_money', rideCount: '3', status: 'rejected' },
       {
+        id: 'p',
         amount: 300,
         method: 'orange_money',
         rideCount: 3,
+        rideIds: [],
+        status: 'rejected',
+        note: '',
         paidAt: now,
-        methodLabel: 'orange_money',
+        methodLabel: codeText('paymentMethod', 'orange_money'),
         dateLabel: '15/03 - 12:00',
+        statusBadge: badge('rejected', 'red'),
       },
     ],
-  ])('%j', (doc, expected) => {
-    expect(paymentRecordFromDocument(doc, now)).toEqual(expected);
+  ])('%s', (_name, doc, expected) => {
+    expect(paymentRecordFromDocument('p', doc, now)).toEqual(expected);
   });
 });
 
-describe('debtPayment', () => {
+describe('commissionDue', () => {
   const rides = completedRideTransactions(
     [
       { id: 'a', data: { status: 'completed', finalPrice: 1000, completedAt: hoursAgo(1) } },
@@ -227,47 +257,19 @@ describe('debtPayment', () => {
     now,
   );
 
-  it('settles every unpaid cash ride and stores the computed amounts', () => {
-    const payment = debtPayment(rides);
-    expect(payment).toEqual({
-      total: 450,
-      rideIds: ['a', 'b'],
-      rideUpdates: [
-        {
-          id: 'a',
-          fields: {
-            paymentMethod: 'cash',
-            companyCommission: 150,
-            driverNetProfit: 850,
-            commissionSettled: true,
-          },
-        },
-        {
-          id: 'b',
-          fields: {
-            paymentMethod: 'cash',
-            companyCommission: 300,
-            driverNetProfit: 1700,
-            commissionSettled: true,
-          },
-        },
-      ],
-      record: { amount: 450, method: 'cash', rideCount: 2, rideIds: ['a', 'b'] },
-    });
+  it('is every unpaid cash ride and the sum of their commissions', () => {
+    const due = commissionDue(rides);
+    expect(due).toEqual({ amount: 450, rideIds: ['a', 'b'] });
     const amount = { family: 'unit', code: 'fcfa', values: { amount: '450' } };
-    expect(debtPaymentQuestion(payment!)).toEqual({
+    expect(debtPaymentQuestion(due!)).toEqual({
       family: 'debtPayment',
       code: 'question',
       values: { amount, count: 2 },
     });
-    expect(debtPaymentDoneMessage(payment!)).toEqual({
-      family: 'debtPayment',
-      code: 'done',
-      values: { amount },
-    });
+    expect(debtPaymentDoneMessage(due!)).toEqual({ family: 'debtPayment', code: 'done', values: { amount } });
   });
 
-  it('has nothing to pay when every cash ride is settled', () => {
-    expect(debtPayment(rides.filter((ride) => ride.id === 'paid' || ride.id === 'w'))).toBeNull();
+  it('is nothing when every cash ride is settled', () => {
+    expect(commissionDue(rides.filter((ride) => ride.id === 'paid' || ride.id === 'w'))).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import type { StatusBadge } from './accent.js';
 import { type Code, type CodeText, codeText, type ShownText } from './codes.js';
 import { formatDebtPaymentDate, formatRideDate } from './format.js';
-import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
+import { paymentMethodLabel } from './payment-methods.js';
+import { type DocumentFields, readDate, readNumber, readTextForm, readTrimmedText } from './read.js';
 import {
   isUnpaidCash,
   type RideMoney,
@@ -9,9 +10,14 @@ import {
   readRideMoney,
   readRideParties,
   rideCompletedAt,
-  rideMethodLabel,
   rideRouteLabel,
+  unpaidCashTotal,
 } from './ride-money.js';
+import {
+  type CommissionPaymentMethodCode,
+  PAYMENT_RECORD_STATUSES,
+  type PaymentRecordStatus,
+} from './schema/statuses.js';
 import { money } from './units.js';
 
 /** One ride of the driver's earnings page. */
@@ -35,7 +41,7 @@ export function rideTransactionFromDocument(id: string, ride: DocumentFields, no
     ...parties,
     ...money,
     completedAt,
-    methodLabel: rideMethodLabel(money.paymentMethod),
+    methodLabel: paymentMethodLabel(money.paymentMethod),
     routeLabel: rideRouteLabel(parties.pickupAddress, parties.destAddress),
     completedDateLabel: formatRideDate(completedAt),
     settlementBadge: money.settled
@@ -107,15 +113,11 @@ export function dashboardSummaryFromRides(
       summary.monthNet += ride.netProfit;
     }
     summary.totalNet += ride.netProfit;
-    if (ride.paymentMethod === 'cash') {
-      if (ride.settled) {
-        summary.settledCommission += ride.commission;
-      } else {
-        summary.unpaidCommission += ride.commission;
-        summary.unpaidRides += 1;
-      }
-    }
+    if (ride.paymentMethod === 'cash' && ride.settled) summary.settledCommission += ride.commission;
   }
+  const unpaid = unpaidCashTotal(rides);
+  summary.unpaidCommission = unpaid.amount;
+  summary.unpaidRides = unpaid.rides;
   return summary;
 }
 
@@ -141,72 +143,89 @@ export function summaryItems(summary: DashboardSummary): SummaryItem[] {
   ];
 }
 
-/** One cash payment of commission debt. */
+/** One payment of commission debt, as the driver declared it. */
 export interface PaymentRecord {
+  id: string;
   amount: number;
   method: string;
   rideCount: number;
+  rideIds: string[];
+  /** "pending" until an administrator confirms or rejects it. */
+  status: PaymentRecordStatus;
+  note: string;
   paidAt: Date;
   methodLabel: ShownText;
   dateLabel: string;
+  statusBadge: StatusBadge;
 }
 
-export function paymentRecordFromDocument(record: DocumentFields, now: Date): PaymentRecord {
+const PAYMENT_STATUS_COLORS: Record<PaymentRecordStatus, StatusBadge['color']> = {
+  pending: 'orange',
+  confirmed: 'green',
+  rejected: 'red',
+};
+
+/** A record without a status predates the administrator's confirmation: the driver settled it then. */
+function readPaymentStatus(value: unknown): PaymentRecordStatus {
+  const status = readTextForm(value) ?? 'confirmed';
+  return isPaymentRecordStatus(status) ? status : 'confirmed';
+}
+
+function isPaymentRecordStatus(value: string): value is PaymentRecordStatus {
+  return (PAYMENT_RECORD_STATUSES as readonly string[]).includes(value);
+}
+
+export function paymentRecordFromDocument(id: string, record: DocumentFields, now: Date): PaymentRecord {
   const method = readTextForm(record.method) ?? 'cash';
   const paidAt = readDate(record.paidAt) ?? now;
+  const status = readPaymentStatus(record.status);
+  const rideIds = Array.isArray(record.rideIds)
+    ? record.rideIds.filter((r): r is string => typeof r === 'string')
+    : [];
   return {
+    id,
     amount: readNumber(record.amount) ?? 0,
     method,
     rideCount: Math.trunc(readNumber(record.rideCount) ?? 0),
+    rideIds,
+    status,
+    note: readTrimmedText(record.note),
     paidAt,
-    methodLabel: rideMethodLabel(method),
+    methodLabel: paymentMethodLabel(method),
     dateLabel: formatDebtPaymentDate(paidAt),
+    statusBadge: { label: codeText('commissionPaymentStatus', status), color: PAYMENT_STATUS_COLORS[status] },
   };
 }
 
-/** What one debt payment writes: each unpaid ride settled with its amounts stored, and the record. */
-export interface DebtPayment {
-  total: number;
+/** What the driver owes now: every unpaid cash ride, in the page's order. */
+export interface CommissionDue {
+  amount: number;
   rideIds: string[];
-  rideUpdates: {
-    id: string;
-    fields: {
-      paymentMethod: 'cash';
-      companyCommission: number;
-      driverNetProfit: number;
-      commissionSettled: true;
-    };
-  }[];
-  record: { amount: number; method: 'cash'; rideCount: number; rideIds: string[] };
 }
 
-/** The payment settling every unpaid cash ride, in the given order; null when nothing is owed. */
-export function debtPayment(rides: readonly RideTransaction[]): DebtPayment | null {
+/** Null when nothing is owed. */
+export function commissionDue(rides: readonly RideTransaction[]): CommissionDue | null {
   const unpaid = rides.filter(isUnpaidCash);
   if (unpaid.length === 0) return null;
-  const total = unpaid.reduce((sum, ride) => sum + ride.commission, 0);
-  const rideIds = unpaid.map((ride) => ride.id);
-  return {
-    total,
-    rideIds,
-    rideUpdates: unpaid.map((ride) => ({
-      id: ride.id,
-      fields: {
-        paymentMethod: 'cash',
-        companyCommission: ride.commission,
-        driverNetProfit: ride.netProfit,
-        commissionSettled: true,
-      },
-    })),
-    record: { amount: total, method: 'cash', rideCount: unpaid.length, rideIds },
-  };
+  return { amount: unpaidCashTotal(unpaid).amount, rideIds: unpaid.map((ride) => ride.id) };
+}
+
+/**
+ * What a driver sends to declare a payment: the amount and rides the page showed, so the store
+ * refuses it when they are no longer what is owed, and how it was paid with its reference.
+ */
+export interface CommissionPaymentDeclaration {
+  amount: number;
+  rideIds: string[];
+  method: CommissionPaymentMethodCode;
+  note: string;
 }
 
 /** The confirmation question: the amount as money and the number of rides it settles. */
-export function debtPaymentQuestion(payment: DebtPayment): CodeText {
-  return codeText('debtPayment', 'question', { amount: money(payment.total), count: payment.rideIds.length });
+export function debtPaymentQuestion(due: CommissionDue): CodeText {
+  return codeText('debtPayment', 'question', { amount: money(due.amount), count: due.rideIds.length });
 }
 
-export function debtPaymentDoneMessage(payment: DebtPayment): CodeText {
-  return codeText('debtPayment', 'done', { amount: money(payment.total) });
+export function debtPaymentDoneMessage(due: CommissionDue): CodeText {
+  return codeText('debtPayment', 'done', { amount: money(due.amount) });
 }

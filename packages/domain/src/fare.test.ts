@@ -13,11 +13,16 @@ describe('fare and commission', () => {
 
   it.each([
     [1000, 150, 850],
-    [999, 149.85, 849.15],
+    [999, 150, 849],
+    [990, 149, 841],
+    [1010, 152, 858],
+    [1010, 152, 858],
+    [850, 128, 722],
+    [1234.56, 185, 1049.56],
     [0, 0, 0],
-  ])('a fare of %d splits into %d commission and %d net', (fare, commission, net) => {
+  ])('a fare of %d splits into %d whole FCFA commission and %d net', (fare, commission, net) => {
     const split = commissionSplit(fare);
-    expect(split.commission).toBeCloseTo(commission, 10);
+    expect(split.commission).toBe(commission);
     expect(split.net).toBeCloseTo(net, 10);
     expect(split.commission + split.net).toBeCloseTo(fare, 10);
   });

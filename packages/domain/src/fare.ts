@@ -5,6 +5,7 @@ export const FARE_PER_KM = 170;
 
 /** The company's share of a ride's fare. */
 export const COMMISSION_RATE = 0.15;
+const COMMISSION_PERCENT = 15;
 
 /** Fare in FCFA for a distance in km, unrounded: there is no base charge and no minimum. */
 export function fareFcfa(km: number): number {
@@ -16,9 +17,12 @@ export interface CommissionSplit {
   net: number;
 }
 
-/** The commission on a fare and what is left for the driver, both unrounded. */
+/**
+ * The commission on a fare in whole FCFA (halves away from zero), and what is left for the driver:
+ * the driver hands over coins and notes, so a debt of 149.85 could never be paid exactly.
+ */
 export function commissionSplit(fare: number): CommissionSplit {
-  const commission = fare * COMMISSION_RATE;
+  const commission = roundHalfAwayFromZero((fare * COMMISSION_PERCENT) / 100);
   return { commission, net: fare - commission };
 }
 
@@ -34,6 +38,5 @@ export interface ChargedAmounts {
 /** What a completed ride records from the ride's price: whole francs, halves away from zero. */
 export function chargedAmounts(price: number): ChargedAmounts {
   const fare = Number.isFinite(price) ? roundHalfAwayFromZero(price) : 0;
-  const commission = roundHalfAwayFromZero(fare * COMMISSION_RATE);
-  return { fare, commission, net: fare - commission };
+  return { fare, ...commissionSplit(fare) };
 }

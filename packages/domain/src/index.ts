@@ -19,6 +19,7 @@ export * from './geo.js';
 export * from './nearby.js';
 export * from './passenger-home.js';
 export * from './passenger-rides.js';
+export * from './payment-methods.js';
 export * from './phone.js';
 export * from './polyline.js';
 export * from './position-publishing.js';

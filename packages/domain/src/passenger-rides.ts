@@ -1,6 +1,7 @@
 import { type Code, type CodeText, codeText, isCode, placeholder, type ShownText } from './codes.js';
 import { formatRideDate } from './format.js';
 import { type DocumentFields, type LatLng, readDate, readLatLng, readNumber, readTextForm } from './read.js';
+import { rideAmount } from './ride-money.js';
 
 /** The status pill's code: the ride's status when it has a pill of its own, else "other". */
 export type PassengerRideStatusKey = Code<'rideStatus'>;
@@ -102,7 +103,7 @@ export function passengerRideFromDocument(
     isCurrentOrUpcoming: CURRENT_STATUSES.has(status),
     referenceDate,
     referenceDateLabel: formatRideDate(referenceDate),
-    displayPrice: isCompleted && finalPrice > 0 ? finalPrice : price,
+    displayPrice: rideAmount(data),
     statusKey,
     statusColor: STATUS_COLORS[statusKey],
     pickup,

@@ -1,6 +1,18 @@
 import { type CodeText, codeText, placeholder, type ShownText } from './codes.js';
-import { COMMISSION_RATE } from './fare.js';
+import { commissionSplit } from './fare.js';
 import { type DocumentFields, readBool, readDate, readNumber, readTextForm } from './read.js';
+import { OPEN_RIDE_STATUSES } from './schema/statuses.js';
+
+/**
+ * A ride's amount, the same on every screen: the fare charged at completion when there is one
+ * (above 0, on a ride that is no longer open), otherwise the planned price; 0 when neither is known.
+ */
+export function rideAmount(ride: DocumentFields): number {
+  const finalPrice = readNumber(ride.finalPrice);
+  const open = (OPEN_RIDE_STATUSES as readonly unknown[]).includes(readTextForm(ride.status));
+  if (!open && finalPrice !== null && finalPrice > 0) return finalPrice;
+  return readNumber(ride.price) ?? 0;
+}
 
 /** What a completed ride earned, with the defaults of older rides that lack stored amounts. */
 export interface RideMoney {
@@ -11,9 +23,10 @@ export interface RideMoney {
   settled: boolean;
 }
 
+/** Stored amounts as they are; an older ride without them gets the whole-FCFA split of its fare. */
 export function readRideMoney(ride: DocumentFields): RideMoney {
-  const fare = readNumber(ride.finalPrice) ?? readNumber(ride.price) ?? 0;
-  const commission = readNumber(ride.companyCommission) ?? fare * COMMISSION_RATE;
+  const fare = rideAmount(ride);
+  const commission = readNumber(ride.companyCommission) ?? commissionSplit(fare).commission;
   return {
     fare,
     commission,
@@ -24,8 +37,19 @@ export function readRideMoney(ride: DocumentFields): RideMoney {
 }
 
 /** Cash rides owe their commission until it is settled. */
-export function isUnpaidCash(money: RideMoney): boolean {
+export function isUnpaidCash(money: Pick<RideMoney, 'paymentMethod' | 'settled'>): boolean {
   return money.paymentMethod === 'cash' && !money.settled;
+}
+
+export interface UnpaidCash {
+  /** The commission owed: summed over unsettled cash rides only, on every screen. */
+  amount: number;
+  rides: number;
+}
+
+export function unpaidCashTotal(rides: readonly RideMoney[]): UnpaidCash {
+  const unpaid = rides.filter(isUnpaidCash);
+  return { amount: unpaid.reduce((sum, ride) => sum + ride.commission, 0), rides: unpaid.length };
 }
 
 export interface RideParties {
@@ -45,11 +69,6 @@ export function readRideParties(ride: DocumentFields): RideParties {
 /** Completion time, else creation time, else `now`. */
 export function rideCompletedAt(ride: DocumentFields, now: Date): Date {
   return readDate(ride.completedAt) ?? readDate(ride.createdAt) ?? now;
-}
-
-/** "cash" is named in the language; any other method shows as stored. */
-export function rideMethodLabel(method: string): ShownText {
-  return method === 'cash' ? codeText('rideMethod', 'cash') : method;
 }
 
 /** Pickup and destination around an arrow, two blanks on each side. */

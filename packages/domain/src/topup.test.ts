@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTopUpAmount, TOP_UP_METHODS } from './topup.js';
+import { PAYMENT_REFERENCE_MAX, parsePaymentReference, parseTopUpAmount, TOP_UP_METHODS } from './topup.js';
 
 describe('parseTopUpAmount', () => {
   it.each([
@@ -37,4 +37,16 @@ describe('parseTopUpAmount', () => {
 
 it('offers the three top-up methods in order, by their stored codes', () => {
   expect(TOP_UP_METHODS).toEqual(['orange_money', 'mtn_momo', 'cash_agent']);
+});
+
+describe('payment reference', () => {
+  it.each([
+    ['  TX-88 ', 'TX-88'],
+    ['a'.repeat(PAYMENT_REFERENCE_MAX), 'a'.repeat(PAYMENT_REFERENCE_MAX)],
+    ['', null],
+    ['   ', null],
+    ['a'.repeat(PAYMENT_REFERENCE_MAX + 1), null],
+  ])('%j reads %j', (text, reference) => {
+    expect(parsePaymentReference(text)).toBe(reference);
+  });
 });

@@ -137,9 +137,9 @@ describe('walletTransactionFromDocument', () => {
     ['a completed top-up', { type: 'topup', status: 'completed' }, 'credit', 0xff00c853, 'completed'],
     ['a completed refund', { type: 'refund', status: 'completed' }, 'credit', 0xff00c853, 'completed'],
     ['a completed payment', { type: 'ride_payment', status: 'completed' }, 'debit', 0xffff3d00, 'completed'],
-    ['a failed top-up', { type: 'topup', status: 'failed' }, 'failed', 0xffff3d00, 'failed'],
+    ['a failed top-up', { type: 'topup', status: 'failed' }, 'failed', 0xffff3d00, 'rejected'],
     ['a pending top-up', { type: 'topup', status: 'pending' }, 'pending', 0xff2962ff, 'pending'],
-    ['a rejected top-up', { type: 'topup', status: 'rejected' }, 'pending', 0xff2962ff, 'pending'],
+    ['a rejected top-up', { type: 'topup', status: 'rejected' }, 'failed', 0xffff3d00, 'rejected'],
   ])('accent and pill of %s', (_name, doc, accent, color, key) => {
     const t = tx(doc);
     expect([t.accent, t.accentColor, t.statusKey]).toEqual([accent, color, key]);

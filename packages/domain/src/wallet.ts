@@ -1,5 +1,6 @@
 import { type Code, type CodeText, codeText, isCode, type ShownText } from './codes.js';
 import { formatMoneyAmount, formatWalletDate } from './format.js';
+import { paymentMethodLabel } from './payment-methods.js';
 import { type DocumentFields, readDate, readNumber, readTextForm } from './read.js';
 
 // Wallet transactions come from many writers (the top-up page, administrators, older
@@ -99,15 +100,10 @@ function readWalletDate(value: unknown, now: Date): Date {
   return readDate(value) ?? now;
 }
 
-/** A known method is named in the language; any other shows as stored. */
-export function walletMethodLabel(method: string): ShownText {
-  if (method === '') return codeText('paymentMethod', 'none');
-  return method !== 'none' && isCode('paymentMethod', method) ? codeText('paymentMethod', method) : method;
-}
-
-/** The pill: completed, failed, or under review for every other status. */
+/** The pill: completed, refused (rejected by an administrator, or failed), or under review. */
 export function walletStatusKey(status: string): WalletStatusKey {
-  return status === 'completed' || status === 'failed' ? status : 'pending';
+  if (status === 'completed') return 'completed';
+  return status === 'rejected' || status === 'failed' ? 'rejected' : 'pending';
 }
 
 export function walletTransactionFromDocument(
@@ -125,10 +121,10 @@ export function walletTransactionFromDocument(
   const phone = data.passengerPhone;
   const date = readWalletDate(data.createdAt, now);
   const isCredit = type === 'topup' || type === 'refund';
-  const methodLabel = walletMethodLabel(method);
+  const methodLabel = paymentMethodLabel(method);
   let accent: WalletAccent = 'pending';
   if (status === 'completed') accent = isCredit ? 'credit' : 'debit';
-  else if (status === 'failed') accent = 'failed';
+  else if (status === 'failed' || status === 'rejected') accent = 'failed';
   return {
     id,
     type,

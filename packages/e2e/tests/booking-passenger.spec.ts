@@ -304,7 +304,7 @@ test.describe('passenger home', () => {
     await expect(page.locator('[data-menu-header]')).toContainText('Achta');
     await expect(page.locator('[data-menu-header]')).toContainText(passenger.number);
     // A page still to come says so.
-    await page.getByRole('button', { name: new RegExp(ar('passengerHomeScreen.wallet')) }).click();
+    await page.getByRole('button', { name: new RegExp(ar('passengerHomeScreen.settings')) }).click();
     await expect(page.locator('.MuiSnackbar-root')).toContainText(ar('passengerHomeScreen.comingSoon'));
     await home(page)
       .getByRole('button', { name: ar('passengerHomeScreen.menu') })

@@ -42,7 +42,9 @@ test.describe('the driver requests screen', () => {
     await expect(header).toContainText('Abakar Idriss');
     await expect(header).toContainText('Toyota • Corolla • Blanc (TD 1234) - 4.9 ⭐');
     await phone.page.getByRole('button', { name: ar('driverRequestsScreen.earnings') }).click();
-    await expect(snackBar(phone.page, ar('driverRequestsScreen.comingSoon'))).toBeVisible();
+    await expect(screenOf(phone.page, 'EarningsPage')).toBeVisible();
+    await phone.page.goBack();
+    await expect(screen).toBeVisible();
 
     const rideId = await requestRide(passenger, passengerPhone);
     const ride = card(phone, rideId);

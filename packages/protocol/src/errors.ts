@@ -51,6 +51,10 @@ export const REFUSAL_REASONS = [
   'open-ride',
   /** The pickup is the map's default centre, not a real position. */
   'fallback-pickup',
+  /** A top-up request or a debt payment was decided already (by another administrator, or another tab). */
+  'already-decided',
+  /** A debt payment no longer matches what the driver owes (a ride settled or completed since). */
+  'debt-changed',
   /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
   'code-sent',
   /** The trip has started: the passenger no longer cancels it. */

@@ -40,6 +40,13 @@ export interface FunctionArgs {
   adminSetupState: NoArgs;
   signOut: NoArgs;
   currentUser: NoArgs;
+  /**
+   * The signed-in driver declares a payment of the commission owed: the amount and rides the page
+   * showed (refused when they are no longer what is owed), the method code and the payer's reference.
+   */
+  declareCommissionPayment: { amount: number; rideIds: string[]; method: string; note: string };
+  /** An administrator confirms a pending payment, settling its rides, or rejects it. */
+  decideCommissionPayment: { driverPhone: string; recordId: string; decision: 'confirmed' | 'rejected' };
 }
 
 export interface FunctionResults {
@@ -57,6 +64,9 @@ export interface FunctionResults {
   adminSetupState: { adminExists: boolean };
   signOut: null;
   currentUser: AccountSummary | null;
+  declareCommissionPayment: { recordId: string };
+  /** The rides the decision settled (none for a rejection). */
+  decideCommissionPayment: { settledRides: number };
 }
 
 export type FunctionName = keyof FunctionArgs & keyof FunctionResults;

@@ -4,12 +4,19 @@
 import { type DispatchInput, type DispatchRideFields, dispatchRideFields } from '../dispatch.js';
 import { type AcceptanceLabels, acceptedRideFields } from '../driver-acceptance.js';
 import { type CompletionFields, completionFields } from '../driver-trip.js';
-import { debtPayment, type RideTransaction } from '../earnings.js';
+import type { CommissionPaymentDeclaration } from '../earnings.js';
 import type { DocumentFields } from '../read.js';
+import { readRideMoney } from '../ride-money.js';
 import { type RideRequestFields, type RideRequestInput, rideRequestFields } from '../ride-request.js';
 import { pendingVehicleFields, type VehicleFormInput } from '../verification.js';
 import { DELETE_FIELD, type DeleteField, SERVER_TIME, type ServerTime } from './markers.js';
-import { CURRENCY, type RIDE_PAYMENT_METHOD, type TopUpMethodCode } from './statuses.js';
+import {
+  CURRENCY,
+  type PaymentRecordStatus,
+  RIDE_PAYMENT_METHOD,
+  type TopUpDecision,
+  type TopUpMethodCode,
+} from './statuses.js';
 
 export type RideRequestWrite = RideRequestFields & { createdAt: ServerTime };
 
@@ -87,33 +94,63 @@ export interface SettlementWrite {
   settledAt: ServerTime;
 }
 
-export interface PaymentRecordWrite {
-  amount: number;
-  method: typeof RIDE_PAYMENT_METHOD;
-  rideCount: number;
-  rideIds: string[];
-  paidAt: ServerTime;
-}
-
-/** One batch: every settled ride and the record of the payment, in `drivers`/{phone}/`payment_records`. */
-export interface DebtPaymentWrite {
-  total: number;
-  settlements: { rideId: string; fields: SettlementWrite }[];
-  record: PaymentRecordWrite;
-}
-
-/** The payment of every unpaid cash ride among `rides`; null when nothing is owed. */
-export function buildDebtPayment(rides: readonly RideTransaction[]): DebtPaymentWrite | null {
-  const payment = debtPayment(rides);
-  if (!payment) return null;
+/** A ride settled by a confirmed payment, its amounts stored as the pages read them. */
+export function buildSettlement(ride: DocumentFields): SettlementWrite {
+  const money = readRideMoney(ride);
   return {
-    total: payment.total,
-    settlements: payment.rideUpdates.map((u) => ({
-      rideId: u.id,
-      fields: { ...u.fields, settledAt: SERVER_TIME },
-    })),
-    record: { ...payment.record, paidAt: SERVER_TIME },
+    paymentMethod: RIDE_PAYMENT_METHOD,
+    companyCommission: money.commission,
+    driverNetProfit: money.netProfit,
+    commissionSettled: true,
+    settledAt: SERVER_TIME,
   };
+}
+
+export type PaymentRecordWrite = CommissionPaymentDeclaration & {
+  rideCount: number;
+  status: 'pending';
+  paidAt: ServerTime;
+};
+
+/** The driver's declared payment in `drivers`/{phone}/`payment_records`, waiting for an administrator. */
+export function buildPaymentRecord(declaration: CommissionPaymentDeclaration): PaymentRecordWrite {
+  return {
+    amount: declaration.amount,
+    method: declaration.method,
+    rideCount: declaration.rideIds.length,
+    rideIds: [...declaration.rideIds],
+    note: declaration.note.trim(),
+    status: 'pending',
+    paidAt: SERVER_TIME,
+  };
+}
+
+export type PaymentDecisionWrite = {
+  status: Exclude<PaymentRecordStatus, 'pending'>;
+  reviewedAt: ServerTime;
+  reviewedByRole: 'admin';
+} & ({ confirmedAt: ServerTime } | { rejectedAt: ServerTime });
+
+export function buildPaymentDecision(status: Exclude<PaymentRecordStatus, 'pending'>): PaymentDecisionWrite {
+  const base = { status, reviewedAt: SERVER_TIME, reviewedByRole: 'admin' } as const;
+  return status === 'confirmed'
+    ? { ...base, confirmedAt: SERVER_TIME }
+    : { ...base, rejectedAt: SERVER_TIME };
+}
+
+export type TopUpDecisionWrite = {
+  status: TopUpDecision;
+  updatedAt: ServerTime;
+  reviewedAt: ServerTime;
+  reviewedByRole: 'admin';
+} & ({ completedAt: ServerTime } | { rejectedAt: ServerTime });
+
+/** An administrator's answer to a pending top-up: one update of the request's own document. */
+export function buildTopUpDecision(status: TopUpDecision): TopUpDecisionWrite {
+  const base = { status, updatedAt: SERVER_TIME, reviewedAt: SERVER_TIME, reviewedByRole: 'admin' } as const;
+  return status === 'completed'
+    ? { ...base, completedAt: SERVER_TIME }
+    : { ...base, rejectedAt: SERVER_TIME };
 }
 
 export interface TopUpRequestInput {

@@ -62,7 +62,7 @@ export const COMPLETION_FIELDS = [
 /** The passenger's cancellation. */
 export const CANCEL_FIELDS = ['status'] as const;
 
-/** A ride's part of a debt payment: its commission marked paid, missing amounts stored. */
+/** A ride's part of a confirmed debt payment: its commission marked paid, missing amounts stored. */
 export const SETTLEMENT_FIELDS = [
   'paymentMethod',
   'companyCommission',
@@ -71,8 +71,47 @@ export const SETTLEMENT_FIELDS = [
   'settledAt',
 ] as const;
 
-/** The record of one debt payment, written in the same batch as the settlements it covers. */
-export const PAYMENT_RECORD_FIELDS = ['amount', 'method', 'rideCount', 'rideIds', 'paidAt'] as const;
+/**
+ * The record of one debt payment as the driver declares it: pending until an administrator decides,
+ * with the rides it covers and the payer's reference.
+ */
+export const PAYMENT_RECORD_FIELDS = [
+  'amount',
+  'method',
+  'rideCount',
+  'rideIds',
+  'note',
+  'status',
+  'paidAt',
+] as const;
+
+/** An administrator's decision on a payment record: `confirmedAt` or `rejectedAt` with it. */
+export const PAYMENT_DECISION_FIELDS = [
+  'status',
+  'reviewedAt',
+  'reviewedByRole',
+  'confirmedAt',
+  'rejectedAt',
+] as const;
+
+/**
+ * The map on a driver's account naming the payment that waits for an administrator (`recordId`,
+ * `amount`, `method`, `note`, `rideCount`, `paidAt`): the administrators' list reads it. The store's
+ * payment operations write and remove it.
+ */
+export const PENDING_COMMISSION_PAYMENT_FIELD = 'pendingCommissionPayment';
+/** True on a driver's account while such a payment waits: the list's query filters on it. */
+export const COMMISSION_PAYMENT_PENDING_FLAG = 'commissionPaymentPending';
+
+/** An administrator's decision on a top-up request: `completedAt` or `rejectedAt` with it. */
+export const TOP_UP_DECISION_FIELDS = [
+  'status',
+  'updatedAt',
+  'reviewedAt',
+  'reviewedByRole',
+  'completedAt',
+  'rejectedAt',
+] as const;
 
 export const TOP_UP_REQUEST_FIELDS = [
   'passengerPhone',
@@ -161,5 +200,5 @@ export const SERVER_TIME_FIELDS = {
     'lastIssueResolvedAt',
   ],
   [COLLECTIONS.drivers]: ['updatedAt'],
-  [PAYMENT_RECORDS]: ['paidAt'],
+  [PAYMENT_RECORDS]: ['paidAt', 'reviewedAt', 'confirmedAt', 'rejectedAt'],
 } as const satisfies Record<string, readonly string[]>;

@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { rideTransactionFromDocument } from '../earnings.js';
+import { commissionDue, rideTransactionFromDocument } from '../earnings.js';
 import {
   buildAcceptance,
   buildCancel,
   buildCompletion,
-  buildDebtPayment,
   buildDispatchRide,
   buildDriverOffline,
   buildDriverPosition,
   buildDriverToggle,
+  buildPaymentDecision,
+  buildPaymentRecord,
   buildRideRequest,
+  buildSettlement,
   buildStart,
+  buildTopUpDecision,
   buildTopUpRequest,
   buildVerificationRequest,
 } from './builders.js';
@@ -23,11 +26,13 @@ import {
   DRIVER_LIVE_FIELDS,
   DRIVER_OFFLINE_FIELDS,
   DRIVER_POSITION_FIELDS,
+  PAYMENT_DECISION_FIELDS,
   PAYMENT_RECORD_FIELDS,
   RIDE_REQUEST_FIELDS,
   SERVER_TIME_FIELDS,
   SETTLEMENT_FIELDS,
   START_FIELDS,
+  TOP_UP_DECISION_FIELDS,
   TOP_UP_REQUEST_FIELDS,
   VERIFICATION_REQUEST_FIELDS,
 } from './fields.js';
@@ -47,7 +52,8 @@ const vehicle = {
 };
 const unpaid = (id: string, price: number) =>
   rideTransactionFromDocument(id, { status: 'completed', price, commissionSettled: false }, now);
-const payment = buildDebtPayment([unpaid('r1', 1000), unpaid('r2', 999)]);
+const due = commissionDue([unpaid('r1', 1000), unpaid('r2', 999)]);
+const record = due && buildPaymentRecord({ ...due, method: 'orange_money', note: ' AM-77 ' });
 
 const { rides, walletTransactions, users, drivers } = COLLECTIONS;
 /** Every write the app makes: its builder's fields, its field list and the collection it goes to. */
@@ -79,8 +85,8 @@ const writes = [
   ['start', buildStart(), START_FIELDS, rides],
   ['completion', buildCompletion({ price: 1000, distance: 3.2 }), COMPLETION_FIELDS, rides],
   ['cancel', buildCancel(), CANCEL_FIELDS, rides],
-  ['settlement', payment?.settlements[0]?.fields, SETTLEMENT_FIELDS, rides],
-  ['payment record', payment?.record, PAYMENT_RECORD_FIELDS, PAYMENT_RECORDS],
+  ['settlement', buildSettlement({ status: 'completed', price: 999 }), SETTLEMENT_FIELDS, rides],
+  ['payment record', record, PAYMENT_RECORD_FIELDS, PAYMENT_RECORDS],
   [
     'top-up request',
     buildTopUpRequest({
@@ -234,10 +240,16 @@ describe('markers', () => {
 });
 
 describe('debt payment', () => {
-  it('records the sum of the commissions it settles, ride by ride', () => {
-    expect(payment?.record).toMatchObject({ amount: 150 + 149.85, rideCount: 2, rideIds: ['r1', 'r2'] });
-    const settled = payment?.settlements.reduce((sum, s) => sum + s.fields.companyCommission, 0);
-    expect(settled).toBe(payment?.record.amount);
+  it('declares the whole-FCFA commissions of the rides it names, pending, with the reference trimmed', () => {
+    expect(record).toEqual({
+      amount: 300,
+      method: 'orange_money',
+      rideCount: 2,
+      rideIds: ['r1', 'r2'],
+      note: 'AM-77',
+      status: 'pending',
+      paidAt: SERVER_TIME,
+    });
   });
 
   it('is nothing when nothing is owed', () => {
@@ -246,7 +258,36 @@ describe('debt payment', () => {
       { status: 'completed', price: 10, commissionSettled: true },
       now,
     );
-    expect(buildDebtPayment([paid])).toBeNull();
+    expect(commissionDue([paid])).toBeNull();
+  });
+
+  it('settles a ride with its stored amounts, or the split of its fare when it has none', () => {
+    expect(buildSettlement({ status: 'completed', price: 999 })).toEqual({
+      paymentMethod: 'cash',
+      companyCommission: 150,
+      driverNetProfit: 849,
+      commissionSettled: true,
+      settledAt: SERVER_TIME,
+    });
+    expect(
+      buildSettlement({
+        status: 'completed',
+        finalPrice: 999,
+        companyCommission: 149.85,
+        driverNetProfit: 849.15,
+      }),
+    ).toMatchObject({ companyCommission: 149.85, driverNetProfit: 849.15 });
+  });
+});
+
+describe('an administrator decision', () => {
+  it.each([
+    ['top-up approved', buildTopUpDecision('completed'), TOP_UP_DECISION_FIELDS, 'rejectedAt'],
+    ['top-up rejected', buildTopUpDecision('rejected'), TOP_UP_DECISION_FIELDS, 'completedAt'],
+    ['payment confirmed', buildPaymentDecision('confirmed'), PAYMENT_DECISION_FIELDS, 'rejectedAt'],
+    ['payment rejected', buildPaymentDecision('rejected'), PAYMENT_DECISION_FIELDS, 'confirmedAt'],
+  ] as const)("%s writes its fields but the other outcome's time", (_name, fields, list, other) => {
+    expect(Object.keys(fields).sort()).toEqual(list.filter((f) => f !== other).sort());
   });
 });
 

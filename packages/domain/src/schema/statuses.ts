@@ -56,6 +56,18 @@ export type TopUpMethodCode = (typeof TOP_UP_METHOD_CODES)[number];
 export const VERIFICATION_STATUSES = ['draft', 'pending', 'approved', 'rejected'] as const;
 export type VerificationStatus = (typeof VERIFICATION_STATUSES)[number];
 
+/** How a driver may pay the commission debt: in cash at the office, or as a top-up is paid. */
+export const COMMISSION_PAYMENT_METHOD_CODES = ['cash', ...TOP_UP_METHOD_CODES] as const;
+export type CommissionPaymentMethodCode = (typeof COMMISSION_PAYMENT_METHOD_CODES)[number];
+
+/** A declared payment is "pending" until an administrator confirms or rejects it. */
+export const PAYMENT_RECORD_STATUSES = ['pending', 'confirmed', 'rejected'] as const;
+export type PaymentRecordStatus = (typeof PAYMENT_RECORD_STATUSES)[number];
+
+/** An administrator's two answers to a top-up request. */
+export const TOP_UP_DECISIONS = ['completed', 'rejected'] as const;
+export type TopUpDecision = (typeof TOP_UP_DECISIONS)[number];
+
 /** Every ride is paid in cash; its commission is the driver's debt until settled. */
 export const RIDE_PAYMENT_METHOD = 'cash';
 export const CURRENCY = 'FCFA';

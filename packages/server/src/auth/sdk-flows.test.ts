@@ -172,7 +172,7 @@ describe('through the client SDK', () => {
       status: 'pending',
       amount: 2500,
       method: 'orange_money',
-      note: '',
+      note: 'AM-1',
       currency: 'FCFA',
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
@@ -186,7 +186,18 @@ describe('through the client SDK', () => {
     expect(await failure(getDocs(collection(other.db, 'rides')))).toBe('permission-denied');
     expect(await failure(own('wallet_transactions', '66010001'))).toBe('permission-denied');
     expect(await failure(updateDoc(topUp, { status: 'completed' }))).toBe('permission-denied');
-    await updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), { status: 'completed' });
+    const decision = {
+      status: 'completed',
+      updatedAt: serverTimestamp(),
+      reviewedAt: serverTimestamp(),
+      completedAt: serverTimestamp(),
+      reviewedByRole: 'admin',
+    };
+    await updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), decision);
+    // A second decision, from another tab, finds the request decided already.
+    expect(await failure(updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), decision))).toBe(
+      'failed-precondition',
+    );
   });
 
   it('signs in by password and by code, and refuses the wrong role and a blocked account', async () => {

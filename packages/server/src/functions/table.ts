@@ -1,5 +1,9 @@
 // Every named operation a client may call: one line per operation or group of operations.
+import { commissionPaymentFunctions } from './commission-payments.js';
 import { signInFunctions } from './sign-in.js';
 import type { AnyServerFunction } from './types.js';
 
-export const serverFunctions: readonly AnyServerFunction[] = [...signInFunctions];
+export const serverFunctions: readonly AnyServerFunction[] = [
+  ...signInFunctions,
+  ...commissionPaymentFunctions,
+];

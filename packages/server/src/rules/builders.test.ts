@@ -5,17 +5,16 @@ import {
   buildArrival,
   buildCancel,
   buildCompletion,
-  buildDebtPayment,
   buildDispatchRide,
   buildDriverOffline,
   buildDriverPosition,
   buildDriverRideEnd,
   buildRideRequest,
+  buildSettlement,
   buildStart,
+  buildTopUpDecision,
   buildTopUpRequest,
   buildVerificationRequest,
-  type DebtPaymentWrite,
-  rideTransactionFromDocument,
 } from '@tarnivo/domain';
 import { addDoc, collection, type Db, doc, setDoc, updateDoc, writeBatch } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -94,13 +93,13 @@ const update = (path: string) => (db: Db, fields: object) => {
   const [coll, id] = path.split('/') as [string, string];
   return updateDoc(doc(db, coll, id), storeData(fields));
 };
-const payDebt = (db: Db, payment: DebtPaymentWrite) => {
-  const batch = writeBatch(db);
-  for (const s of payment.settlements) batch.update(rideRef(db, s.rideId), storeData(s.fields));
-  batch.set(doc(collection(db, 'drivers', driver, 'payment_records')), storeData(payment.record));
-  return batch.commit();
-};
-const unpaidRides = { 'rides/debt1': completed(1000, true), 'rides/debt2': completed(999, false) };
+const pendingTopUp = buildTopUpRequest({
+  passengerPhone: passenger,
+  passengerName: 'Amina',
+  amount: 2500,
+  method: 'orange_money',
+  note: 'AM-1',
+});
 
 const cases: [string, Case<object>][] = [
   [
@@ -231,23 +230,25 @@ const cases: [string, Case<object>][] = [
     },
   ],
   [
-    'debt payment',
+    'top-up approval',
     {
-      actor: 'driver',
-      seed: unpaidRides,
-      fields: () =>
-        buildDebtPayment(
-          Object.entries(unpaidRides).map(([path, f]) => rideTransactionFromDocument(path.slice(6), f, now)),
-        ) ?? {},
-      write: (db, f) => payDebt(db, f as DebtPaymentWrite),
-      tamper: (f) => {
-        const p = f as DebtPaymentWrite;
-        return { ...p, record: { ...p.record, amount: p.record.amount - 100 } };
-      },
-      stored: [
-        'rides/debt2',
-        { commissionSettled: true, companyCommission: 149.85, driverNetProfit: 849.15 },
-      ],
+      actor: 'admin',
+      seed: { 'wallet_transactions/decide': { ...pendingTopUp, createdAt: now, updatedAt: now } },
+      fields: () => buildTopUpDecision('completed'),
+      write: update('wallet_transactions/decide'),
+      tamper: (f) => ({ ...f, amount: 99999 }),
+      stored: ['wallet_transactions/decide', { status: 'completed', amount: 2500, reviewedByRole: 'admin' }],
+    },
+  ],
+  [
+    'top-up rejection',
+    {
+      actor: 'admin',
+      seed: { 'wallet_transactions/refuse': { ...pendingTopUp, createdAt: now, updatedAt: now } },
+      fields: () => buildTopUpDecision('rejected'),
+      write: update('wallet_transactions/refuse'),
+      tamper: (f) => ({ ...f, completedAt: (f as { rejectedAt: unknown }).rejectedAt }),
+      stored: ['wallet_transactions/refuse', { status: 'rejected' }, ['completedAt']],
     },
   ],
   [
@@ -344,22 +345,31 @@ it.each(cases)('%s: the built write passes the real rules, a changed copy does n
   }
 });
 
-it('a debt payment split in two is refused, half by half', async () => {
-  await world.seed({ 'rides/split': completed(1000, true) });
-  const payment = buildDebtPayment([rideTransactionFromDocument('split', completed(1000, true), now)]);
-  if (!payment) throw new Error('a debt is owed');
+it('a driver settling their own debt is refused, in one batch or half by half', async () => {
+  const ride = completed(1000, true);
+  await world.seed({ 'rides/split': ride });
   const db = world.client.driver.db;
-  const [settlement] = payment.settlements;
-  await expect(updateDoc(rideRef(db, 'split'), storeData(settlement?.fields ?? {}))).rejects.toMatchObject({
+  const settlement = storeData(buildSettlement(ride));
+  const record = storeData({
+    amount: 150,
+    method: 'cash',
+    rideCount: 1,
+    rideIds: ['split'],
+    note: 'x',
+    status: 'confirmed',
+    paidAt: now,
+  });
+  await expect(updateDoc(rideRef(db, 'split'), settlement)).rejects.toMatchObject({
     code: 'permission-denied',
   });
-  await expect(
-    addDoc(collection(db, 'drivers', driver, 'payment_records'), storeData(payment.record)),
-  ).rejects.toMatchObject({
+  await expect(addDoc(collection(db, 'drivers', driver, 'payment_records'), record)).rejects.toMatchObject({
     code: 'permission-denied',
   });
-  await payDebt(db, payment);
-  expect((await world.server.app.store.get('rides/split'))?.fields.commissionSettled).toBe(true);
+  const batch = writeBatch(db);
+  batch.update(rideRef(db, 'split'), settlement);
+  batch.set(doc(collection(db, 'drivers', driver, 'payment_records')), record);
+  await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+  expect((await world.server.app.store.get('rides/split'))?.fields.commissionSettled).toBe(false);
 });
 
 describe('the completion batch', () => {

@@ -8,7 +8,6 @@ import {
   canMoveRide,
   canonicalPhone,
   chargedAmounts,
-  commissionSplit,
   DISPATCH_RIDE_FIELDS,
   DRIVING_RIDE_STATUSES,
   isFallbackPickup,
@@ -17,12 +16,10 @@ import {
   RIDE_PASSENGER_IDENTITY_FIELDS,
   RIDE_PAYMENT_METHOD,
   RIDE_REQUEST_FIELDS,
-  SETTLEMENT_FIELDS,
   START_FIELDS,
   tripEstimate,
 } from '@tarnivo/domain';
 import type { QuerySpec } from '../storage/types.js';
-import { paidInBatch } from './payments.js';
 import { hasStatus, isDriverOf, isPassengerOf } from './ride-parties.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import {
@@ -45,7 +42,6 @@ const ACCEPT: ReadonlySet<string> = new Set(ACCEPTANCE_FIELDS);
 const ARRIVE: ReadonlySet<string> = new Set(ARRIVAL_FIELDS);
 const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
-const SETTLE: ReadonlySet<string> = new Set(SETTLEMENT_FIELDS);
 const CANCEL: ReadonlySet<string> = new Set(CANCEL_FIELDS);
 const DRIVER_RELABEL: ReadonlySet<string> = new Set(RIDE_DRIVER_IDENTITY_FIELDS);
 const PASSENGER_RELABEL: ReadonlySet<string> = new Set(RIDE_PASSENGER_IDENTITY_FIELDS);
@@ -96,6 +92,8 @@ export async function canWriteRide(
   ctx: WriteContext,
 ): Promise<RuleVerdict> {
   if (!p) return deny('Sign in first.');
+  // A commission is settled only by a confirmed payment, which checks the rides it covers.
+  if (touchesSettlement(w)) return deny('A commission is settled only by a confirmed payment.');
   if (p.isAdmin) return !w.before && w.after ? checkDispatch(w.after) : ALLOW;
   const phone = phoneOf(p);
   if (phone === null) return deny('This account has no phone.');
@@ -123,13 +121,6 @@ export async function canWriteRide(
       return KEEP;
     if (hasStatus(after, 'completed') && changed.includes('status') && within(COMPLETE)) {
       return checkComplete(before, after);
-    }
-    if (within(SETTLE)) {
-      const verdict = checkSettle(before, after, changed);
-      if (!verdict.ok) return verdict;
-      return paidInBatch(phone, id, ctx)
-        ? ALLOW
-        : deny('A ride is settled only with the payment record that names it.');
     }
     if (within(DRIVER_RELABEL)) return checkRelabel(p, after, 'driverPhone', 'driverId', 'driverName');
   } else if (isPassengerOf(phone, before)) {
@@ -375,26 +366,11 @@ function checkComplete(before: Fields, after: Fields): RuleVerdict {
   return ALLOW;
 }
 
-function checkSettle(before: Fields, after: Fields, changed: string[]): RuleVerdict {
-  if (!hasStatus(before, 'completed')) return precondition('Only a completed ride can be settled.');
-  if (after.commissionSettled !== true) return deny('Settling marks the commission paid.');
-  if (after.paymentMethod !== RIDE_PAYMENT_METHOD) return deny('Commissions are paid in cash.');
-  const fare = isNumber(before.finalPrice) ? before.finalPrice : isNumber(before.price) ? before.price : 0;
-  const split = commissionSplit(fare);
-  // Stored amounts stay as they are; missing ones are filled with their computed values.
-  if (changed.includes('companyCommission')) {
-    if (isNumber(before.companyCommission) || !nearlyEqual(after.companyCommission, split.commission)) {
-      return deny('The commission of a ride cannot be changed.');
-    }
-  }
-  if (changed.includes('driverNetProfit')) {
-    const commission = isNumber(after.companyCommission) ? after.companyCommission : split.commission;
-    if (isNumber(before.driverNetProfit) || !nearlyEqual(after.driverNetProfit, fare - commission)) {
-      return deny('The net profit of a ride cannot be changed.');
-    }
-  }
-  if (!isTimestamp(after.settledAt)) return deny('settledAt must be the server time.');
-  return ALLOW;
+/** Whether the write marks a commission paid or unpaid again (a completion's `false` is neither). */
+function touchesSettlement(w: WriteCheck): boolean {
+  const before = w.before?.commissionSettled;
+  const after = w.after?.commissionSettled;
+  return w.changed.includes('settledAt') || (after === true) !== (before === true);
 }
 
 function checkRelabel(

@@ -31,6 +31,8 @@ const blockedDriver = person('d4', 'driver', '66100004', { isBlocked: true });
 const movingDriver = person('d5', 'driver', '66100005', { pendingPhone: '66100099' });
 const movingPassenger = person('p5', 'passenger', '66000005', { pendingPhone: '66000099' });
 const admin = person('a1', 'admin', '', { isAdmin: true });
+/** An administrator whose account has a phone, which may be a passenger's too. */
+const phoneAdmin = person('a2', 'admin', '66990001', { isAdmin: true });
 const unauthorisedAdmin = person('a2', 'admin', '');
 
 const trip = tripEstimate({ lat: 12.1, lng: 15.04 }, { lat: 12.13, lng: 15.03 });
@@ -98,6 +100,20 @@ const acceptance = {
   acceptedAt: now,
 };
 const settlement = { commissionSettled: true, paymentMethod: 'cash', settledAt: now };
+const approval = {
+  status: 'completed',
+  updatedAt: now,
+  reviewedAt: now,
+  completedAt: now,
+  reviewedByRole: 'admin',
+};
+const rejection = {
+  status: 'rejected',
+  updatedAt: now,
+  reviewedAt: now,
+  rejectedAt: now,
+  reviewedByRole: 'admin',
+};
 
 const topUp: Fields = {
   passengerPhone: '66000001',
@@ -293,13 +309,17 @@ const writes: Row[] = [
   ['passenger tells the driver\u2019s arrival', passenger, 'rides/r1', ...update(accepted, { status: 'arrived' }), 'permission-denied'],
   ['driver starts after arriving', driver, 'rides/r1', ...update({ ...accepted, status: 'arrived' }, { status: 'in_progress', startedAt: now }), 'ok'],
   ['unverified driver finishes their own trip', unverifiedDriver, 'rides/r1', ...update({ ...started, driverId: '66100003', driverPhone: '66100003' }, completion), 'ok'],
-  ['driver settles a completed ride', driver, 'rides/r1', ...update(completed, settlement), 'ok', [recordOf(['r1'], 63.75)]],
-  ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'ok', [recordOf(['r1'], 63.75)]],
+  // only a confirmed payment settles a commission: no driver settles their own debt, even with a record beside it
+  ['driver settles a completed ride with a record of it', driver, 'rides/r1', ...update(completed, settlement), 'permission-denied', [recordOf(['r1'], 63.75)]],
+  ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'permission-denied', [recordOf(['r1'], 63.75)]],
+  ['admin settles a ride by hand', admin, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
+  ['admin marks a settled ride unpaid again', admin, 'rides/r1', ...update({ ...completed, ...settlement }, { commissionSettled: false }), 'permission-denied'],
+  ['admin edits a completed ride without touching its settlement', admin, 'rides/r1', ...update(completed, { destAddress: 'Farcha' }), 'ok'],
   ['driver settles a ride without a payment record', driver, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
   ['driver settles a ride the batch’s record does not name', driver, 'rides/r1', ...update(completed, settlement), 'permission-denied', [settling('r2', 1000), recordOf(['r2'], 150)]],
   ['driver settles and lowers the commission', driver, 'rides/r1', ...update(completed, { ...settlement, companyCommission: 10 }), 'permission-denied'],
   ['driver settles another driver\u2019s ride', otherDriver, 'rides/r1', ...update(completed, settlement), 'permission-denied'],
-  ['driver settles an unfinished ride', driver, 'rides/r1', ...update(started, settlement), 'failed-precondition'],
+  ['driver settles an unfinished ride', driver, 'rides/r1', ...update(started, settlement), 'permission-denied'],
   // rides: cancel and relabel
   ['passenger cancels a waiting ride', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled' }), 'ok'],
   ['passenger cancels an accepted ride', passenger, 'rides/r1', ...update(accepted, { status: 'cancelled' }), 'ok'],
@@ -346,7 +366,22 @@ const writes: Row[] = [
   ['passenger moves their top-ups to a confirmed number', movingPassenger, 'wallet_transactions/w1', ...update({ ...topUp, passengerPhone: '66000005' }, { passengerPhone: '66000099' }), 'ok'],
   ['passenger moves top-ups onto another number', passenger, 'wallet_transactions/w1', ...update(topUp, { passengerPhone: '66000002' }), 'permission-denied'],
   ['passenger raises the amount of a top-up', passenger, 'wallet_transactions/w1', ...update(topUp, { amount: 99999 }), 'permission-denied'],
-  ['admin completes a top-up', admin, 'wallet_transactions/w1', ...update(topUp, { status: 'completed', completedAt: now, reviewedByRole: 'admin' }), 'ok'],
+  ['passenger requests a top-up without a reference', passenger, 'wallet_transactions/w1', null, { ...topUp, note: '  ' }, 'permission-denied'],
+  // wallet: an administrator's decision, once, from "pending"
+  ['admin completes a top-up', admin, 'wallet_transactions/w1', ...update(topUp, approval), 'ok'],
+  ['admin rejects a top-up', admin, 'wallet_transactions/w1', ...update(topUp, rejection), 'ok'],
+  ['admin approves a rejected top-up', admin, 'wallet_transactions/w1', ...update({ ...topUp, ...rejection }, approval), 'failed-precondition/already-decided'],
+  ['admin rejects a completed top-up', admin, 'wallet_transactions/w1', ...update({ ...topUp, ...approval }, rejection), 'failed-precondition/already-decided'],
+  ['admin approves and raises the amount', admin, 'wallet_transactions/w1', ...update(topUp, { ...approval, amount: 99999 }), 'permission-denied'],
+  ['admin approves with a rejection time', admin, 'wallet_transactions/w1', ...update(topUp, { ...approval, rejectedAt: now }), 'permission-denied'],
+  ['admin approves without the review time', admin, 'wallet_transactions/w1', ...update(topUp, remove(approval, 'reviewedAt')), 'permission-denied'],
+  ['admin sets an unknown status', admin, 'wallet_transactions/w1', ...update(topUp, { ...approval, status: 'paid' }), 'permission-denied'],
+  ['admin approves their own top-up', phoneAdmin, 'wallet_transactions/w1', ...update({ ...topUp, passengerPhone: '66990001' }, approval), 'permission-denied'],
+  ['admin approves another number\u2019s top-up', phoneAdmin, 'wallet_transactions/w1', ...update(topUp, approval), 'ok'],
+  ['admin writes a completed top-up again with a higher amount', admin, 'wallet_transactions/w1', ...update({ ...topUp, ...approval }, { amount: 99999 }), 'failed-precondition/already-decided'],
+  ['admin raises a rejected top-up, status untouched', admin, 'wallet_transactions/w1', { ...topUp, status: 'rejected' }, { passengerPhone: '66000001', amount: 99999 }, 'permission-denied'],
+  ['admin creates a completed top-up', admin, 'wallet_transactions/w1', null, { ...topUp, ...approval }, 'permission-denied'],
+  ['admin deletes a wallet movement', admin, 'wallet_transactions/w1', topUp, null, 'ok'],
   // users
   ['passenger edits their profile', passenger, 'users/p1', ...update(passengerAccount, { name: 'Amina B.', email: 'a@b.td', photoUrl: '' }), 'ok'],
   ['passenger edits someone else\u2019s profile', otherPassenger, 'users/p1', ...update(passengerAccount, { name: 'X' }), 'permission-denied'],
@@ -385,7 +420,9 @@ const writes: Row[] = [
   ['driver deletes its old live document', movingDriver, 'drivers/66100005', { lat: 1, lng: 2 }, null, 'ok'],
   ['driver deletes another live document', driver, 'drivers/66100002', { lat: 1, lng: 2 }, null, 'permission-denied'],
   ['admin sets a driver off line', admin, 'drivers/66100001', { isOnline: true }, { isOnline: false, updatedAt: now }, 'ok'],
-  ['driver records a debt payment', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'ok', [settling('r1', 1000), settling('r2', 2000)]],
+  ['driver records a debt payment with its settlements', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'permission-denied', [settling('r1', 1000), settling('r2', 2000)]],
+  ['driver records a pending payment', driver, 'drivers/66100001/payment_records/x', null, record(['r1'], 150, { status: 'pending', note: 'x' }), 'permission-denied'],
+  ['admin writes a payment record', admin, 'drivers/66100001/payment_records/x', null, record(['r1'], 150, { status: 'confirmed' }), 'permission-denied'],
   ['driver records a payment without settling its rides', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 450), 'permission-denied'],
   ['driver records a payment settling only some of its rides', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 450), 'permission-denied', [settling('r1', 1000)]],
   ['driver records less than the commissions it settles', driver, 'drivers/66100001/payment_records/x', null, record(['r1', 'r2'], 100), 'permission-denied', [settling('r1', 1000), settling('r2', 2000)]],

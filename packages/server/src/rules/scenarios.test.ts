@@ -183,7 +183,7 @@ const topUp = (createdAt: unknown) => ({
       passengerName: 'Amina',
       amount: 2500,
       method: 'mtn_momo',
-      note: '',
+      note: 'TX-88',
     }),
   ),
   createdAt,
@@ -289,6 +289,7 @@ const answers: Row[] = [
   ['driver backdates its acceptance', 'driver', write((db) => updateDoc(ref(db, 'rides/w1'), { status: 'accepted', ...driven, acceptedAt: new Date('2026-03-01T10:00:00Z') })), 'permission-denied'],
   ['driver settles a ride without recording the payment', 'driver', write((db) => updateDoc(ref(db, 'rides/c1'), { commissionSettled: true, paymentMethod: 'cash', settledAt: serverTimestamp() })), 'permission-denied'],
   ['driver records a payment without settling the ride', 'driver', write((db) => setDoc(ref(db, 'drivers/66100001/payment_records/f3'), { amount: 63.75, method: 'cash', rideCount: 1, rideIds: ['c1'], paidAt: serverTimestamp() })), 'permission-denied'],
+  ['driver marks its own declared payment confirmed', 'driver', write((db) => setDoc(ref(db, 'drivers/66100001/payment_records/f4'), { amount: 63.75, method: 'cash', rideCount: 1, rideIds: ['c1'], note: 'x', status: 'confirmed', paidAt: serverTimestamp() })), 'permission-denied'],
   ['administrator writes a collection the rules do not name', 'admin', write((db) => setDoc(ref(db, 'secrets/y'), { a: 1 })), 'permission-denied'],
 ];
 

@@ -4,7 +4,14 @@
 // Read rules grant on values a document holds, never on values it lacks: a query is allowed only when a
 // document holding nothing but its filter values is readable, which then holds for every document the
 // query can match (storage/query-access.ts relies on it).
-import { ADMIN_STATS, ADMIN_ZONES, COLLECTIONS, PAYMENT_RECORDS, SERVER_TIME_FIELDS } from '@tarnivo/domain';
+import {
+  ADMIN_STATS,
+  ADMIN_ZONES,
+  COLLECTIONS,
+  COMMISSION_PAYMENT_PENDING_FLAG,
+  PAYMENT_RECORDS,
+  SERVER_TIME_FIELDS,
+} from '@tarnivo/domain';
 import type { QuerySpec } from '../storage/types.js';
 import { canReadAdmin, canWriteAdmin } from './admins.js';
 import { canQueryDrivers, canReadDriver, canWriteDriver } from './drivers.js';
@@ -61,7 +68,8 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       write: (p, at, w) => canWriteUser(p, at.id, w),
       mask: (p, at, fields) => maskUser(p, at.id, fields),
       definesPrincipal: true,
-      indexed: ['phone', 'role'],
+      // The flag lists the driver accounts whose declared debt payment waits for an administrator.
+      indexed: ['phone', 'role', COMMISSION_PAYMENT_PENDING_FLAG],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.users],
     },
   ],
@@ -90,7 +98,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
           PAYMENT_RECORDS,
           {
             read: (p, at) => canReadPayment(p, at.id),
-            write: (p, at, w, ctx) => canWritePayment(p, at.id, w, ctx),
+            write: () => canWritePayment(),
             serverTime: SERVER_TIME_FIELDS[PAYMENT_RECORDS],
           },
         ],

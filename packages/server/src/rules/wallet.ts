@@ -1,16 +1,31 @@
 import {
   CURRENCY,
+  TOP_UP_DECISION_FIELDS,
+  TOP_UP_DECISIONS,
   TOP_UP_METHOD_CODES,
   TOP_UP_REQUEST_FIELDS,
   WALLET_IDENTITY_FIELDS,
 } from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
-import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
+import {
+  ALLOW,
+  changedFields,
+  deny,
+  fieldOutside,
+  isText,
+  isTimestamp,
+  phoneOf,
+  precondition,
+} from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(TOP_UP_REQUEST_FIELDS);
 /** What moves with a passenger who changes number, so the wallet keeps its history. */
 const RELABEL: ReadonlySet<string> = new Set(WALLET_IDENTITY_FIELDS);
 const METHODS: ReadonlySet<string> = new Set(TOP_UP_METHOD_CODES);
+const DECISION: ReadonlySet<string> = new Set(TOP_UP_DECISION_FIELDS);
+const DECISIONS: ReadonlySet<string> = new Set(TOP_UP_DECISIONS);
+/** Fields only a decision writes. */
+const DECIDING: ReadonlySet<string> = new Set(['status', 'reviewedAt', 'completedAt', 'rejectedAt']);
 
 export function canReadWallet(p: Principal | null, tx: Fields): boolean {
   if (!p) return false;
@@ -20,7 +35,7 @@ export function canReadWallet(p: Principal | null, tx: Fields): boolean {
 /** Passengers only ask for top-ups; deciding them is an administrator's job. */
 export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict {
   if (!p) return deny('Sign in first.');
-  if (p.isAdmin) return ALLOW;
+  if (p.isAdmin) return checkAdminWrite(p, w);
   if (w.before && w.after) return checkRelabel(p, w.before, w.after);
   if (!w.after) return deny('Only an administrator decides a top-up request.');
   if (p.role !== 'passenger' || p.isBlocked)
@@ -35,6 +50,7 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
   if (!isText(f.method) || !METHODS.has(f.method)) return deny('Unknown payment method.');
   if (f.currency !== CURRENCY) return deny('Amounts are in FCFA.');
   if (!isText(f.passengerName) || !isText(f.note)) return deny('passengerName and note must be text.');
+  if (f.note.trim() === '') return deny('The payment reference is required.');
   if (!isTimestamp(f.createdAt) || !isTimestamp(f.updatedAt)) return deny('Times must be the server time.');
   return ALLOW;
 }
@@ -48,4 +64,40 @@ function checkRelabel(p: Principal, before: Fields, after: Fields): RuleVerdict 
     return deny('Transactions move only to your own confirmed number.');
   }
   return isText(after.passengerName) ? ALLOW : deny('passengerName must be text.');
+}
+
+/** What makes money: the amount, whose it is, what kind of movement and where it stands. */
+const MONEY_FIELDS = ['status', 'amount', 'passengerPhone', 'type'];
+
+/**
+ * Administrators answer a pending top-up once, as one update from "pending" with the decision's own
+ * fields; they create no movement and never decide their own. Other changes (a moved number, a
+ * deletion) stay theirs to make.
+ */
+function checkAdminWrite(p: Principal, w: WriteCheck): RuleVerdict {
+  if (!w.before) return deny('Wallet movements start as a passenger\u2019s top-up request.');
+  if (!w.after) return ALLOW;
+  const changed = changedFields(w.before, w.after);
+  // A decision written again (another tab, a second tap) names the status even when it stays the same.
+  if (!w.changed.some((f) => DECIDING.has(f))) {
+    return w.before.status === 'pending' || !MONEY_FIELDS.some((f) => changed.includes(f))
+      ? ALLOW
+      : deny('A decided top-up keeps its amount and its passenger.');
+  }
+  if (w.before.status !== 'pending' || w.before.type !== 'topup') {
+    return precondition('This top-up request has already been decided.', { reason: 'already-decided' });
+  }
+  if (phoneOf(p) !== null && w.before.passengerPhone === p.phone)
+    return deny('No one decides their own top-up.');
+  const decision = w.after.status;
+  if (!isText(decision) || !DECISIONS.has(decision)) return deny('A top-up is completed or rejected.');
+  const outside = fieldOutside(changed, DECISION);
+  if (outside !== undefined) return deny(`A decision cannot change ${outside}.`);
+  const time = decision === 'completed' ? 'completedAt' : 'rejectedAt';
+  const other = decision === 'completed' ? 'rejectedAt' : 'completedAt';
+  if (changed.includes(other)) return deny(`A decision "${decision}" does not write ${other}.`);
+  for (const f of ['updatedAt', 'reviewedAt', time]) {
+    if (!isTimestamp(w.after[f])) return deny(`${f} must be the server time.`);
+  }
+  return w.after.reviewedByRole === 'admin' ? ALLOW : deny('reviewedByRole is "admin".');
 }

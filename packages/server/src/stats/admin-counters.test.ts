@@ -71,8 +71,8 @@ describe('dashboard counters', () => {
 
     const kept = await counters();
     expect(kept[TOTALS_PATH]).toEqual({ activeRides: 1, dispatchOrders: 1, onlineDrivers: 1 });
-    // A final price of 0 is the amount, not the price.
-    expect(kept[`${ADMIN_STATS}/${day}`]).toEqual({ completed: 1, income: 0 });
+    // A final price of 0 leaves the price as the amount, as every screen reads it.
+    expect(kept[`${ADMIN_STATS}/${day}`]).toEqual({ completed: 1, income: 500 });
     const zones = Object.entries(kept).filter(([p]) => p.startsWith(`${ADMIN_ZONES}/`));
     expect(zones.map(([, f]) => f)).toEqual([{ count: 2, zone: 'N’Djamena' }]);
     expect(await recounted()).toEqual(kept);

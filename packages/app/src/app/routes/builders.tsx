@@ -30,6 +30,22 @@ const screens = {
   driverTrip: lazyScreen(() =>
     import('../../features/driver/trip/DriverTripScreen').then((m) => m.DriverTripScreen),
   ),
+  ridesHistory: lazyScreen(() =>
+    import('../../features/passenger/rides/RidesHistoryPage').then((m) => m.RidesHistoryPage),
+  ),
+  rideDetails: lazyScreen(() =>
+    import('../../features/passenger/rides/RideDetailsPage').then((m) => m.RideDetailsPage),
+  ),
+  wallet: lazyScreen(() => import('../../features/passenger/wallet/WalletPage').then((m) => m.WalletPage)),
+  walletTopUp: lazyScreen(() =>
+    import('../../features/passenger/wallet/WalletTopUpPage').then((m) => m.WalletTopUpPage),
+  ),
+  earnings: lazyScreen(() =>
+    import('../../features/driver/earnings/EarningsPage').then((m) => m.EarningsPage),
+  ),
+  driverHistory: lazyScreen(() =>
+    import('../../features/driver/history/DriverHistoryPage').then((m) => m.DriverHistoryPage),
+  ),
   adminDashboard: lazyScreen(() =>
     import('../../features/admin/dashboard/AdminDashboardPage').then((m) => m.AdminDashboardPage),
   ),
@@ -72,6 +88,16 @@ export const screenRoutes: ScreenRoutes = {
   driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),
   driverTrip: (rideId) => ({ build: () => <screens.driverTrip.Component rideId={rideId} /> }),
   waitingDriver: (rideId) => ({ build: () => <screens.waitingDriver.Component rideId={rideId} /> }),
+  ridesHistory: () => ({ build: () => <screens.ridesHistory.Component /> }),
+  rideDetails: (ride) => ({ build: () => <screens.rideDetails.Component ride={ride} /> }),
+  wallet: () => ({ build: () => <screens.wallet.Component /> }),
+  walletTopUp: (passengerPhone, passengerName) => ({
+    build: () => (
+      <screens.walletTopUp.Component passengerPhone={passengerPhone} passengerName={passengerName} />
+    ),
+  }),
+  earnings: () => ({ build: () => <screens.earnings.Component /> }),
+  driverHistory: () => ({ build: () => <screens.driverHistory.Component /> }),
   sessionHome: (home) => sessionHomes[home].route(),
   preloadSessionHome: (home) => sessionHomes[home].preload(),
 };

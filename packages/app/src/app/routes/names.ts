@@ -2,6 +2,7 @@
 // another one. Screens take the builders from `useRoutes`, never the other screens' modules, so no
 // screen depends on another and each can be downloaded on its own. Only types are imported here,
 // so the page's first script can use it too.
+import type { PassengerRide } from '@tarnivo/domain';
 import type { Route } from '../../core/navigation/Navigator';
 import type { Role } from '../../core/preferences';
 
@@ -42,6 +43,15 @@ export interface ScreenRoutes {
   driverTrip(rideId: string): Route;
   /** The passenger's live view of one ride, by its id. */
   waitingDriver(rideId: string): Route;
+  /** The passenger's rides, current and completed. */
+  ridesHistory(): Route;
+  /** One completed ride of the history, as it was when its card was tapped. */
+  rideDetails(ride: PassengerRide): Route;
+  wallet(): Route;
+  /** The top-up request of the signed-in passenger. */
+  walletTopUp(passengerPhone: string, passengerName: string): Route;
+  earnings(): Route;
+  driverHistory(): Route;
   sessionHome(home: SessionHome): Route;
   /** Starts downloading a home screen's code ahead of opening it; resolves once it is here. */
   preloadSessionHome(home: SessionHome): Promise<void>;

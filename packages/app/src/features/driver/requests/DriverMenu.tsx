@@ -1,5 +1,5 @@
 // The side menu's own part: the driver's name, vehicle, plate and rating from the account, and the
-// entries above the sign-out. Pages not built yet say so instead of doing nothing.
+// entries above the sign-out.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
@@ -9,7 +9,10 @@ import { Avatar, Box, Divider, ListItemButton, ListItemIcon, ListItemText, Typog
 import type { DriverMenuHeader } from '@tarnivo/domain';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { shownText } from '../../../core/i18n/keys';
+import type { Route } from '../../../core/navigation/Navigator';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 
 function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
@@ -23,14 +26,15 @@ function Entry(props: { icon: ReactNode; label: string; onClick: () => void }) {
 export function DriverMenu(props: {
   header: DriverMenuHeader;
   onClose: () => void;
-  onComingSoon: () => void;
   onOpenSettings: () => void;
 }) {
   const { t } = useTranslation();
   const { header } = props;
-  const later = () => {
+  const { navigator } = useScreen();
+  const routes = useRoutes();
+  const open = (route: Route) => {
     props.onClose();
-    props.onComingSoon();
+    navigator.push(route);
   };
   return (
     <>
@@ -53,8 +57,16 @@ export function DriverMenu(props: {
         </Typography>
       </Box>
       <Entry icon={<DashboardIcon />} label={t('driverRequestsScreen.home')} onClick={props.onClose} />
-      <Entry icon={<AccountBalanceWalletIcon />} label={t('driverRequestsScreen.earnings')} onClick={later} />
-      <Entry icon={<HistoryIcon />} label={t('driverRequestsScreen.history')} onClick={later} />
+      <Entry
+        icon={<AccountBalanceWalletIcon />}
+        label={t('driverRequestsScreen.earnings')}
+        onClick={() => open(routes.earnings())}
+      />
+      <Entry
+        icon={<HistoryIcon />}
+        label={t('driverRequestsScreen.history')}
+        onClick={() => open(routes.driverHistory())}
+      />
       <Divider />
       <Entry
         icon={<SettingsIcon />}

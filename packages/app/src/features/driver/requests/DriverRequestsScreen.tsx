@@ -145,7 +145,6 @@ export function DriverRequestsScreen() {
         <DriverMenu
           header={screen.header}
           onClose={() => setMenuOpen(false)}
-          onComingSoon={screen.comingSoon}
           onOpenSettings={screen.openProfile}
         />
       </RoleMenuDrawer>

@@ -224,7 +224,6 @@ export function useDriverRequests() {
     acceptRide,
     openCurrentRide: () => currentRideId && void navigator.push(routes.driverTrip(currentRideId)),
     openProfile: () => void navigator.push(routes.driverProfile()),
-    comingSoon: () => snack('driverRequestsScreen.comingSoon'),
     signOutUser,
     signingOut: action.running === 'signOut',
   };

@@ -19,8 +19,11 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { messenger } from '../../../core/feedback/messenger';
 import type { TextKey } from '../../../core/i18n/keys';
+import type { Route } from '../../../core/navigation/Navigator';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useValue } from '../../../core/observable';
 import { ThemeProvider } from '../../../core/theme/ThemeProvider';
 import { showLanguageSheet } from '../../../shared/ui/LanguageSheet';
@@ -28,8 +31,6 @@ import { RoleMenuDrawer } from '../../../shared/ui/RoleMenuDrawer';
 
 /** The pages of the menu whose screens come later: a tap tells so instead of doing nothing. */
 const comingPages: readonly { key: TextKey; icon: ReactNode }[] = [
-  { key: 'passengerHomeScreen.myRides', icon: <HistoryIcon /> },
-  { key: 'passengerHomeScreen.wallet', icon: <AccountBalanceWalletIcon /> },
   { key: 'passengerHomeScreen.settings', icon: <SettingsIcon /> },
 ];
 
@@ -58,6 +59,12 @@ export function PassengerMenu(props: {
 }) {
   const { t } = useTranslation();
   const themeMode = useValue(ThemeProvider.instance);
+  const { navigator } = useScreen();
+  const routes = useRoutes();
+  const open = (route: Route) => {
+    props.onClose();
+    navigator.push(route);
+  };
 
   const coming = () => {
     props.onClose();
@@ -91,6 +98,16 @@ export function PassengerMenu(props: {
         </Box>
       </Box>
       <Divider />
+      <MenuEntry
+        label={t('passengerHomeScreen.myRides')}
+        icon={<HistoryIcon />}
+        onClick={() => open(routes.ridesHistory())}
+      />
+      <MenuEntry
+        label={t('passengerHomeScreen.wallet')}
+        icon={<AccountBalanceWalletIcon />}
+        onClick={() => open(routes.wallet())}
+      />
       {comingPages.map((page) => comingEntry(page.key, page.icon))}
       <MenuEntry
         label={t('passengerHomeScreen.language')}
