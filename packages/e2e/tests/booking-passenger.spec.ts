@@ -146,7 +146,10 @@ test.describe('passenger home', () => {
     expect((await ridesOf(admin, passenger.number)).map((r) => r.status)).toEqual(['cancelled']);
   });
 
-  test('the map’s own corner controls never cover the trip panel’s button', async ({ phone, server }) => {
+  test('the map’s own corner controls never cover the trip panel nor show over a screen above it', async ({
+    phone,
+    server,
+  }) => {
     const { page } = await signedInPassenger(phone, server);
     await chooseDestination(page, 'السوق الكبير');
     const attribution = home(page).locator('.maplibregl-ctrl-attrib');
@@ -174,6 +177,12 @@ test.describe('passenger home', () => {
       );
       expect(hit, `at ${x}, ${y}`).toBe(ar('passengerHomeScreen.confirmRequest'));
     }
+
+    // The wallet opened over the home screen hides the home map's controls with the rest of it.
+    await page.getByRole('button', { name: ar('passengerHomeScreen.menu') }).click();
+    await page.getByRole('button', { name: ar('passengerHomeScreen.wallet') }).click();
+    await expect(screenOf(page, 'WalletPage')).toBeVisible();
+    await expect(attribution).toBeHidden();
   });
 
   test('shows the driver who takes the ride', async ({ phone, server, admin }) => {

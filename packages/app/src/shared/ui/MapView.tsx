@@ -210,7 +210,9 @@ export function MapView(props: MapViewProps) {
   );
 
   // The engine's own controls carry z-indexes; isolating the map keeps them under the panels and
-  // screens laid over it, where they would otherwise catch taps meant for those.
+  // screens laid over it, where they would otherwise catch taps meant for those. Its opened
+  // attribution sets itself visible, which would show it through a screen stacked above; it
+  // follows the map's visibility instead.
   return (
     <Box
       ref={root}
@@ -220,6 +222,7 @@ export function MapView(props: MapViewProps) {
         height: '100%',
         overflow: 'hidden',
         isolation: 'isolate',
+        '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' },
         ...props.sx,
       }}
     >
