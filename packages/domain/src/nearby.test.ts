@@ -4,6 +4,7 @@ import {
   cellsAround,
   DRIVER_POSITION_MAX_AGE_MS,
   isDriverAvailable,
+  isNearbyCopyBehind,
   isWithinNearbyRadius,
   NEARBY_RADIUS_KM,
   NEARBY_RADIUS_M,
@@ -181,5 +182,24 @@ describe('isDriverAvailable', () => {
     });
     expect(nearbyDriverFields({ lng: 15 })).toBeNull();
     expect(nearbyDriverFields({ lat: 12, lng: 15 })?.heading).toBe(0);
+  });
+});
+
+describe('isNearbyCopyBehind', () => {
+  const at = Date.parse('2026-03-01T10:00:00Z');
+  const copy = nearbyDriverFields({ ...north(100), heading: 10, updatedAt: new Date(at) });
+  const next = (meters: number, laterMs: number, heading = 10) =>
+    nearbyDriverFields({ ...north(meters), heading, updatedAt: new Date(at + laterMs) });
+  it.each<[string, DocumentFields | null, ReturnType<typeof next>, boolean]>([
+    ['no copy yet', null, next(100, 5_000), true],
+    ['a few metres on, a few seconds later', { ...copy }, next(110, 5_000), false],
+    ['only turned', { ...copy }, next(100, 5_000, 190), false],
+    ['25 m on', { ...copy }, next(125.01, 5_000), true],
+    ['standing, its time 30 s newer', { ...copy }, next(100, 30_000), true],
+    ['into another cell by a step', { ...copy, cell: '0:0' }, next(101, 1_000), true],
+    ['a copy without a time', { ...copy, updatedAt: null }, next(100, 1_000), true],
+  ])('judges a copy with %s', (_name, stored, fields, behind) => {
+    expect(fields).not.toBeNull();
+    if (fields) expect(isNearbyCopyBehind(stored, fields)).toBe(behind);
   });
 });

@@ -117,6 +117,24 @@ export function nearbyDriverFields(live: DocumentFields): NearbyDriverFields | n
   };
 }
 
+/**
+ * A car's anonymous copy follows its driver in steps: rewritten once the car has moved this far
+ * from it, changed cell, or published a time this much newer. Every rewrite reaches every passenger
+ * around; smaller moves do not show at the scale of the home screen's map.
+ */
+export const NEARBY_MOVE_M = 25;
+export const NEARBY_REFRESH_MS = 30_000;
+
+/** Whether the stored copy of a car (null: none yet) should be replaced by `next`. */
+export function isNearbyCopyBehind(copy: DocumentFields | null, next: NearbyDriverFields): boolean {
+  if (!copy || copy.cell !== next.cell) return true;
+  const at = readLatLng(copy.lat, copy.lng);
+  if (!at || haversineMeters(at, next) >= NEARBY_MOVE_M) return true;
+  const copied = readMillis(copy.updatedAt);
+  const published = readMillis(next.updatedAt);
+  return copied === null || published === null || published - copied >= NEARBY_REFRESH_MS;
+}
+
 /** Whether a distance in metres is close enough for a marker (a NaN distance is not). */
 export function isWithinNearbyRadius(meters: number): boolean {
   return meters <= NEARBY_RADIUS_M;
