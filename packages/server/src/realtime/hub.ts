@@ -18,9 +18,11 @@ interface QueryOut {
 
 export interface HubOptions {
   /**
-   * Shortest time between two delivery rounds, in milliseconds. A round sends each listener one
-   * frame with all its changes, so under a stream of commits a listener gets a frame per round
-   * rather than one per commit; when commits are rare, a change goes out at once.
+   * Longest time between the starts of two delivery rounds, in milliseconds. A round that took D ms
+   * is followed by the next no sooner than 4 × D after its start (at most this long): a round
+   * sends each listener one frame with all its changes of that while, so under a stream of commits
+   * the frames (each a system call per socket) stay few; an idle server sends a change at once, and
+   * one whose rounds outlast this runs them back to back.
    */
   deliveryIntervalMs?: number;
   /** Longest reply or delivery, in characters of JSON text. */
@@ -53,7 +55,9 @@ export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly queue: CommittedChanges[] = [];
   private draining = false;
-  private lastRound = 0;
+  /** When the last delivery round started and how long it took (ms). */
+  private lastRoundStart = 0;
+  private lastRoundMs = 0;
   private readonly deliveryIntervalMs: number;
   private readonly wireCache = new WeakMap<StoredDoc, string>();
   /** Texts of documents whose copies differ by reader, by the kind of copy. */
@@ -251,7 +255,8 @@ export class Hub {
     if (!this.draining) {
       this.draining = true;
       // After the writer's acknowledgement: fan-out never holds up a commit.
-      const wait = this.lastRound + this.deliveryIntervalMs - Date.now();
+      const spacing = Math.min(this.deliveryIntervalMs, 4 * this.lastRoundMs);
+      const wait = this.lastRoundStart + spacing - Date.now();
       if (wait > 0) setTimeout(() => this.drain(), wait);
       else setImmediate(() => this.drain());
     }
@@ -259,7 +264,7 @@ export class Hub {
 
   private drain(): void {
     this.draining = false;
-    this.lastRound = Date.now();
+    const started = Date.now();
     const batches = this.queue.splice(0);
     const accounts = new Set<string>();
     // Gathered per listener first, then applied listener by listener: the work on one listener's
@@ -286,6 +291,8 @@ export class Hub {
     this.send(outs);
     for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
     if (accounts.size > 0) this.refreshAccounts(accounts);
+    this.lastRoundStart = started;
+    this.lastRoundMs = Date.now() - started;
   }
 
   /** A fault in one listener (say, in a rule) must not stop the delivery to the others. */
