@@ -51,6 +51,8 @@ export const REFUSAL_REASONS = [
   'open-ride',
   /** The pickup is the map's default centre, not a real position. */
   'fallback-pickup',
+  /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
+  'code-sent',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
@@ -61,7 +63,7 @@ export function isRefusalReason(value: unknown): value is RefusalReason {
 
 /** Facts that come with some failures. */
 export interface ErrorDetails {
-  /** Why a write was refused ("failed-precondition"). */
+  /** Why a step was refused ("failed-precondition", and "too-many-requests" for a code). */
   reason?: RefusalReason;
   /** The document the refusal is about, when the reader may know it ("open-ride": the open ride). */
   rideId?: string;

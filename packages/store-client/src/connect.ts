@@ -15,6 +15,8 @@ export interface ConnectOptions {
   maxBackoffMs?: number;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /** How long a request waits for its answer before it fails with `unavailable` (15 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface Connected {
@@ -25,6 +27,8 @@ export interface Connected {
   connection: {
     readonly state: ConnectionState;
     onChange(cb: (state: ConnectionState) => void): () => void;
+    /** Tells the connection the device lost its network (false) or has it again (true). */
+    networkChanged(online: boolean): void;
   };
   close(): void;
 }
@@ -41,6 +45,7 @@ export function connect(options: ConnectOptions): Connected {
         return client.state;
       },
       onChange: (cb) => client.onStateChange(cb),
+      networkChanged: (online) => client.networkChanged(online),
     },
     close: () => client.close(),
   };

@@ -1,6 +1,6 @@
 // The sign-in service as the account screens use it, and the account it answers with. The server
 // checks passwords, codes, roles and blocking; the screens only read what it answers.
-import { type Auth, type AuthResult, isStoreError } from '@tarnivo/store-client';
+import { type Auth, type AuthResult, type ErrorDetails, isStoreError } from '@tarnivo/store-client';
 import { store } from '../core/store';
 
 export function accountAuth(): Auth {
@@ -51,10 +51,16 @@ export async function requestCode(send: () => Promise<AuthResult>, phone: string
   try {
     return codeSent(await send(), phone);
   } catch (error) {
-    if (authErrorCode(error) !== 'too-many-requests') throw error;
-    const wait = isStoreError(error) ? error.details?.retryAfterSeconds : undefined;
-    return { sentTo: phone, resendInSeconds: wait ?? 60, earlier: true };
+    // Any other wait (too many requests from this place) is the caller's refusal to tell.
+    if (!isStoreError(error) || error.details?.reason !== 'code-sent') throw error;
+    return { sentTo: phone, resendInSeconds: retryAfterSeconds(error) ?? 60, earlier: true };
   }
+}
+
+/** The seconds a refusal for too many attempts asks to wait, when the server told them. */
+export function retryAfterSeconds(error: unknown): number | undefined {
+  if (authErrorCode(error) !== 'too-many-requests' || !isStoreError(error)) return undefined;
+  return error.details?.retryAfterSeconds;
 }
 
 export function codeSent(answer: AuthResult, phone: string): CodeSent {
@@ -70,6 +76,11 @@ export function codeSent(answer: AuthResult, phone: string): CodeSent {
 export function authErrorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** The facts a refusal carries (the field at fault, the tries left, the wait), if any. */
+export function authErrorDetails(error: unknown): ErrorDetails | undefined {
+  return isStoreError(error) ? error.details : undefined;
 }
 
 /** Whether an administrator account exists (the server answers; clients cannot list accounts). */

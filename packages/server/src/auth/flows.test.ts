@@ -12,6 +12,7 @@ import { createRules } from '../rules/index.js';
 import type { Principal } from '../rules/types.js';
 import { SqliteEngine } from '../storage/sqlite.js';
 import { DocumentStore } from '../storage/store.js';
+import { CODE_LIMITS } from './codes.js';
 import type { AuthCore } from './core.js';
 import { createAuthService } from './service.js';
 import { SESSION_TTL_MS } from './sessions.js';
@@ -175,6 +176,21 @@ describe('sign-up', () => {
     await expect(auth.resume(tokenOf(outcome))).resolves.toMatchObject({ uid: id, role, phone });
   });
 
+  it('answers the same code again, right after it created the account, with that account', async () => {
+    const { phone, id } = await signUp('passenger', { password: 'pw-1234' });
+    const code = await lastCode(phone);
+    const again = await call('signUpWithPhone', { name: 'Amina', phone, role: 'passenger', code });
+    expect(again.result).toMatchObject({ id, phone });
+    expect(again.session).toMatchObject({ principal: { uid: id } });
+    expect(
+      await store.query({ collection: 'users', where: [{ field: 'phone', value: phone }] }),
+    ).toHaveLength(1);
+    // Any other code finds the number taken.
+    const wrong = code === '000000' ? '111111' : '000000';
+    const other = { name: 'B', phone, role: 'passenger', code: wrong };
+    expect((await failure(call('signUpWithPhone', other))).code).toBe('phone-exists');
+  });
+
   it('refuses a registered number, a wrong code and an unrequested code, writing nothing', async () => {
     const { phone } = await signUp('passenger');
     expect((await failure(call('requestPhoneCode', { phone, purpose: 'sign-up' }))).code).toBe(
@@ -261,16 +277,37 @@ describe('phone and password', () => {
     );
   });
 
-  it('limits password attempts on one number', async () => {
+  it('holds back the address that guesses, with growing waits, and never the owner elsewhere', async () => {
     const phone = newPhone();
     await seedUser({ name: 'A', phone, role: 'passenger', password: 'right' });
-    const codes: string[] = [];
+    const attempt = async (password: string) =>
+      call('signInWithPhonePassword', { phone, password }).then(
+        () => 'signed in',
+        (e) => (e.code === 'too-many-requests' ? `wait ${e.details.retryAfterSeconds}` : e.code),
+      );
+    const guessing = ip;
+    const answers: string[] = [];
+    for (let i = 0; i < 7; i++) answers.push(await attempt(`nope${i}`));
+    clock += 1000;
+    answers.push(await attempt('nope'), await attempt('right'));
+    expect(answers).toEqual([
+      ...Array(6).fill('invalid-credentials'),
+      'wait 1',
+      'invalid-credentials',
+      'wait 2',
+    ]);
+    // Meanwhile the right password works from another address; eleven more wrong ones from
+    // eleven addresses lock nobody out.
+    ip = `10.1.${ipCounter}.200`;
+    expect(await attempt('right')).toBe('signed in');
     for (let i = 0; i < 11; i++) {
       ip = `10.1.${ipCounter}.${i}`;
-      codes.push((await failure(call('signInWithPhonePassword', { phone, password: `nope${i}` }))).code);
+      expect(await attempt(`other${i}`)).toBe('invalid-credentials');
     }
-    expect(codes.slice(0, 10).every((c) => c === 'invalid-credentials')).toBe(true);
-    expect(codes[10]).toBe('too-many-requests');
+    // The guessing address gets in once its wait is over.
+    ip = guessing;
+    clock += 2000;
+    expect(await attempt('right')).toBe('signed in');
   });
 });
 
@@ -288,10 +325,18 @@ describe('phone sign-in by code', () => {
     const done = await call('confirmPhoneSignIn', { phone, role: 'driver', code });
     expect(done.result).toMatchObject({ id, role: 'driver', isVerified: false, verificationStatus: 'draft' });
     expect(done.session).toMatchObject({ principal: { uid: id, phone } });
-    // Used up.
-    expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code }))).code).toBe(
-      'invalid-code',
-    );
+    // The same code again right away (the answer was lost on the way) is the same success...
+    const again = await call('confirmPhoneSignIn', { phone, role: 'driver', code });
+    expect(again.session).toMatchObject({ principal: { uid: id, phone } });
+    // ...and later it is used up.
+    clock += CODE_LIMITS.replayMs;
+    try {
+      expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code }))).code).toBe(
+        'invalid-code',
+      );
+    } finally {
+      clock -= CODE_LIMITS.replayMs;
+    }
   });
 
   it.each([

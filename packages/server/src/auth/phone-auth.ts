@@ -5,7 +5,7 @@ import { isBlockedAccount, PHONE_GRANTS, roleOf } from './accounts.js';
 import { required } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
-import { hashPassword, matchStoredPassword } from './passwords.js';
+import { hashPassword, matchStoredPassword, verifyAgainstNoAccount } from './passwords.js';
 
 /** A proven new number may be taken over by the account for this long. */
 const PHONE_GRANT_MS = 30 * 60_000;
@@ -22,7 +22,9 @@ export async function signInWithPhonePassword(
   await ctx.auth.guardPasswordAttempt(ctx.ip, `phone:${phone}`);
   let found: StoredDoc | null = null;
   let legacy = false;
-  for (const doc of await ctx.auth.usersWithPhone(phone)) {
+  const accounts = await ctx.auth.usersWithPhone(phone);
+  if (accounts.length === 0) await verifyAgainstNoAccount(password);
+  for (const doc of accounts) {
     const match = await matchStoredPassword(doc.fields, password);
     if (match) {
       found = doc;
@@ -31,7 +33,7 @@ export async function signInWithPhonePassword(
     }
   }
   if (!found) throw new AuthError('invalid-credentials', 'The phone number or the password is not right.');
-  await ctx.auth.passwordAccepted(`phone:${phone}`);
+  await ctx.auth.passwordAccepted(ctx.ip, `phone:${phone}`);
   if (legacy) await ctx.auth.upgradeLegacyPassword(found.path, password);
   if (isBlockedAccount(found.fields)) throw blocked();
   if (typeof found.fields.name !== 'string' || typeof found.fields.role !== 'string') {
@@ -41,7 +43,13 @@ export async function signInWithPhonePassword(
 }
 
 /** The first account with the number, checked against the role of the sign-in screen. */
-async function accountForPhoneSignIn(core: AuthCore, phone: string, role: PhoneRole): Promise<StoredDoc> {
+async function accountForPhoneSignIn(
+  core: AuthCore,
+  phone: string,
+  role: PhoneRole,
+  ip: string,
+): Promise<StoredDoc> {
+  await core.guardLookup(ip);
   const [account] = await core.usersWithPhone(phone, 1);
   if (!account) throw new AuthError('user-not-found', 'No account has this phone number.');
   const actual = account.fields.role;
@@ -62,7 +70,7 @@ export async function startPhoneSignIn(
   args: ArgsOf<'startPhoneSignIn'>,
 ): Promise<FunctionOutcome<ResultOf<'startPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  await accountForPhoneSignIn(ctx.auth, phone, args.role, ctx.ip);
   return { result: await ctx.auth.codes.send(phone, 'sign-in', ctx.ip) };
 }
 
@@ -71,7 +79,7 @@ export async function confirmPhoneSignIn(
   args: ArgsOf<'confirmPhoneSignIn'>,
 ): Promise<FunctionOutcome<ResultOf<'confirmPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  const account = await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  const account = await accountForPhoneSignIn(ctx.auth, phone, args.role, ctx.ip);
   await ctx.auth.codes.confirm(phone, 'sign-in', args.code, ctx.ip);
   return ctx.auth.openSession(account.id);
 }
@@ -81,6 +89,7 @@ export async function requestPhoneCode(
   args: ArgsOf<'requestPhoneCode'>,
 ): Promise<FunctionOutcome<ResultOf<'requestPhoneCode'>>> {
   const phone = required(args.phone, 'phone');
+  await ctx.auth.guardLookup(ctx.ip);
   const accounts = await ctx.auth.usersWithPhone(phone, 2);
   switch (args.purpose) {
     case 'sign-in':
@@ -114,7 +123,14 @@ export async function signUpWithPhone(
   const name = required(args.name, 'name');
   const phone = required(args.phone, 'phone');
   const password = args.password === undefined ? undefined : required(args.password, 'password');
-  if ((await ctx.auth.usersWithPhone(phone, 1)).length > 0) throw phoneExists();
+  await ctx.auth.guardLookup(ctx.ip);
+  const [taken] = await ctx.auth.usersWithPhone(phone, 1);
+  if (taken) {
+    // The code that just created this account, entered again: the answer was lost on the way.
+    const again = await ctx.auth.codes.confirm(phone, 'sign-up', args.code, ctx.ip).catch(() => undefined);
+    if (again?.replayed) return ctx.auth.openSession(taken.id);
+    throw phoneExists();
+  }
   const hashed = password === undefined ? undefined : await hashPassword(password);
   await ctx.auth.codes.confirm(phone, 'sign-up', args.code, ctx.ip);
 
