@@ -138,12 +138,14 @@ export async function rideFanout(ctx, listeners, seconds) {
   const destination = { lat: 12.133, lng: 15.034 };
   const { distanceKm, price } = tripEstimate(pickup, destination);
   let n = 0;
-  const cancels = [];
+  // Each passenger's previous ride, cancelled (its next request waits for that).
+  const cancels = writers.map(() => Promise.resolve());
   const latencies = await withListeners(ctx, 'query', listeners / WORKERS, 1, { tokens }, async () => {
     const sent = {};
     await paced(20, seconds, async (i) => {
       const k = i % writers.length;
       const w = writers[k];
+      await cancels[k];
       const id = w.newId ? w.newId() : `ride${++n}`;
       sent[id] = Date.now();
       await w.put(`rides/${id}`, {
@@ -162,8 +164,8 @@ export async function rideFanout(ctx, listeners, seconds) {
         driverId: '',
         createdAt: ctx.bare ? Date.now() : serverTimestamp(),
       });
-      cancels.push(
-        new Promise((r) => setTimeout(r, 1000)).then(() => w.put(`rides/${id}`, buildCancel(), true)),
+      cancels[k] = new Promise((r) => setTimeout(r, 1000)).then(() =>
+        w.put(`rides/${id}`, buildCancel(), true),
       );
     });
     await Promise.all(cancels);
