@@ -134,7 +134,7 @@ const cases: [string, string | Buffer, string, number | null][] = [
     [
       ['an "in" filter of one value, not a list', 'a'],
       ['an "in" filter of no values', []],
-      ['an "in" filter of eleven values', Array.from({ length: 11 }, (_, i) => i)],
+      ['an "in" filter of thirty-one values', Array.from({ length: 31 }, (_, i) => i)],
       ['an "in" filter holding a list', [['a'], 'b']],
     ] as const
   ).map(

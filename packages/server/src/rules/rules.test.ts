@@ -639,3 +639,60 @@ describe('collection traits', () => {
     expect(rules.definesPrincipal(coll)).toBe(definesPrincipal);
   });
 });
+
+describe('read rules grant on values a document holds', () => {
+  // Listeners of an allowed query skip the read rule of each match: that is sound only while no
+  // rule denies a document for a value it holds. A document holding a query's filter values alone
+  // (what the query check tries) must never be readable when a fuller one holding them is not.
+  const readers = [passenger, driver, unverifiedDriver, blockedDriver, admin, unauthorisedAdmin, null];
+  const values: Record<string, unknown[]> = {
+    status: ['waiting', 'accepted', 'completed'],
+    passengerPhone: ['66000001', '66000002'],
+    passengerId: ['66000001', 'p1'],
+    driverPhone: ['66100001', '66100002', ''],
+    driverId: ['66100001', ''],
+    role: ['driver', 'passenger', 'admin'],
+    phone: ['66100001', '66000001'],
+    cell: ['538:668'],
+    isBlocked: [true, false],
+  };
+  const fields = Object.keys(values);
+  /** Every document of up to three of these fields, each with each of its values. */
+  const documents: Fields[] = [];
+  const grow = (doc: Fields, from: number) => {
+    documents.push(doc);
+    if (Object.keys(doc).length === 3) return;
+    for (let i = from; i < fields.length; i++) {
+      const field = fields[i] as string;
+      for (const value of values[field] ?? []) grow({ ...doc, [field]: value }, i + 1);
+    }
+  };
+  grow({}, 0);
+  const subsets = (doc: Fields): Fields[] =>
+    Object.keys(doc).flatMap((a, i, keys) => [
+      { [a]: doc[a] },
+      ...keys.slice(i + 1).map((b) => ({ [a]: doc[a], [b]: doc[b] })),
+    ]);
+
+  it.each(['users', 'rides', 'drivers', 'wallet_transactions', 'admins', 'settings', 'nearby_drivers'])(
+    'in %s',
+    (collection) => {
+      expect(rules.queryDecidesRead(collection)).toBe(true);
+      for (const reader of readers) {
+        for (const doc of documents) {
+          if (rules.canRead(reader, `${collection}/x1`, doc)) continue;
+          for (const standIn of subsets(doc)) {
+            expect(
+              rules.canRead(reader, `${collection}/\u0000`, standIn),
+              JSON.stringify({ reader, doc, standIn }),
+            ).toBe(false);
+          }
+        }
+      }
+    },
+  );
+
+  it('says nothing of a closed collection', () => {
+    expect(rules.queryDecidesRead('secrets')).toBe(false);
+  });
+});

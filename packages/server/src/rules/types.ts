@@ -106,4 +106,11 @@ export interface Rules {
   variesByReader(collection: string): boolean;
   /** Whether a change to a document of this collection changes the rights of the account its id names. */
   definesPrincipal(collection: string): boolean;
+  /**
+   * Whether, in this collection, an allowed query (see storage/query-access.ts) makes every document
+   * it matches readable to that reader: true where `canRead` grants only on values a document holds.
+   * Listeners of such a query then skip the read rule per delivered change. Rules whose `canRead`
+   * denies on a value a document holds must answer false.
+   */
+  queryDecidesRead(collection: string): boolean;
 }

@@ -243,6 +243,11 @@ export class DocumentStore implements Store {
     return this.rules.variesByReader(doc.collection);
   }
 
+  /** Whether an allowed query of this collection may skip the read rule of each match (rules/types.ts). */
+  queryDecidesRead(collection: string): boolean {
+    return this.rules.queryDecidesRead(collection);
+  }
+
   /** Whether this change may change the rights of a signed-in account; its id names the account. */
   definesPrincipal(change: { collection: string }): boolean {
     return this.rules.definesPrincipal(change.collection);
