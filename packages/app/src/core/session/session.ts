@@ -31,6 +31,9 @@ export async function writeSession(path: SessionPath, values: SessionValues): Pr
   }
 }
 
+/** Where the sign-in screen opens: the passenger variant without argument. */
+export type LoginArgument = 'driver' | 'admin' | undefined;
+
 /**
  * Signs out of the sign-in service, clears the stored session ("isLoggedIn", "role", "phone",
  * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers). The
@@ -41,10 +44,20 @@ export async function signOut(navigator: Navigator, loginArgument?: 'driver'): P
   try {
     await store().auth.signOut();
   } finally {
-    await prefs.isLoggedIn.write(false);
-    await prefs.role.remove();
-    await prefs.phone.remove();
-    await prefs.name.remove();
+    await clearStoredSession();
   }
+  openSignIn(navigator, loginArgument);
+}
+
+/** Clears the stored session keys: a restart opens the account screen. */
+export async function clearStoredSession(): Promise<void> {
+  await prefs.isLoggedIn.write(false);
+  await prefs.role.remove();
+  await prefs.phone.remove();
+  await prefs.name.remove();
+}
+
+/** Opens the sign-in screen as the only screen of the stack. */
+export function openSignIn(navigator: Navigator, loginArgument: LoginArgument): void {
   void navigator.clearAndOpenNamed('/login', loginArgument);
 }
