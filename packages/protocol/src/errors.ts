@@ -53,6 +53,12 @@ export const REFUSAL_REASONS = [
   'fallback-pickup',
   /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
   'code-sent',
+  /** The trip has started: the passenger no longer cancels it. */
+  'trip-started',
+  /** The ride is over (completed or cancelled): nothing more changes it. */
+  'ride-over',
+  /** The driver's step no longer fits the ride's status (another step came first). */
+  'ride-moved-on',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];

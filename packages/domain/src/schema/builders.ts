@@ -47,6 +47,14 @@ export function buildAcceptance(driver: AcceptingDriver): AcceptanceWrite {
   return { ...acceptedRideFields(driver.phone, driver.name, driver.account), acceptedAt: SERVER_TIME };
 }
 
+export interface ArrivalWrite {
+  status: 'arrived';
+}
+
+export function buildArrival(): ArrivalWrite {
+  return { status: 'arrived' };
+}
+
 export interface StartWrite {
   status: 'in_progress';
   startedAt: ServerTime;
@@ -200,6 +208,19 @@ export function buildDriverPosition(input: DriverPositionInput): DriverPositionW
   };
 }
 
+export interface DriverRideEndWrite {
+  isOnline: true;
+  currentRideId: DeleteField;
+}
+
+/**
+ * The driver's live document once the ride is completed: free again (written with set-and-merge,
+ * in the completion's batch, so a missing document is no failure).
+ */
+export function buildDriverRideEnd(): DriverRideEndWrite {
+  return { isOnline: true, currentRideId: DELETE_FIELD };
+}
+
 export interface DriverOfflineWrite {
   isOnline: false;
 }
@@ -207,4 +228,32 @@ export interface DriverOfflineWrite {
 /** Signing out takes the driver off line; the last position stays as it was. */
 export function buildDriverOffline(): DriverOfflineWrite {
   return { isOnline: false };
+}
+
+export interface DriverToggleWrite {
+  /** The driver's `users` document (an update). */
+  account: { isBlocked: boolean; updatedAt: ServerTime };
+  /** `drivers`/{phone}, set with merge; null when nothing is written there. */
+  liveStatus: { isOnline: false; updatedAt: ServerTime } | null;
+}
+
+/**
+ * An administrator's block takes the driver off line at once; an activation changes the account
+ * alone and leaves going on line to the driver's own phone. No phone: no live document to write.
+ */
+export function buildDriverToggle(block: boolean, phone: string): DriverToggleWrite {
+  return {
+    account: { isBlocked: block, updatedAt: SERVER_TIME },
+    liveStatus: block && phone !== '' ? { isOnline: false, updatedAt: SERVER_TIME } : null,
+  };
+}
+
+export interface IssueResolvedWrite {
+  issueStatus: 'resolved';
+  lastIssueResolvedAt: ServerTime;
+}
+
+/** An administrator marks a passenger's support issue solved. */
+export function buildIssueResolved(): IssueResolvedWrite {
+  return { issueStatus: 'resolved', lastIssueResolvedAt: SERVER_TIME };
 }

@@ -200,6 +200,6 @@ describe('deadlines', () => {
     // Writes commit in the order they arrive: once a later one is in, the dropped one would be too.
     await setDoc(doc(c.db, 'rides', 'after'), { status: 'waiting' });
     const log = await s.app.store.engine.changesSince(0, 1000);
-    expect(log.map((ch) => ch.path)).toEqual(['rides/after']);
+    expect(log.filter((ch) => ch.collection === 'rides').map((ch) => ch.path)).toEqual(['rides/after']);
   });
 });

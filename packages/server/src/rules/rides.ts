@@ -1,11 +1,15 @@
 import {
   ACCEPTANCE_FIELDS,
   AccountFieldKindError,
+  ARRIVAL_FIELDS,
   acceptedRideFields,
   CANCEL_FIELDS,
   COMPLETION_FIELDS,
   canMoveRide,
+  canonicalPhone,
+  chargedAmounts,
   commissionSplit,
+  DISPATCH_RIDE_FIELDS,
   DRIVING_RIDE_STATUSES,
   isFallbackPickup,
   OPEN_RIDE_STATUSES,
@@ -36,7 +40,9 @@ import {
 } from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(RIDE_REQUEST_FIELDS);
+const DISPATCH: ReadonlySet<string> = new Set(DISPATCH_RIDE_FIELDS);
 const ACCEPT: ReadonlySet<string> = new Set(ACCEPTANCE_FIELDS);
+const ARRIVE: ReadonlySet<string> = new Set(ARRIVAL_FIELDS);
 const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
 const SETTLE: ReadonlySet<string> = new Set(SETTLEMENT_FIELDS);
@@ -90,7 +96,7 @@ export async function canWriteRide(
   ctx: WriteContext,
 ): Promise<RuleVerdict> {
   if (!p) return deny('Sign in first.');
-  if (p.isAdmin) return ALLOW;
+  if (p.isAdmin) return !w.before && w.after ? checkDispatch(w.after) : ALLOW;
   const phone = phoneOf(p);
   if (phone === null) return deny('This account has no phone.');
   if (!w.before) return w.after ? checkRequest(p, phone, w, ctx) : deny('Nothing to write.');
@@ -106,7 +112,15 @@ export async function canWriteRide(
   const within = (set: ReadonlySet<string>) => fieldOutside(changed, set) === undefined;
 
   if (isDriverOf(phone, before)) {
+    if (hasStatus(after, 'arrived') && within(ARRIVE)) return checkArrive(before);
     if (hasStatus(after, 'in_progress') && within(START)) return checkStart(before, after);
+    // The same completion sent again (its reply was lost) leaves the completed ride as it is.
+    if (
+      hasStatus(before, 'completed') &&
+      hasStatus(after, 'completed') &&
+      changed.every((f) => f === 'completedAt')
+    )
+      return KEEP;
     if (hasStatus(after, 'completed') && changed.includes('status') && within(COMPLETE)) {
       return checkComplete(before, after);
     }
@@ -160,6 +174,17 @@ async function checkRequest(
     return deny('A ride is requested for yourself.');
   if (!hasStatus(ride, 'waiting')) return deny('A new ride starts as "waiting".');
   if (ride.driverId !== undefined && ride.driverId !== '') return deny('A new ride has no driver.');
+  const trip = checkTrip(ride);
+  if (!trip.ok) return trip;
+  if (isFallbackPickup({ lat: ride.pickupLat as number, lng: ride.pickupLng as number }))
+    return precondition('The pickup must be your position or a point you chose on the map.', {
+      reason: 'fallback-pickup',
+    });
+  return checkNoOpenRide(phone, w.path, ctx);
+}
+
+/** The texts, the points and the fare of a new ride, and its creation time. */
+function checkTrip(ride: Fields): RuleVerdict {
   for (const f of ['passengerName', 'pickupAddress', 'destAddress']) {
     if (!isText(ride[f])) return deny(`The field ${f} must be text.`);
   }
@@ -169,20 +194,33 @@ async function checkRequest(
   const { pickupLat, pickupLng, destLat, destLng } = ride;
   if (!isLatitude(pickupLat) || !isLongitude(pickupLng) || !isLatitude(destLat) || !isLongitude(destLng))
     return deny('The pickup and the destination must be valid coordinates.');
-  const pickup = { lat: pickupLat, lng: pickupLng };
-  if (isFallbackPickup(pickup))
-    return precondition('The pickup must be your position or a point you chose on the map.', {
-      reason: 'fallback-pickup',
-    });
   // The fare is the straight line at the fixed rate, computed as the app computes it: no client
   // names its own distance or price.
-  const expected = tripEstimate(pickup, { lat: destLat, lng: destLng });
+  const expected = tripEstimate({ lat: pickupLat, lng: pickupLng }, { lat: destLat, lng: destLng });
   if (!nearlyEqual(ride.distance, expected.distanceKm))
     return deny('The distance must be the straight line from the pickup to the destination.');
   if (!nearlyEqual(ride.price, expected.price))
     return deny('The price must be the distance at the fixed rate.');
   if (!isTimestamp(ride.createdAt)) return deny('createdAt must be the server time.');
-  return checkNoOpenRide(phone, w.path, ctx);
+  return ALLOW;
+}
+
+/**
+ * A ride an administrator creates for a caller: a waiting request in the caller's stored number,
+ * priced by the same rule as a passenger's own. The operator may pick any point, the city centre too.
+ */
+function checkDispatch(ride: Fields): RuleVerdict {
+  const outside = fieldOutside(Object.keys(ride), DISPATCH);
+  if (outside !== undefined) return deny(`A dispatched ride cannot hold ${outside}.`);
+  const phone = ride.passengerPhone;
+  if (!isText(phone) || ride.passengerId !== phone || canonicalPhone(phone) !== phone)
+    return deny('A dispatched ride names the caller by the stored form of their number.');
+  if (ride.bookingSource !== 'admin_dispatch') return deny('A ride for a caller is a phone dispatch.');
+  if (!hasStatus(ride, 'waiting')) return deny('A new ride starts as "waiting".');
+  for (const f of ['driverId', 'driverPhone', 'driverName']) {
+    if (ride[f] !== undefined && ride[f] !== '') return deny('A new ride has no driver.');
+  }
+  return checkTrip(ride);
 }
 
 /** One ride at a time: a passenger with a ride that is not over requests no other. */
@@ -293,26 +331,42 @@ async function checkCopiedAccount(
 
 function checkCancel(before: Fields, after: Fields): RuleVerdict {
   if (!hasStatus(after, 'cancelled')) return deny('A passenger can only cancel a ride.');
-  if (!canMoveRide(before.status, 'cancelled')) return precondition('This ride can no longer be cancelled.');
+  if (!canMoveRide(before.status, 'cancelled')) {
+    // Once started, the trip is the driver's to complete: a cancel would wipe out the fare.
+    return precondition('This ride can no longer be cancelled.', {
+      reason: hasStatus(before, 'in_progress') ? 'trip-started' : 'ride-over',
+    });
+  }
   return ALLOW;
+}
+
+function checkArrive(before: Fields): RuleVerdict {
+  return canMoveRide(before.status, 'arrived')
+    ? ALLOW
+    : precondition('Only an accepted ride can be marked arrived.', { reason: rideStage(before) });
 }
 
 function checkStart(before: Fields, after: Fields): RuleVerdict {
   if (!canMoveRide(before.status, 'in_progress'))
-    return precondition('Only an accepted ride can be started.');
+    return precondition('Only an accepted ride can be started.', { reason: rideStage(before) });
   return isTimestamp(after.startedAt) ? ALLOW : deny('startedAt must be the server time.');
 }
 
+/** Why a driver's step no longer applies, for the trip screen to explain. */
+function rideStage(ride: Fields): 'ride-cancelled' | 'ride-moved-on' {
+  return hasStatus(ride, 'cancelled') ? 'ride-cancelled' : 'ride-moved-on';
+}
+
 function checkComplete(before: Fields, after: Fields): RuleVerdict {
-  if (!canMoveRide(before.status, 'completed')) return precondition('Only a started ride can be completed.');
-  const price = isNumber(before.price) ? before.price : 0;
-  const split = commissionSplit(price);
+  if (!canMoveRide(before.status, 'completed'))
+    return precondition('Only a started ride can be completed.', { reason: rideStage(before) });
+  const charged = chargedAmounts(isNumber(before.price) ? before.price : 0);
   // The amounts follow from the ride's own fare, so a driver cannot shrink the commission.
-  if (!nearlyEqual(after.finalPrice, price)) return deny('finalPrice must be the ride\u2019s price.');
-  if (!nearlyEqual(after.companyCommission, split.commission))
-    return deny('The commission is 15 % of the fare.');
-  if (!nearlyEqual(after.driverNetProfit, split.net))
-    return deny('The net profit is the fare less the commission.');
+  if (after.finalPrice !== charged.fare)
+    return deny('finalPrice must be the ride\u2019s price in whole francs.');
+  if (after.companyCommission !== charged.commission)
+    return deny('The commission is 15 % of the fare, in whole francs.');
+  if (after.driverNetProfit !== charged.net) return deny('The net profit is the fare less the commission.');
   if (after.paymentMethod !== RIDE_PAYMENT_METHOD) return deny('Rides are paid in cash.');
   if (after.commissionSettled !== false) return deny('A new completion is not settled yet.');
   if (!isNumber(after.actualDistance) || after.actualDistance < 0)
