@@ -36,11 +36,11 @@ export type LoginArgument = 'driver' | 'admin' | undefined;
 
 /**
  * Signs out of the sign-in service, clears the stored session ("isLoggedIn", "role", "phone",
- * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers, "admin" for administrators). The
- * session is cleared even when the service call fails, so a restart never opens a signed-out home;
- * the failure is then passed on and nothing is opened.
+ * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers,
+ * "admin" for administrators). The session is cleared even when the service call fails, so a
+ * restart never opens a signed-out home; the failure is then passed on and nothing is opened.
  */
-export async function signOut(navigator: Navigator, loginArgument?: 'driver' | 'admin'): Promise<void> {
+export async function signOut(navigator: Navigator, loginArgument?: LoginArgument): Promise<void> {
   try {
     await store().auth.signOut();
   } finally {
