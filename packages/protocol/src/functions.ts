@@ -31,7 +31,7 @@ export interface FunctionArgs {
   signInWithPhonePassword: { phone: string; password: string };
   startPhoneSignIn: { phone: string; role: PhoneRole };
   confirmPhoneSignIn: { phone: string; role: PhoneRole; code: string };
-  /** Confirms a new number for the signed-in account with the code sent to it. */
+  /** Moves the signed-in account, and all that hangs on its number, to the number the code was sent to. */
   confirmPhoneChange: { phone: string; code: string };
   signInWithEmailAndPassword: EmailAndPassword;
   createUserWithEmailAndPassword: EmailAndPassword;

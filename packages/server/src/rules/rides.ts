@@ -9,8 +9,6 @@ import {
   DRIVING_RIDE_STATUSES,
   isFallbackPickup,
   OPEN_RIDE_STATUSES,
-  RIDE_DRIVER_IDENTITY_FIELDS,
-  RIDE_PASSENGER_IDENTITY_FIELDS,
   RIDE_PAYMENT_METHOD,
   RIDE_REQUEST_FIELDS,
   SETTLEMENT_FIELDS,
@@ -41,8 +39,6 @@ const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
 const SETTLE: ReadonlySet<string> = new Set(SETTLEMENT_FIELDS);
 const CANCEL: ReadonlySet<string> = new Set(CANCEL_FIELDS);
-const DRIVER_RELABEL: ReadonlySet<string> = new Set(RIDE_DRIVER_IDENTITY_FIELDS);
-const PASSENGER_RELABEL: ReadonlySet<string> = new Set(RIDE_PASSENGER_IDENTITY_FIELDS);
 
 /** Allowed to take new rides: a driver account, verified and not blocked. */
 export function mayDrive(p: Principal): boolean {
@@ -117,11 +113,8 @@ export async function canWriteRide(
         ? ALLOW
         : deny('A ride is settled only with the payment record that names it.');
     }
-    if (within(DRIVER_RELABEL)) return checkRelabel(p, after, 'driverPhone', 'driverId', 'driverName');
   } else if (isPassengerOf(phone, before)) {
     if (changed.includes('status') && within(CANCEL)) return checkCancel(before, after);
-    if (within(PASSENGER_RELABEL))
-      return checkRelabel(p, after, 'passengerPhone', 'passengerId', 'passengerName');
   } else if (hasStatus(after, 'accepted') && within(ACCEPT)) {
     // Someone else's ride: the only change is taking it, and only while it still waits.
     return checkAccept(p, phone, id, before, after, ctx);
@@ -341,18 +334,4 @@ function checkSettle(before: Fields, after: Fields, changed: string[]): RuleVerd
   }
   if (!isTimestamp(after.settledAt)) return deny('settledAt must be the server time.');
   return ALLOW;
-}
-
-function checkRelabel(
-  p: Principal,
-  after: Fields,
-  phoneField: string,
-  idField: string,
-  nameField: string,
-): RuleVerdict {
-  const target = after[phoneField];
-  if (target !== after[idField]) return deny(`${phoneField} and ${idField} must stay the same number.`);
-  if (target !== p.phone && target !== p.pendingPhone)
-    return deny('Rides move only to your own confirmed number.');
-  return isText(after[nameField]) ? ALLOW : deny(`The field ${nameField} must be text.`);
 }

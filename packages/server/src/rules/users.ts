@@ -50,21 +50,21 @@ export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): Ru
   if (outside !== undefined) return deny(`The field ${outside} is not yours to change.`);
 
   for (const field of changed) {
-    const verdict = checkOwnField(p, field, after);
+    const verdict = checkOwnField(field, after);
     if (!verdict.ok) return verdict;
   }
   return ALLOW;
 }
 
-function checkOwnField(p: Principal, field: string, after: Fields): RuleVerdict {
+function checkOwnField(field: string, after: Fields): RuleVerdict {
   const value = after[field];
   switch (field) {
     case 'name':
       return isText(value) ? ALLOW : deny('The name must be text.');
     case 'phone':
-      // The phone is the person's identity: it only moves to a number proven by a code.
-      if (!isText(value) || value.trim() === '') return deny('The phone must be a non-empty text.');
-      return value === p.pendingPhone ? ALLOW : deny('Confirm the new number with a code first.');
+      // The phone is the person's identity: it moves, with everything that hangs on it, only
+      // through the server's phone change, to a number proven by a code.
+      return deny('The phone changes with a code sent to the new number.');
     case 'email':
     case 'photoUrl':
       return value === undefined || isText(value) ? ALLOW : deny(`The field ${field} must be text.`);

@@ -1,15 +1,8 @@
-import {
-  CURRENCY,
-  TOP_UP_METHOD_CODES,
-  TOP_UP_REQUEST_FIELDS,
-  WALLET_IDENTITY_FIELDS,
-} from '@tarnivo/domain';
+import { CURRENCY, TOP_UP_METHOD_CODES, TOP_UP_REQUEST_FIELDS } from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
-import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
+import { ALLOW, deny, fieldOutside, isText, isTimestamp, phoneOf } from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(TOP_UP_REQUEST_FIELDS);
-/** What moves with a passenger who changes number, so the wallet keeps its history. */
-const RELABEL: ReadonlySet<string> = new Set(WALLET_IDENTITY_FIELDS);
 const METHODS: ReadonlySet<string> = new Set(TOP_UP_METHOD_CODES);
 
 export function canReadWallet(p: Principal | null, tx: Fields): boolean {
@@ -21,8 +14,7 @@ export function canReadWallet(p: Principal | null, tx: Fields): boolean {
 export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
-  if (w.before && w.after) return checkRelabel(p, w.before, w.after);
-  if (!w.after) return deny('Only an administrator decides a top-up request.');
+  if (w.before || !w.after) return deny('Only an administrator decides a top-up request.');
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a top-up.');
   const f = w.after;
@@ -37,15 +29,4 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
   if (!isText(f.passengerName) || !isText(f.note)) return deny('passengerName and note must be text.');
   if (!isTimestamp(f.createdAt) || !isTimestamp(f.updatedAt)) return deny('Times must be the server time.');
   return ALLOW;
-}
-
-function checkRelabel(p: Principal, before: Fields, after: Fields): RuleVerdict {
-  if (phoneOf(p) === null || before.passengerPhone !== p.phone) return deny('Not your wallet.');
-  if (fieldOutside(changedFields(before, after), RELABEL) !== undefined) {
-    return deny('Only an administrator decides a top-up request.');
-  }
-  if (after.passengerPhone !== p.phone && after.passengerPhone !== p.pendingPhone) {
-    return deny('Transactions move only to your own confirmed number.');
-  }
-  return isText(after.passengerName) ? ALLOW : deny('passengerName must be text.');
 }
