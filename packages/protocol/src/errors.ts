@@ -51,6 +51,10 @@ export const REFUSAL_REASONS = [
   'open-ride',
   /** The pickup is the map's default centre, not a real position. */
   'fallback-pickup',
+  /** The verification request was decided already (from another tab or by another administrator). */
+  'review-decided',
+  /** The driver sent other values since the request was shown; it must be looked at again. */
+  'review-changed',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];

@@ -15,6 +15,18 @@ export interface CodeSent {
 }
 
 type NoArgs = Record<string, never>;
+
+/** The five values of a driver's verification request, trimmed, as a reviewer saw them. */
+export interface PendingVehicleValues {
+  pendingVehicleMake: string;
+  pendingVehicleYear: string;
+  pendingVehicleColor: string;
+  pendingCarNumber: string;
+  pendingLicensePhotoUrl: string;
+}
+
+export const VERIFICATION_DECISIONS = ['approve', 'reject'] as const;
+export type VerificationDecision = (typeof VERIFICATION_DECISIONS)[number];
 type EmailAndPassword = { email: string; password: string };
 
 export interface FunctionArgs {
@@ -40,6 +52,11 @@ export interface FunctionArgs {
   adminSetupState: NoArgs;
   signOut: NoArgs;
   currentUser: NoArgs;
+  /**
+   * An administrator's decision on a pending request, refused unless the request still holds the
+   * values the administrator saw.
+   */
+  decideDriverVerification: { driverId: string; decision: VerificationDecision; seen: PendingVehicleValues };
 }
 
 export interface FunctionResults {
@@ -57,6 +74,7 @@ export interface FunctionResults {
   adminSetupState: { adminExists: boolean };
   signOut: null;
   currentUser: AccountSummary | null;
+  decideDriverVerification: { verificationStatus: 'approved' | 'rejected' };
 }
 
 export type FunctionName = keyof FunctionArgs & keyof FunctionResults;

@@ -50,7 +50,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     COLLECTIONS.users,
     {
       read: (p, at, fields) => canReadUser(p, at.id, fields),
-      write: (p, at, w) => canWriteUser(p, at.id, w),
+      write: (p, at, w, ctx) => canWriteUser(p, at.id, w, ctx.time),
       mask: (p, at, fields) => maskUser(p, at.id, fields),
       definesPrincipal: true,
       indexed: ['phone', 'role'],

@@ -1,4 +1,11 @@
-import { PROFILE_FIELDS, REVIEW_FIELDS, VERIFICATION_REQUEST_FIELDS } from '@tarnivo/domain';
+import {
+  hasFormErrors,
+  PROFILE_FIELDS,
+  REVIEW_FIELDS,
+  VERIFICATION_REQUEST_FIELDS,
+  validateVehicleForm,
+  vehicleFormOfRequest,
+} from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp } from './values.js';
 
@@ -22,7 +29,8 @@ export const PUBLIC_DRIVER_FIELDS: ReadonlySet<string> = new Set([
 const REVIEW: ReadonlySet<string> = new Set(REVIEW_FIELDS);
 
 const PASSENGER_WRITABLE: ReadonlySet<string> = new Set(PROFILE_FIELDS);
-const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...VERIFICATION_REQUEST_FIELDS]);
+const REQUEST: ReadonlySet<string> = new Set(VERIFICATION_REQUEST_FIELDS);
+const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...REQUEST]);
 
 export function canReadUser(p: Principal | null, id: string, fields: Fields): boolean {
   if (!p) return false;
@@ -35,7 +43,8 @@ export function maskUser(p: Principal | null | undefined, id: string, fields: Fi
   return Object.fromEntries(Object.entries(fields).filter(([k]) => PUBLIC_DRIVER_FIELDS.has(k)));
 }
 
-export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): RuleVerdict {
+/** `time`: the commit's clock, which dates the vehicle year check of a verification request. */
+export function canWriteUser(p: Principal | null, id: string, w: WriteCheck, time: number): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
   if (id !== p.uid) return deny('Only your own account can be changed.');
@@ -52,6 +61,27 @@ export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): Ru
   for (const field of changed) {
     const verdict = checkOwnField(field, after);
     if (!verdict.ok) return verdict;
+  }
+  if (changed.some((field) => field !== 'updatedAt' && REQUEST.has(field))) {
+    return checkVerificationRequest(after, changed, time);
+  }
+  return ALLOW;
+}
+
+/**
+ * A verification request is sent whole: every pending value as the form checks it (a secure
+ * licence address among them), a new request time, and the driver unverified until reviewed.
+ */
+function checkVerificationRequest(after: Fields, changed: readonly string[], time: number): RuleVerdict {
+  if (after.verificationStatus !== 'pending' || !changed.includes('verificationRequestedAt')) {
+    return deny('Vehicle values are sent as a new verification request.');
+  }
+  if (after.isVerified !== false) return deny('A driver who asks for verification is not verified yet.');
+  if (REVIEW_FIELDS.some((field) => after[field] !== undefined)) {
+    return deny('A new request clears the last review.');
+  }
+  if (hasFormErrors(validateVehicleForm(vehicleFormOfRequest(after), new Date(time)))) {
+    return deny('Every vehicle value is required, with a valid year and a secure licence photo address.');
   }
   return ALLOW;
 }
