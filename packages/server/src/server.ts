@@ -14,6 +14,7 @@ import { registerStoreEndpoint, type StoreEndpointOptions } from './realtime/end
 import type { Hub } from './realtime/hub.js';
 import { createRules } from './rules/index.js';
 import type { Rules } from './rules/types.js';
+import { deriveCounterWrites, ensureAdminCounters } from './stats/admin-counters.js';
 import { PostgresEngine } from './storage/postgres.js';
 import { SqliteEngine } from './storage/sqlite.js';
 import { DocumentStore } from './storage/store.js';
@@ -70,7 +71,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const engine = deps.engine ? await deps.engine(settings, indexes) : await openEngine(settings, indexes);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy || false });
   const rules = deps.rules ?? createRules();
-  const store = new DocumentStore(engine, rules, indexes);
+  const store = new DocumentStore(engine, rules, indexes, deriveCounterWrites);
+  await ensureAdminCounters(store);
   const now = deps.auth?.now ?? Date.now;
   const auth = createAuthService(store, settings, deps.auth);
   const functions = createDispatcher(serverFunctions, { store, auth, now }, deps.functions);

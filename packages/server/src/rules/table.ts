@@ -4,7 +4,7 @@
 // Read rules grant on values a document holds, never on values it lacks: a query is allowed only when a
 // document holding nothing but its filter values is readable, which then holds for every document the
 // query can match (storage/query-access.ts relies on it).
-import { COLLECTIONS, PAYMENT_RECORDS, SERVER_TIME_FIELDS } from '@tarnivo/domain';
+import { ADMIN_STATS, ADMIN_ZONES, COLLECTIONS, PAYMENT_RECORDS, SERVER_TIME_FIELDS } from '@tarnivo/domain';
 import type { QuerySpec } from '../storage/types.js';
 import { canReadAdmin, canWriteAdmin } from './admins.js';
 import { canQueryDrivers, canReadDriver, canWriteDriver } from './drivers.js';
@@ -15,6 +15,7 @@ import { canQueryRides, canReadRide, canWriteRide, maskRide } from './rides.js';
 import { canReadSettings, canWriteSettings } from './settings.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import { canReadUser, canWriteUser, maskUser } from './users.js';
+import { deny } from './values.js';
 import { canReadWallet, canWriteWallet } from './wallet.js';
 
 export interface CollectionRule {
@@ -44,6 +45,13 @@ export interface CollectionRule {
   /** The sub-collections under each document; any other is closed. */
   sub?: ReadonlyMap<string, CollectionRule>;
 }
+
+/** The dashboard's counters: kept by the server alone, read by administrators. */
+const ADMIN_COUNTERS_RULE: CollectionRule = {
+  read: (p) => p?.isAdmin === true,
+  write: () => deny('The dashboard counters are kept by the server.'),
+  indexed: [],
+};
 
 export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, CollectionRule>([
   [
@@ -113,6 +121,8 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       indexed: ['cell'],
     },
   ],
+  [ADMIN_STATS, ADMIN_COUNTERS_RULE],
+  [ADMIN_ZONES, ADMIN_COUNTERS_RULE],
 ]);
 
 /** The entry for a document, or undefined when its collection is closed. */

@@ -156,6 +156,15 @@ async function storedFields(tx: EngineTx, path: DocPath): Promise<Fields | null>
   return doc?.fields ?? null;
 }
 
+/**
+ * Writes the store adds to a commit from its changes (each path's fields before and after), inside
+ * its transaction; `read` sees the commit's own writes.
+ */
+export type DeriveWrites = (
+  changes: readonly { path: DocPath; before: Fields | null; after: Fields | null }[],
+  read: (path: DocPath) => Promise<Fields | null>,
+) => Promise<PlannedWrite[]>;
+
 export class DocumentStore implements Store {
   private readonly listeners = new Set<ChangeListener>();
 
@@ -163,6 +172,7 @@ export class DocumentStore implements Store {
     readonly engine: StorageEngine,
     private readonly rules: Rules,
     private readonly indexes: IndexPlan = new Map(),
+    private readonly derive?: DeriveWrites,
   ) {
     engine.onChanges((batch) => {
       for (const listener of this.listeners) {
@@ -271,7 +281,32 @@ export class DocumentStore implements Store {
     }
     // A write the rules keep as stored (a resent ride request) is left out, so it changes nothing.
     const kept = as === 'system' ? new Set<DocPath>() : await this.check(as, batch, tx, state, time);
-    return [...state].filter(([path]) => !kept.has(path)).map(([path, fields]) => ({ path, fields }));
+    const planned = [...state]
+      .filter(([path]) => !kept.has(path))
+      .map(([path, fields]) => ({ path, fields }));
+    return this.derive ? this.withDerived(tx, planned, batch) : planned;
+  }
+
+  /** The commit's writes and those the derived documents (counters) need, in the same transaction. */
+  private async withDerived(
+    tx: EngineTx,
+    planned: PlannedWrite[],
+    batch: WriteCheck[],
+  ): Promise<PlannedWrite[]> {
+    const first = new Map<DocPath, Fields | null>();
+    for (const w of batch) if (!first.has(w.path)) first.set(w.path, w.before);
+    const changes = planned.map((w) => ({
+      path: w.path,
+      before: first.get(w.path) ?? null,
+      after: w.fields,
+    }));
+    const own = new Map(planned.map((w) => [w.path, w.fields]));
+    const read = async (path: DocPath) => (own.has(path) ? (own.get(path) ?? null) : storedFields(tx, path));
+    const derived = await (this.derive as DeriveWrites)(changes, read);
+    if (derived.length === 0) return planned;
+    const byPath = new Map(planned.map((w) => [w.path, w]));
+    for (const w of derived) byPath.set(w.path, w);
+    return [...byPath.values()];
   }
 
   /**

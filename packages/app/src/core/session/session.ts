@@ -33,11 +33,11 @@ export async function writeSession(path: SessionPath, values: SessionValues): Pr
 
 /**
  * Signs out of the sign-in service, clears the stored session ("isLoggedIn", "role", "phone",
- * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers). The
+ * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers, "admin" for administrators). The
  * session is cleared even when the service call fails, so a restart never opens a signed-out home;
  * the failure is then passed on and nothing is opened.
  */
-export async function signOut(navigator: Navigator, loginArgument?: 'driver'): Promise<void> {
+export async function signOut(navigator: Navigator, loginArgument?: 'driver' | 'admin'): Promise<void> {
   try {
     await store().auth.signOut();
   } finally {

@@ -1,0 +1,4 @@
+// The dashboard's dispatch section.
+export function DispatchSection() {
+  return <div data-section="dispatch" />;
+}

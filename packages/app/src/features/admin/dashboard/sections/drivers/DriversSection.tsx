@@ -1,0 +1,4 @@
+// The dashboard's drivers section.
+export function DriversSection() {
+  return <div data-section="drivers" />;
+}
