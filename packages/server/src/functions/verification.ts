@@ -75,9 +75,7 @@ export const verificationFunctions: readonly AnyServerFunction[] = [
       const path = `${COLLECTIONS.users}/${args.driverId}`;
       await ctx.store.transact(async (tx) => {
         const driver = await tx.get(path);
-        if (!driver || driver.fields.role !== 'driver') {
-          throw new StoreError('not-found', 'There is no such driver.');
-        }
+        if (driver?.fields.role !== 'driver') throw new StoreError('not-found', 'There is no such driver.');
         if (readTrimmedText(driver.fields.verificationStatus) !== 'pending') {
           throw new StoreError('failed-precondition', 'This request was decided already.', {
             reason: 'review-decided',

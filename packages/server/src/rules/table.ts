@@ -61,7 +61,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       write: (p, at, w, ctx) => canWriteUser(p, at.id, w, ctx.time),
       mask: (p, at, fields) => maskUser(p, at.id, fields),
       definesPrincipal: true,
-      indexed: ['phone', 'role'],
+      indexed: ['phone', 'role', 'verificationStatus'],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.users],
     },
   ],

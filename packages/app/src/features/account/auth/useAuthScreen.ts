@@ -13,7 +13,7 @@ import type { Role } from '../../../core/preferences';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 
 /** The message for a failed attempt: the refusals the server names, else "حدث خطأ: " and the error. */
 export function authFailureText(error: unknown): string {

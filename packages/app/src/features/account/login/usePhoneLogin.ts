@@ -12,7 +12,7 @@ import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */
 const refusalKeys = new Map<string, TextKey>([

@@ -12,7 +12,7 @@ import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode } from '../../../data/account';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
+import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 
 /** The number as stored: every blank and plus sign removed. */
 export function normalisePhone(typed: string): string {

@@ -1,5 +1,5 @@
 // The passenger's side menu: who is signed in, the passenger's pages (those still to come say so
-// when tapped), the language and the dark theme until the settings page exists, and sign-out.
+// when tapped), the language and the dark theme at hand, the settings and about pages, and sign-out.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryIcon from '@mui/icons-material/History';
@@ -19,8 +19,11 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useRoutes } from '../../../app/routes/useRoutes';
 import { messenger } from '../../../core/feedback/messenger';
 import type { TextKey } from '../../../core/i18n/keys';
+import type { Route } from '../../../core/navigation/Navigator';
+import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useValue } from '../../../core/observable';
 import { ThemeProvider } from '../../../core/theme/ThemeProvider';
 import { showLanguageSheet } from '../../../shared/ui/LanguageSheet';
@@ -30,7 +33,6 @@ import { RoleMenuDrawer } from '../../../shared/ui/RoleMenuDrawer';
 const comingPages: readonly { key: TextKey; icon: ReactNode }[] = [
   { key: 'passengerHomeScreen.myRides', icon: <HistoryIcon /> },
   { key: 'passengerHomeScreen.wallet', icon: <AccountBalanceWalletIcon /> },
-  { key: 'passengerHomeScreen.settings', icon: <SettingsIcon /> },
 ];
 
 function MenuEntry(props: {
@@ -58,6 +60,12 @@ export function PassengerMenu(props: {
 }) {
   const { t } = useTranslation();
   const themeMode = useValue(ThemeProvider.instance);
+  const { navigator } = useScreen();
+  const routes = useRoutes();
+  const open = (route: Route) => {
+    props.onClose();
+    void navigator.push(route);
+  };
 
   const coming = () => {
     props.onClose();
@@ -93,6 +101,11 @@ export function PassengerMenu(props: {
       <Divider />
       {comingPages.map((page) => comingEntry(page.key, page.icon))}
       <MenuEntry
+        label={t('passengerHomeScreen.settings')}
+        icon={<SettingsIcon />}
+        onClick={() => open(routes.settings())}
+      />
+      <MenuEntry
         label={t('passengerHomeScreen.language')}
         icon={<TranslateIcon />}
         onClick={() => {
@@ -114,7 +127,11 @@ export function PassengerMenu(props: {
         }
       />
       <Divider />
-      {comingEntry('passengerHomeScreen.about', <InfoIcon />)}
+      <MenuEntry
+        label={t('passengerHomeScreen.about')}
+        icon={<InfoIcon />}
+        onClick={() => open(routes.about())}
+      />
     </RoleMenuDrawer>
   );
 }

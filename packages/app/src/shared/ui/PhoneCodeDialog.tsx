@@ -15,11 +15,11 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { TextKey } from '../../../core/i18n/keys';
-import { useScreen } from '../../../core/navigation/NavigatorView';
-import { useScreenAction } from '../../../core/screen/useScreenAction';
-import { authErrorCode, type CodeSent } from '../../../data/account';
-import { BusyButton } from '../../../shared/ui/BusyButton';
+import type { TextKey } from '../../core/i18n/keys';
+import { useScreen } from '../../core/navigation/NavigatorView';
+import { useScreenAction } from '../../core/screen/useScreenAction';
+import { authErrorCode, type CodeSent } from '../../data/account';
+import { BusyButton } from './BusyButton';
 
 export const CODE_LENGTH = 6;
 
