@@ -1,0 +1,94 @@
+// Steps shared by the profile and verification tests: a new driver on the profile page, the vehicle
+// form, and an administrator's dashboard opened on the verification queue in a browser.
+import type { Locator, Page } from '@playwright/test';
+import { collection, getDocs, query, where } from '@tarnivo/store-client';
+import { codeText } from '../src/app';
+import { expect, type Phone, type PhoneOptions, screenOf, uniquePhone } from '../src/fixtures';
+import type { TestServer } from '../src/server';
+import { ADMIN, ar, createAccountThroughServer } from './accounts-helpers';
+import { administrator, PASSWORD, signInDriver } from './driver-helpers';
+
+export const profilePage = (page: Page) => screenOf(page, 'DriverProfilePage');
+
+/** A driver who signed up and is not verified yet, signed in: the profile is the only screen. */
+export async function newDriverOnProfile(
+  newPhone: (options?: PhoneOptions) => Promise<Phone>,
+  server: TestServer,
+  name: string,
+): Promise<{ number: string; phone: Phone }> {
+  const number = uniquePhone();
+  await createAccountThroughServer(server, { name, phone: number, role: 'driver', password: PASSWORD });
+  const phone = await newPhone();
+  await signInDriver(phone.page, number);
+  await expect(profilePage(phone.page).locator('[data-verification-card]')).toBeVisible({ timeout: 10_000 });
+  return { number, phone };
+}
+
+export interface VehicleForm {
+  make: string;
+  year: string;
+  color: string;
+  plate: string;
+  licence: string;
+}
+
+export const VEHICLE: VehicleForm = {
+  make: 'Toyota Corolla',
+  year: '2021',
+  color: 'أبيض',
+  plate: 'TD 4521 A',
+  licence: 'https://img.example.td/licences/4521.jpg',
+};
+
+const field = (page: Page, code: string) =>
+  profilePage(page).getByLabel(codeText('ar', 'vehicleField', code), { exact: true });
+
+/** Fills the vehicle card and sends it for review. */
+export async function sendVehicleForm(page: Page, form: Partial<VehicleForm> = {}): Promise<void> {
+  const values = { ...VEHICLE, ...form };
+  await field(page, 'vehicleMake').fill(values.make);
+  await field(page, 'vehicleYear').fill(values.year);
+  await field(page, 'vehicleColor').fill(values.color);
+  await field(page, 'carNumber').fill(values.plate);
+  await field(page, 'licensePhotoUrl').fill(values.licence);
+  await profilePage(page)
+    .getByRole('button', { name: ar('verificationCard.send') })
+    .click();
+}
+
+export function verificationBadge(page: Page): Locator {
+  return profilePage(page).locator('[data-verification-card] [data-status-chip="verification"]');
+}
+
+/** The administrator's dashboard on a wide screen, on the verification section. */
+export async function adminOnVerificationQueue(
+  newPhone: (options?: PhoneOptions) => Promise<Phone>,
+  server: TestServer,
+  beforeSignIn?: (phone: Phone) => Promise<void>,
+): Promise<Phone> {
+  await administrator(server);
+  const admin = await newPhone();
+  await admin.page.setViewportSize({ width: 1280, height: 900 });
+  await beforeSignIn?.(admin);
+  await admin.page.goto('/?role=admin');
+  const login = screenOf(admin.page, 'LoginScreen');
+  await login.getByLabel(ar('emailLabel')).fill(ADMIN.email);
+  await login.getByLabel(ar('password'), { exact: true }).fill(ADMIN.password);
+  await login.getByRole('button', { name: ar('adminLoginTitle') }).click();
+  await expect(screenOf(admin.page, 'AdminDashboardPage')).toBeVisible();
+  await admin.page.locator('[data-section-item="verification"]').click();
+  await expect(admin.page.locator('[data-admin-card="verification"]')).toBeVisible();
+  return admin;
+}
+
+/** The request card of the driver with this number. */
+export function requestCard(admin: Phone, number: string): Locator {
+  return admin.page.locator('[data-verification-request]').filter({ hasText: number });
+}
+
+/** The account with this number as the server holds it, read by an administrator. */
+export async function account(server: TestServer, number: string): Promise<Record<string, unknown>> {
+  const admin = await administrator(server);
+  const found = await getDocs(query(collection(admin.db, 'users'), where('phone', '==', number)));
+  return found.docs[0]?.data() ?? {};
+}
