@@ -23,20 +23,6 @@ export function text(language: 'ar' | 'en' | 'fr', key: string): string {
   return value;
 }
 
-/** The app's text of a domain code (`codes.<family>.<code>` in the files), with its values put in. */
-export function codeText(
-  language: 'ar' | 'en' | 'fr',
-  family: string,
-  code: string,
-  values: Record<string, string | number> = {},
-): string {
-  text(language, 'appName');
-  const codes = (bundles.get(language) as unknown as { codes: Record<string, Record<string, string>> }).codes;
-  const value = codes[family]?.[code];
-  if (value === undefined) throw new Error(`No text of code ${family}.${code} in ${language}`);
-  return value.replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(values[name] ?? ''));
-}
-
 interface Hooks {
   navigator: {
     pushNamed(name: string, args?: unknown): Promise<unknown>;

@@ -2,10 +2,10 @@
 // form, and an administrator's dashboard opened on the verification queue in a browser.
 import type { Locator, Page } from '@playwright/test';
 import { collection, getDocs, query, where } from '@tarnivo/store-client';
-import { codeText } from '../src/app';
 import { expect, type Phone, type PhoneOptions, screenOf, uniquePhone } from '../src/fixtures';
 import type { TestServer } from '../src/server';
 import { ADMIN, ar, createAccountThroughServer } from './accounts-helpers';
+import { arCode } from './booking-helpers';
 import { administrator, PASSWORD, signInDriver } from './driver-helpers';
 
 export const profilePage = (page: Page) => screenOf(page, 'DriverProfilePage');
@@ -41,7 +41,7 @@ export const VEHICLE: VehicleForm = {
 };
 
 const field = (page: Page, code: string) =>
-  profilePage(page).getByLabel(codeText('ar', 'vehicleField', code), { exact: true });
+  profilePage(page).getByLabel(arCode('vehicleField', code), { exact: true });
 
 /** Fills the vehicle card and sends it for review. */
 export async function sendVehicleForm(page: Page, form: Partial<VehicleForm> = {}): Promise<void> {

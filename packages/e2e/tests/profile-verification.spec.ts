@@ -3,9 +3,9 @@
 // the administrator saw, never on newer ones sent meanwhile.
 import type { Page } from '@playwright/test';
 import { STORED_REJECTION_NOTE } from '@tarnivo/domain';
-import { codeText } from '../src/app';
 import { expect, screenOf, test } from '../src/fixtures';
 import { ar, snackBar } from './accounts-helpers';
+import { arCode } from './booking-helpers';
 import { recordStoreFrames } from './driver-helpers';
 import {
   account,
@@ -30,18 +30,18 @@ test.describe('vehicle verification', () => {
     const { number, phone } = await newDriverOnProfile(newPhone, server, 'Mahamat Saleh');
     const { page } = phone;
     const profile = profilePage(page);
-    await expect(verificationBadge(page)).toHaveText(codeText('ar', 'verificationState', 'incomplete'));
+    await expect(verificationBadge(page)).toHaveText(arCode('verificationState', 'incomplete'));
     await expect(profile.locator('[data-profile-way-on]')).toBeVisible();
 
     // The form's checks keep a bad request away from the store.
     await sendVehicleForm(page, { year: '21', licence: 'http://img.example.td/l.jpg' });
-    await expect(profile.getByText(codeText('ar', 'vehicleFormError', 'yearFormat'))).toBeVisible();
-    await expect(profile.getByText(codeText('ar', 'vehicleFormError', 'imageUrl'))).toBeVisible();
+    await expect(profile.getByText(arCode('vehicleFormError', 'yearFormat'))).toBeVisible();
+    await expect(profile.getByText(arCode('vehicleFormError', 'imageUrl'))).toBeVisible();
     expect((await account(server, number)).verificationStatus).toBe('draft');
 
     await sendVehicleForm(page);
     await expect(snackBar(page, ar('verificationCard.sent'))).toBeVisible();
-    await expect(verificationBadge(page)).toHaveText(codeText('ar', 'verificationState', 'pending'));
+    await expect(verificationBadge(page)).toHaveText(arCode('verificationState', 'pending'));
     await expect(profile).toContainText(ar('verificationCard.lastRequest').replace('{{time}}', ''));
 
     const admin = await adminOnVerificationQueue(newPhone, server);
@@ -60,8 +60,8 @@ test.describe('vehicle verification', () => {
     await expect(card).toHaveCount(0);
 
     // The driver's page follows without a reload.
-    await expect(verificationBadge(page)).toHaveText(codeText('ar', 'verificationState', 'approved'));
-    await expect(verificationTile(page)).toHaveText(codeText('ar', 'profileTileBadge', 'verificationOn'));
+    await expect(verificationBadge(page)).toHaveText(arCode('verificationState', 'approved'));
+    await expect(verificationTile(page)).toHaveText(arCode('profileTileBadge', 'verificationOn'));
     await expect(profile.locator('[data-approved-data]')).toContainText(
       `${VEHICLE.make} • ${VEHICLE.year} • ${VEHICLE.color} • ${VEHICLE.plate}`,
     );
@@ -82,7 +82,7 @@ test.describe('vehicle verification', () => {
   }) => {
     const { number, phone } = await newDriverOnProfile(newPhone, server, 'Khadija Ali');
     await sendVehicleForm(phone.page, { plate: 'TD 7777 B' });
-    await expect(verificationBadge(phone.page)).toHaveText(codeText('ar', 'verificationState', 'pending'));
+    await expect(verificationBadge(phone.page)).toHaveText(arCode('verificationState', 'pending'));
 
     const admin = await adminOnVerificationQueue(newPhone, server);
     const card = requestCard(admin, number);
@@ -90,13 +90,13 @@ test.describe('vehicle verification', () => {
     await expect(snackBar(admin.page, ar('verificationSection.rejected'))).toBeVisible();
 
     const profile = profilePage(phone.page);
-    await expect(verificationBadge(phone.page)).toHaveText(codeText('ar', 'verificationState', 'rejected'));
+    await expect(verificationBadge(phone.page)).toHaveText(arCode('verificationState', 'rejected'));
     await expect(profile.locator('[data-review-note]')).toHaveText(
       ar('verificationCard.reviewNote').replace('{{note}}', STORED_REJECTION_NOTE),
     );
-    await expect(
-      profile.getByLabel(codeText('ar', 'vehicleField', 'carNumber'), { exact: true }),
-    ).toHaveValue('TD 7777 B');
+    await expect(profile.getByLabel(arCode('vehicleField', 'carNumber'), { exact: true })).toHaveValue(
+      'TD 7777 B',
+    );
   });
 
   test('an approval sent while the driver replaced the request is refused, and the newer values stay pending', async ({
@@ -105,7 +105,7 @@ test.describe('vehicle verification', () => {
   }) => {
     const { number, phone } = await newDriverOnProfile(newPhone, server, 'Hassan Brahim');
     await sendVehicleForm(phone.page, { plate: 'TD 1111 C' });
-    await expect(verificationBadge(phone.page)).toHaveText(codeText('ar', 'verificationState', 'pending'));
+    await expect(verificationBadge(phone.page)).toHaveText(arCode('verificationState', 'pending'));
 
     // The administrator's decision is held on its way until the driver has sent new values.
     let release: () => void = () => {};
@@ -140,7 +140,7 @@ test.describe('vehicle verification', () => {
     // The card now shows the newer values, and approving them works.
     await expect(card).toContainText('TD 2222 D');
     await card.getByRole('button', { name: ar('verificationSection.approve') }).click();
-    await expect(verificationBadge(phone.page)).toHaveText(codeText('ar', 'verificationState', 'approved'));
+    await expect(verificationBadge(phone.page)).toHaveText(arCode('verificationState', 'approved'));
     expect(await account(server, number)).toMatchObject({ carNumber: 'TD 2222 D', isVerified: true });
   });
 });
