@@ -110,13 +110,14 @@ async function visit(context, url, counter) {
   cdp.on('Network.webSocketFrameReceived', (e) => {
     if (counting) bytes += e.response.payloadData.length;
   });
-  const start = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page
     .locator('[data-screen="AuthScreen"] button')
     .first()
     .waitFor({ state: 'visible', timeout: 120_000 });
-  const usableMs = Date.now() - start;
+  // The page's own clock, from the start of the navigation: the locator's polling slows down while
+  // it waits, which would add up to half a second to the figure.
+  const usableMs = Math.round(await page.evaluate(() => window.__usableAt));
   counting = false;
   const paintMs = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
@@ -142,9 +143,21 @@ const browser = await chromium.launch({
 });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const results = { cold: [], warm: [] };
+
+/** Notes, on every frame until it happens, when the account screen's first button is shown. */
+function watchUsable() {
+  const check = () => {
+    const button = document.querySelector('[data-screen="AuthScreen"] button');
+    if (button?.checkVisibility({ visibilityProperty: true })) window.__usableAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext();
+    await context.addInitScript(watchUsable);
     results.cold.push(await visit(context, relay.url, relay.counter));
     results.warm.push(await visit(context, relay.url, relay.counter));
     await context.close();

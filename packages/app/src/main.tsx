@@ -2,13 +2,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { MyApp, rootNavigator } from './app/MyApp';
+import { MyApp, rootNavigator, whenPastSplash } from './app/MyApp';
+import { screenRoutes } from './app/routes/builders';
+import { sessionHome } from './app/routes/landing';
+import type { SessionHome } from './app/routes/names';
 import { initBackgroundService } from './core/background/backgroundService';
 import { loadRuntimeConfig } from './core/config';
 import { installCrashReporting, recordUiError } from './core/feedback/crashReporting';
 import { currentLanguage, initTranslations, setTranslationLanguage, translations } from './core/i18n/i18n';
 import { LocaleProvider } from './core/i18n/LocaleProvider';
 import { directionOf, keysLanguage } from './core/i18n/languages';
+import { prefs } from './core/preferences';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
@@ -25,10 +29,24 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** The home screen the stored session leads to; undefined when it cannot be read. */
+async function storedHome(): Promise<SessionHome | undefined> {
+  try {
+    return sessionHome(await prefs.isLoggedIn.read(), await prefs.role.read());
+  } catch (error) {
+    console.error('Reading the stored session failed', error);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   // 1. Platform binding.
   const container = appRootElement();
-  registerServiceWorker();
+  // What start-up needs from the network is asked for at once, so the requests overlap on a slow
+  // link (the home screen's code too); each step below still waits for its turn.
+  const settings = loadRuntimeConfig();
+  const home = storedHome();
+  void home.then((h) => h && screenRoutes.preloadSessionHome(h));
   // 2. Translation layer, in the remembered language.
   await step('translations', async () => {
     await initTranslations();
@@ -36,7 +54,7 @@ async function main(): Promise<void> {
     setDocumentLanguage(language, directionOf(language));
   });
   // 3. Store connection, from the served settings.
-  await step('store', async () => connectStore(await loadRuntimeConfig()));
+  await step('store', async () => connectStore(await settings));
   // 4. Uncaught errors to the crash-report service.
   installCrashReporting();
   // 5. Background service: configured only.
@@ -44,8 +62,8 @@ async function main(): Promise<void> {
   // 6. Stored language, then stored theme, before the first screen.
   await step('locale', () => LocaleProvider.instance.loadSaved());
   await step('theme', () => ThemeProvider.instance.loadSaved());
-  // 7. The interface.
-  const navigator = rootNavigator();
+  // 7. The interface. The first screen may depend on the stored session (an administrator's reload).
+  const navigator = rootNavigator(await home);
   exposeAutomationHooks({
     navigator,
     themeProvider: ThemeProvider.instance,
@@ -64,6 +82,8 @@ async function main(): Promise<void> {
       </I18nextProvider>
     </StrictMode>,
   );
+  // The offline copy of the app is fetched once the first screen is up, not in competition with it.
+  void whenPastSplash(navigator).then(registerServiceWorker);
 }
 
 void main();

@@ -1,4 +1,5 @@
 export * from './accent.js';
+export * from './account-fields.js';
 export * from './admin-counters.js';
 export * from './admin-stats.js';
 export * from './admin-views.js';

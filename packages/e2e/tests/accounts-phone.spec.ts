@@ -1,5 +1,5 @@
 // Phone sign-in with a one-time code, and the short sign-up form it offers for unknown numbers.
-import { pushNamed, stackDepth } from '../src/app';
+import { pushNamed, stackDepth, text } from '../src/app';
 import { expect, type Phone, screenOf, test, uniquePhone } from '../src/fixtures';
 import type { TestServer } from '../src/server';
 import {
@@ -23,6 +23,17 @@ async function loginScreen(newPhone: (o?: object) => Promise<Phone>, role?: 'dri
   const screen = screenOf(phone.page, 'LoginScreen');
   await expect(screen).toHaveAttribute('data-role', role ?? 'passenger');
   return { ...phone, screen };
+}
+
+/** The short sign-up form, reached as people reach it: an unknown number on the sign-in screen, then "yes". */
+async function signUpForm(newPhone: (o?: object) => Promise<Phone>, number: string, role?: 'driver') {
+  const phone = await loginScreen(newPhone, role);
+  await typeNumber(phone, number);
+  await phone.page
+    .getByRole('dialog')
+    .getByRole('button', { name: ar('yes'), exact: true })
+    .click();
+  return { ...phone, signUp: screenOf(phone.page, 'SignUpScreen') };
 }
 
 async function typeNumber(phone: { screen: ReturnType<typeof screenOf> }, number: string) {
@@ -149,24 +160,19 @@ test.describe('phone sign-in', () => {
 });
 
 test.describe('sign-up form', () => {
-  test('a number typed with a plus sign and blanks is stored without them, and only matches that way', async ({
+  test('a number typed with +235 and blanks is stored in its one form, and found however it is typed', async ({
     phone: newPhone,
     server,
   }) => {
-    const digits = `235${uniquePhone()}`;
-    const typed = `+${digits.slice(0, 3)} ${digits.slice(3, 5)} ${digits.slice(5)}`;
-    const phone = await loginScreen(newPhone);
-    await typeNumber(phone, typed);
-    await phone.page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar('yes'), exact: true })
-      .click();
-
-    const signUp = screenOf(phone.page, 'SignUpScreen');
+    const number = uniquePhone();
+    const typed = `+235 ${number.slice(0, 2)} ${number.slice(2, 4)} ${number.slice(4)}`;
+    const phone = await signUpForm(newPhone, typed);
+    const { signUp } = phone;
     await signUp.getByLabel(ar('signUpScreen.phone')).fill(typed);
     await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
-    // The name is checked before the terms are shown.
+    // The name is checked (and marked) before the terms are shown.
     await expect(snackBar(phone.page, ar('signUpScreen.fillNameAndPhone'))).toBeVisible();
+    await expect(signUp.getByLabel(ar('signUpScreen.name'))).toHaveAttribute('aria-invalid', 'true');
     await expect(screenOf(phone.page, 'PassengerTermsScreen')).toHaveCount(0);
 
     await signUp.getByLabel(ar('signUpScreen.name')).fill('  Fatimé  ');
@@ -174,23 +180,56 @@ test.describe('sign-up form', () => {
     const terms = screenOf(phone.page, 'PassengerTermsScreen');
     await terms.getByRole('checkbox').check();
     await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
-    await confirmWithCode(phone.page, server, digits, 0);
+    await confirmWithCode(phone.page, server, number, 0);
     await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible();
     expect(await stackDepth(phone.page)).toBe(1);
     expect(await storedSession(phone.page)).toMatchObject({
       isLoggedIn: true,
       role: 'passenger',
-      phone: digits,
+      phone: number,
       name: 'Fatimé',
     });
+    // The text went to the full international number.
+    expect(server.messages().at(-1)?.to).toBe(`+235${number}`);
 
-    // Typed again with the plus sign, the phone sign-in does not find it; without, it does.
-    const again = await loginScreen(newPhone);
-    await typeNumber(again, typed);
-    await expect(again.page.getByRole('dialog', { name: ar('userNotFound') })).toBeVisible();
-    await again.page.getByRole('button', { name: ar('no'), exact: true }).click();
-    await typeNumber(again, digits);
-    await expect(codeDialog(again.page)).toBeVisible();
+    // Typed with an Arabic keyboard, or with +235, the phone sign-in finds the same account.
+    const arabicIndic = number.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    for (const spelling of [arabicIndic, typed]) {
+      const again = await loginScreen(newPhone);
+      await typeNumber(again, spelling);
+      await expect(codeDialog(again.page)).toBeVisible();
+      await expect(again.page.getByRole('dialog', { name: ar('userNotFound') })).toHaveCount(0);
+    }
+  });
+
+  test('a number that is none is marked on the field before any text is sent', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const phone = await loginScreen(newPhone);
+    const before = server.messages().length;
+    await typeNumber(phone, '66 12 ab');
+    await expect(snackBar(phone.page, ar('phoneCode.invalidNumber'))).toBeVisible();
+    await expect(phone.screen.getByLabel(ar('phoneNumber'))).toHaveAttribute('aria-invalid', 'true');
+    expect(server.messages()).toHaveLength(before);
+  });
+
+  test('a name too long is its own error, said before the terms and before any text', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const number = uniquePhone();
+    const phone = await signUpForm(newPhone, number);
+    const { signUp } = phone;
+    await signUp.getByLabel(ar('signUpScreen.name')).fill('A'.repeat(201));
+    await signUp.getByLabel(ar('signUpScreen.phone')).fill(number);
+    await signUp.getByRole('button', { name: ar('signUpScreen.create') }).click();
+    const tooLong = text('ar', 'accountForm.tooLong').replace('{{max}}', '200');
+    await expect(snackBar(phone.page, tooLong)).toBeVisible();
+    await expect(signUp.getByLabel(ar('signUpScreen.name'))).toHaveAttribute('aria-invalid', 'true');
+    await expect(signUp.getByLabel(ar('signUpScreen.phone'))).toHaveAttribute('aria-invalid', 'false');
+    await expect(screenOf(phone.page, 'PassengerTermsScreen')).toHaveCount(0);
+    expect(server.messagesTo(number)).toHaveLength(0);
   });
 
   test('a driver created by the form lands on the driver profile, unverified', async ({
@@ -198,13 +237,8 @@ test.describe('sign-up form', () => {
     server,
   }) => {
     const number = uniquePhone();
-    const phone = await loginScreen(newPhone, 'driver');
-    await typeNumber(phone, number);
-    await phone.page
-      .getByRole('dialog')
-      .getByRole('button', { name: ar('yes'), exact: true })
-      .click();
-    const signUp = screenOf(phone.page, 'SignUpScreen');
+    const phone = await signUpForm(newPhone, number, 'driver');
+    const { signUp } = phone;
     await expect(signUp.getByRole('heading', { name: ar('signUpScreen.titleDriver') })).toBeVisible();
     await signUp.getByLabel(ar('signUpScreen.name')).fill('Oumar');
     await signUp.getByLabel(ar('signUpScreen.phone')).fill(number);

@@ -114,7 +114,7 @@ test.describe('account screen', () => {
     expect(await storedSession(second.page)).toMatchObject({ role: 'driver', name: 'Abakar Idriss' });
   });
 
-  test('nothing is sent before every field is filled, and a taken number is refused after the terms', async ({
+  test('each empty field is marked before the terms, and a taken number is refused after them', async ({
     phone: newPhone,
     server,
   }) => {
@@ -133,15 +133,18 @@ test.describe('account screen', () => {
     await auth.getByLabel(ar('authScreen.phone')).fill(number);
     await auth.getByLabel(ar('authScreen.password')).fill(PASSWORD);
 
-    // The fields are checked once the terms are accepted: the name is missing.
+    // The name is missing: said and marked at once, before the terms.
     await auth.getByRole('button', { name: ar('authScreen.createButton') }).click();
-    const terms = screenOf(page, 'PassengerTermsScreen');
-    await terms.getByRole('checkbox').check();
-    await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();
     await expect(snackBar(page, ar('authScreen.fillAllFields'))).toBeVisible();
-    await expect(auth).toBeVisible();
+    const name = auth.getByLabel(ar('authScreen.fullName'));
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expect(auth.getByText(ar('accountForm.required'))).toBeVisible();
+    await expect(auth.getByLabel(ar('authScreen.phone'))).toHaveAttribute('aria-invalid', 'false');
+    const terms = screenOf(page, 'PassengerTermsScreen');
+    await expect(terms).toHaveCount(0);
 
-    await auth.getByLabel(ar('authScreen.fullName')).fill('Another Zara');
+    await name.fill('Another Zara');
+    await expect(name).toHaveAttribute('aria-invalid', 'false');
     await auth.getByRole('button', { name: ar('authScreen.createButton') }).click();
     await terms.getByRole('checkbox').check();
     await terms.getByRole('button', { name: ar('terms.acceptButton') }).click();

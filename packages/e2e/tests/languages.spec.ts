@@ -107,7 +107,7 @@ for (const [locale, language] of [
       await expect(auth).toBeVisible({ timeout: 5000 });
       await auth.getByLabel(t('authScreen.phone')).fill(number);
       await auth.getByLabel(t('authScreen.password')).fill(PASSWORD);
-      await auth.getByRole('button', { name: t('authScreen.signInButton') }).click();
+      await auth.getByRole('button', { name: t('authScreen.signInButton'), exact: true }).click();
     }
 
     test('sees no Arabic on any screen', async ({ browser }) => {
@@ -122,7 +122,7 @@ for (const [locale, language] of [
       const auth = screenOf(page, 'AuthScreen');
       await expect(auth).toBeVisible({ timeout: 5000 });
       await expectNoArabic(page, 'the account screen');
-      await auth.getByRole('button', { name: t('authScreen.signInButton') }).click();
+      await auth.getByRole('button', { name: t('authScreen.signInButton'), exact: true }).click();
       await expect(snackBar(page, t('authScreen.fillAllFields'))).toBeVisible();
       await expectNoArabic(page, 'the account screen with its message');
 
@@ -178,7 +178,7 @@ for (const [locale, language] of [
       await expect(login).toHaveAttribute('data-role', 'passenger');
       await expectNoArabic(page, 'the passenger sign-in');
       await login.getByLabel(t('phoneNumber')).fill(uniquePhone());
-      await login.getByRole('button', { name: t('login') }).click();
+      await login.getByRole('button', { name: t('login'), exact: true }).click();
       const question = page.getByRole('dialog', { name: t('userNotFound') });
       await expect(question).toBeVisible();
       await expectNoArabic(page, 'the unknown number question');

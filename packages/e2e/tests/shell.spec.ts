@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { backgroundColorOf, openLanguageSheet, pushNamed, setThemeMode, stackDepth, text } from '../src/app';
 import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
+import { appDist } from '../src/server';
 
 const LIGHT_PAGE = 'rgb(245, 245, 245)';
 const DARK_PAGE = 'rgb(15, 23, 42)';
@@ -50,6 +53,16 @@ test.describe('start-up', () => {
     await expect(screenOf(page, 'LoginScreen')).toHaveAttribute('data-role', 'admin');
     await expect(screenOf(page, 'SplashScreen')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: text('ar', 'adminLoginTitle') })).toBeVisible();
+  });
+
+  test("an administrator's reload on role=admin stays on the dashboard", async ({ phone }) => {
+    const { page, open } = await phone({ preferences: { isLoggedIn: true, role: 'admin' } });
+    await open('/?role=admin');
+    await expect(screenOf(page, 'AdminDashboardPage')).toBeVisible();
+    await expect(screenOf(page, 'SplashScreen')).toHaveCount(0);
+    await page.reload();
+    await expect(screenOf(page, 'AdminDashboardPage')).toBeVisible();
+    await expect(screenOf(page, 'LoginScreen')).toHaveCount(0);
   });
 
   test('role=Admin (another letter case) goes through the splash to the stored home', async ({ phone }) => {
@@ -190,4 +203,42 @@ test('the installed app opens without network', async ({ phone }) => {
   await expect(screenOf(page, 'SplashScreen').getByText('Tarnivo', { exact: true })).toBeVisible();
   await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 8000 });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('the offline copy holds what the first screens need, and a role home once it was opened', async ({
+  phone,
+}) => {
+  const worker = readFileSync(join(appDist, 'sw.js'), 'utf8');
+  const precache = JSON.parse(/const PRECACHE = (.*);/.exec(worker)?.[1] ?? '[]') as string[];
+  expect(precache).toContain('/');
+  expect(precache.some((f) => /\/AuthScreen-[\w-]+\.js$/.test(f))).toBe(true);
+  expect(precache.some((f) => /\/assets\/translations\/fr\.json$/.test(f))).toBe(true);
+  // No map engine, no automation preview, no role screen before it is used.
+  expect(
+    precache.filter((f) => /maplibre|MapsPreview|PassengerHome|DriverRequests|AdminDashboard/.test(f)),
+  ).toEqual([]);
+
+  const { page, context, open } = await phone({
+    serviceWorkers: true,
+    preferences: { isLoggedIn: true, role: 'passenger', phone: '66000001' },
+  });
+  await open();
+  await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 5000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The home screen's code came before the worker; it is handed over and kept.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const cache = await caches.open(names[0]!);
+        return (await cache.keys()).some((r) => /PassengerHomeScreen-/.test(r.url));
+      }),
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 8000 });
 });

@@ -1,6 +1,6 @@
 // The sign-in service's methods, sent over the store connection.
 import type { ArgsOf, FunctionName, PhoneRole, ResultOf, SessionUser } from '@tarnivo/protocol';
-import type { StoreClient } from './client.js';
+import type { RequestOptions, StoreClient } from './client.js';
 
 export interface AuthResult<R = unknown> {
   /** The signed-in account after the call (null when signed out). */
@@ -35,8 +35,12 @@ export class Auth {
   }
 
   /** Any sign-in operation by name; the typed methods below are the usual way in. */
-  async call<N extends FunctionName>(method: N, args: ArgsOf<N>): Promise<AuthResult<ResultOf<N>>> {
-    const result = (await this.client.call(method, args)) as ResultOf<N>;
+  async call<N extends FunctionName>(
+    method: N,
+    args: ArgsOf<N>,
+    options?: RequestOptions,
+  ): Promise<AuthResult<ResultOf<N>>> {
+    const result = (await this.client.call(method, args, options)) as ResultOf<N>;
     return { user: this.client.currentUser, result };
   }
 

@@ -36,7 +36,21 @@ export interface ClientOptions {
   /** How often an idle connection is checked, and how long a check may take. */
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /** How long a request waits for its answer (`REQUEST_TIMEOUT_MS` unless set). */
+  requestTimeoutMs?: number;
 }
+
+/** Per-request settings. */
+export interface RequestOptions {
+  /** Overrides the connection's deadline for this request. */
+  timeoutMs?: number;
+}
+
+/**
+ * How long a request waits for its answer before it fails with `unavailable`: on a link that
+ * silently stopped carrying data, nothing else would end the wait.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 export type ConnectionState = 'connecting' | 'online' | 'offline' | 'closed';
 
@@ -54,10 +68,32 @@ interface Pending {
   reject(e: StoreError): void;
 }
 
+const CONNECTING = 0;
 const OPEN = 1;
 
 function unavailable(message = 'The store is not reachable'): StoreError {
   return new StoreError('unavailable', message);
+}
+
+/** `pending` failing with `unavailable` after `ms` unless it settled first; `onTimeout` runs then. */
+function withDeadline(pending: Pending, ms: number, onTimeout: () => void): Pending {
+  let settled = false;
+  const timer = setTimeout(() => {
+    if (settled) return;
+    settled = true;
+    pending.reject(unavailable(`No answer within ${ms} ms`));
+    onTimeout();
+  }, ms);
+  unref(timer);
+  const settle =
+    <A>(finish: (a: A) => void) =>
+    (a: A) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish(a);
+    };
+  return { resolve: settle(pending.resolve), reject: settle(pending.reject) };
 }
 
 function unref(timer: unknown): void {
@@ -207,19 +243,29 @@ export class StoreClient {
   private startPings(socket: WebSocketLike): void {
     this.stopPings();
     const every = this.options.pingIntervalMs ?? 20_000;
-    const timeout = this.options.pingTimeoutMs ?? 10_000;
-    this.pingTimer = setInterval(() => {
-      if (this.socket !== socket) return;
-      const timer = setTimeout(() => {
-        if (this.socket === socket) socket.close(4000, 'No answer');
-      }, timeout);
-      unref(timer);
-      this.sendNow({ op: 'ping' }).then(
-        () => clearTimeout(timer),
-        () => clearTimeout(timer),
-      );
-    }, every);
+    this.pingTimer = setInterval(() => this.checkAlive(socket), every);
     unref(this.pingTimer);
+  }
+
+  /** Pings the server; a socket that does not answer in time is given up (and reconnected). */
+  private checkAlive(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    const timer = setTimeout(() => this.giveUp(socket), this.options.pingTimeoutMs ?? 10_000);
+    unref(timer);
+    this.sendNow({ op: 'ping' }).then(
+      () => clearTimeout(timer),
+      () => clearTimeout(timer),
+    );
+  }
+
+  /**
+   * Closes a socket that stopped answering and reconnects at once, without waiting for a close
+   * event that a dead link may deliver late or never.
+   */
+  private giveUp(socket: WebSocketLike): void {
+    if (this.socket !== socket) return;
+    socket.close(4000, 'No answer');
+    if (this.socket === socket) this.onDrop();
   }
 
   private stopPings(): void {
@@ -304,6 +350,9 @@ export class StoreClient {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       pending.reject(unavailable());
+      // A socket that stopped being open without telling (a browser that went offline may hold
+      // back its close event) is given up here, so the client reconnects and says it is offline.
+      if (socket && this.ready && socket.readyState !== CONNECTING) this.onDrop();
       return;
     }
     const id = this.nextId++;
@@ -320,15 +369,32 @@ export class StoreClient {
 
   /**
    * One request. While disconnected it fails at once with `unavailable`; only while the very first
-   * connection is being set up does it wait for it.
+   * connection is being set up does it wait for it. Without an answer by its deadline it fails with
+   * `unavailable` too (a request still queued then is never sent), and the connection is made again.
    */
-  request<T>(frame: Record<string, unknown>): Promise<T> {
+  request<T>(frame: Record<string, unknown>, options: RequestOptions = {}): Promise<T> {
     return new Promise<unknown>((resolve, reject) => {
-      const pending = { resolve, reject };
-      if (this.state === 'closed') reject(unavailable('The connection is closed'));
-      else if (this.ready) this.transmit(frame, pending);
-      else if (!this.hadConnection && this.state === 'connecting') this.queued.push({ frame, pending });
-      else reject(unavailable());
+      if (this.state === 'closed') {
+        reject(unavailable('The connection is closed'));
+        return;
+      }
+      if (!this.ready && (this.hadConnection || this.state !== 'connecting')) {
+        reject(unavailable());
+        return;
+      }
+      const ms = options.timeoutMs ?? this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+      const sentOn = this.ready ? this.socket : null;
+      const entry = {
+        frame,
+        pending: withDeadline({ resolve, reject }, ms, () => {
+          this.queued = this.queued.filter((q) => q !== entry);
+          // No answer for this long: the link is taken as lost (the screens say so at once) and
+          // made again.
+          if (sentOn) this.giveUp(sentOn);
+        }),
+      };
+      if (this.ready) this.transmit(frame, entry.pending);
+      else this.queued.push(entry);
     }) as Promise<T>;
   }
 
@@ -375,8 +441,8 @@ export class StoreClient {
   }
 
   /** Calls one of the server's named operations, taking on the session it may open or end. */
-  async call(name: string, args: unknown): Promise<unknown> {
-    const reply = await this.request<Results['call']>({ op: 'call', name, args });
+  async call(name: string, args: unknown, options?: RequestOptions): Promise<unknown> {
+    const reply = await this.request<Results['call']>({ op: 'call', name, args }, options);
     await this.applySession(reply.session);
     return reply.result;
   }

@@ -15,6 +15,8 @@ export interface ConnectOptions {
   maxBackoffMs?: number;
   pingIntervalMs?: number;
   pingTimeoutMs?: number;
+  /** How long a request waits for its answer before it fails with `unavailable` (15 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface Connected {

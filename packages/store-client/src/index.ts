@@ -17,7 +17,13 @@ export {
 } from '@tarnivo/protocol';
 export type { AuthResult } from './auth.js';
 export { Auth } from './auth.js';
-export type { ConnectionState, WebSocketConstructor, WebSocketLike } from './client.js';
+export {
+  type ConnectionState,
+  REQUEST_TIMEOUT_MS,
+  type RequestOptions,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './client.js';
 export { type Connected, type ConnectOptions, connect } from './connect.js';
 export { Crash } from './crash.js';
 export {

@@ -4,8 +4,9 @@ import { createTheme, type ThemeOptions } from '@mui/material/styles';
 import type { TFunction } from 'i18next';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ConnectionBanner } from '../core/feedback/ConnectionBanner';
 import { InAppNotificationHost } from '../core/feedback/InAppNotificationHost';
-import { closeTopOverlay, OverlayHost, SnackBarHost } from '../core/feedback/messenger';
+import { OverlayHost, SnackBarHost } from '../core/feedback/messenger';
 import { AppLocalizationsProvider } from '../core/i18n/AppLocalizations';
 import { currentLanguage } from '../core/i18n/i18n';
 import { directionOf } from '../core/i18n/languages';
@@ -24,6 +25,7 @@ import {
 } from '../platform/document';
 import { browserHistory } from '../platform/history';
 import { screenRoutes } from './routes/builders';
+import type { SessionHome } from './routes/names';
 import { onGenerateRoute } from './routes/table';
 import { RoutesContext } from './routes/useRoutes';
 
@@ -43,21 +45,39 @@ function componentTexts(t: TFunction): ThemeOptions['components'] {
   };
 }
 
-/** The first screen: the administrator sign-in when opened with role=admin exactly, else the splash. */
-export function resolveHome(params: URLSearchParams = launchParameters()): Route {
-  if (params.get('role') === 'admin') return screenRoutes.login('admin');
-  return { build: () => <SplashScreen /> };
+/**
+ * The first screen: with role=admin exactly, the administrator sign-in (the dashboard itself when
+ * the stored session is an administrator's, so a reload stays there), else the splash.
+ */
+export function resolveHome(params: URLSearchParams = launchParameters(), stored?: SessionHome): Route {
+  if (params.get('role') === 'admin') {
+    return stored === 'AdminDashboardPage' ? screenRoutes.sessionHome(stored) : screenRoutes.login('admin');
+  }
+  return splashRoute;
+}
+
+const splashRoute: Route = { build: () => <SplashScreen /> };
+
+/** Resolves once the first screen that is not the splash is open (at once without a splash). */
+export function whenPastSplash(navigator: Navigator): Promise<void> {
+  return new Promise((resolve) => {
+    if (navigator.top.route !== splashRoute) {
+      resolve();
+      return;
+    }
+    const off = navigator.subscribe(() => {
+      if (navigator.top.route === splashRoute) return;
+      off();
+      resolve();
+    });
+  });
 }
 
 let appNavigator: Navigator | undefined;
 
-/** The app's navigation stack, created with the first screen on first use. */
-export function rootNavigator(): Navigator {
-  if (!appNavigator) {
-    appNavigator = new Navigator(resolveHome(), onGenerateRoute, browserHistory);
-    // Back closes an open dialog or sheet before it closes a screen.
-    appNavigator.addBackInterceptor(closeTopOverlay);
-  }
+/** The app's navigation stack, created on first use with the first screen for the stored session. */
+export function rootNavigator(stored?: SessionHome): Navigator {
+  appNavigator ??= new Navigator(resolveHome(launchParameters(), stored), onGenerateRoute, browserHistory);
   return appNavigator;
 }
 
@@ -112,10 +132,15 @@ export function MyApp(props: { navigator?: Navigator }) {
         {themeTransition}
         <AppLocalizationsProvider language={language}>
           <RoutesContext.Provider value={screenRoutes}>
-            <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+            <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+              <ConnectionBanner />
+              <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <NavigatorView navigator={navigator} errorFallback={<ScreenError />} />
+              </Box>
+            </Box>
           </RoutesContext.Provider>
           <SnackBarHost />
-          <OverlayHost />
+          <OverlayHost navigator={navigator} />
           <InAppNotificationHost />
         </AppLocalizationsProvider>
       </MuiThemeProvider>

@@ -1,7 +1,7 @@
 // Runtime settings served by the server at /config.json (no secrets). Missing values fall back to
 // the server the app was loaded from, so the app also starts when the settings cannot be fetched.
 import { absoluteUrl, sameOriginSocketUrl } from '../platform/document';
-import { fetchJson } from '../platform/http';
+import { takeJson } from './earlyRequests';
 
 export interface RuntimeConfig {
   /** WebSocket address of the document store. */
@@ -36,7 +36,7 @@ let current: RuntimeConfig | undefined;
 export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   let served: Served | undefined;
   try {
-    served = await fetchJson<Served>('/config.json', 8000);
+    served = await takeJson<Served>('/config.json', 8000);
   } catch (error) {
     console.warn('Runtime settings unavailable; using defaults', error);
   }
@@ -54,4 +54,15 @@ export function runtimeConfig(): RuntimeConfig {
 export function sitePage(path: string): string {
   const base = runtimeConfig().siteUrl.replace(/\/+$/, '');
   return `${base}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+/**
+ * A page of the product web site at its part in `language`. The Arabic parts carry the plain name
+ * ("#passenger"), the others the language after it ("#passenger-fr", "#passenger-en"); without a
+ * part, the language's whole section ("#fr"), Arabic being the top of the page.
+ */
+export function sitePageIn(language: string, path: string, part?: string): string {
+  const other = language === 'fr' || language === 'en' ? language : undefined;
+  const anchor = part ? (other ? `${part}-${other}` : part) : other;
+  return sitePage(anchor ? `${path}#${anchor}` : path);
 }

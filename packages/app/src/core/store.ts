@@ -2,6 +2,7 @@
 // reports). Screens take the connection from `store()`.
 import { type Connected, connect } from '@tarnivo/store-client';
 import type { RuntimeConfig } from './config';
+import { ValueNotifier } from './observable';
 
 export type StoreConnection = Connected;
 
@@ -13,11 +14,35 @@ export interface CrashService {
 let connection: StoreConnection | undefined;
 let crash: CrashService | undefined;
 
+/**
+ * Whether the store cannot be reached: true from a failed or lost connection until it is back (not
+ * while the first connection is still being made).
+ */
+class ConnectionLost extends ValueNotifier<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  follow(next: StoreConnection | undefined): () => void {
+    // Stand-ins used by tests may have no connection state.
+    const watched = next?.connection as StoreConnection['connection'] | undefined;
+    this.setValue(watched?.state === 'offline');
+    return (
+      watched?.onChange((state) => {
+        if (state === 'offline') this.setValue(true);
+        else if (state !== 'connecting') this.setValue(false);
+      }) ?? (() => {})
+    );
+  }
+}
+
+export const connectionLost = new ConnectionLost();
+let unfollow = () => {};
+
 /** Opens the connection; it connects (and reconnects) in the background. */
 export function connectStore(config: RuntimeConfig): StoreConnection {
-  connection = connect({ url: config.storeUrl });
-  crash = connection.crash;
-  return connection;
+  setStoreConnection(connect({ url: config.storeUrl }));
+  return connection!;
 }
 
 /** The app's store connection; throws before start-up opened it. */
@@ -35,4 +60,6 @@ export function crashService(): CrashService | undefined {
 export function setStoreConnection(next: StoreConnection | undefined, crashOnly?: CrashService): void {
   connection = next;
   crash = crashOnly ?? next?.crash;
+  unfollow();
+  unfollow = connectionLost.follow(next);
 }

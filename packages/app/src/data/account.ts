@@ -1,6 +1,6 @@
 // The sign-in service as the account screens use it, and the account it answers with. The server
 // checks passwords, codes, roles and blocking; the screens only read what it answers.
-import { type Auth, type AuthResult, isStoreError } from '@tarnivo/store-client';
+import { type Auth, type AuthResult, type ErrorDetails, isStoreError } from '@tarnivo/store-client';
 import { store } from '../core/store';
 
 export function accountAuth(): Auth {
@@ -70,6 +70,11 @@ export function codeSent(answer: AuthResult, phone: string): CodeSent {
 export function authErrorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** The facts a refusal carries (the field at fault, the tries left, the wait), if any. */
+export function authErrorDetails(error: unknown): ErrorDetails | undefined {
+  return isStoreError(error) ? error.details : undefined;
 }
 
 /** Whether an administrator account exists (the server answers; clients cannot list accounts). */

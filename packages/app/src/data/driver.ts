@@ -25,7 +25,6 @@ import {
   updateDoc,
   where,
 } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 
 const sentinels = () => ({ serverTime: serverTimestamp(), deleteField: deleteField() });
@@ -62,7 +61,7 @@ export const rideId = (snapshot: DocumentSnapshot): string => snapshot.id;
 
 /** The driver's account read once, or null when there is none. */
 export async function readDriverAccount(phone: string): Promise<DocumentFields | null> {
-  const found = await withDeadline(getDocs(driverAccountQuery(phone)), 'Reading the driver account');
+  const found = await getDocs(driverAccountQuery(phone));
   return found.docs[0]?.data() ?? null;
 }
 
@@ -72,13 +71,10 @@ export async function readDriverAccount(phone: string): Promise<DocumentFields |
  */
 export async function acceptRideDocument(id: string, driver: AcceptingDriver): Promise<void> {
   const fields = resolveMarkers(buildAcceptance(driver), sentinels());
-  await withDeadline(updateDoc(doc(store().db, COLLECTIONS.rides, id), fields), 'Accepting the ride');
+  await updateDoc(doc(store().db, COLLECTIONS.rides, id), fields);
 }
 
 /** Marks the driver off line (the last position stays). */
 export async function setDriverOffline(phone: string): Promise<void> {
-  await withDeadline(
-    setDoc(doc(store().db, COLLECTIONS.drivers, phone), { ...buildDriverOffline() }, { merge: true }),
-    'Setting the driver off line',
-  );
+  await setDoc(doc(store().db, COLLECTIONS.drivers, phone), { ...buildDriverOffline() }, { merge: true });
 }

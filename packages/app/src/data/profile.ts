@@ -9,19 +9,21 @@ import {
   type VehicleFormInput,
 } from '@tarnivo/domain';
 import { deleteField, doc, getDoc, serverTimestamp, updateDoc, writeBatch } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 import { type CodeSent, codeSent, requestCode } from './account';
+
+const SESSION_CHECK_MS = 15_000;
 
 /** The id of the signed-in account's `users` document, once the stored session has been checked. */
 export async function signedInAccountId(): Promise<string | undefined> {
   const { auth } = store();
-  await withDeadline(auth.authStateReady(), 'Checking the session');
+  // Without a connection the session stays unknown; the page then goes on without the account.
+  await Promise.race([auth.authStateReady(), new Promise((resolve) => setTimeout(resolve, SESSION_CHECK_MS))]);
   return auth.currentUser?.id;
 }
 
 export async function readOwnAccount(id: string): Promise<DocumentFields | null> {
-  const snapshot = await withDeadline(getDoc(doc(store().db, COLLECTIONS.users, id)), 'Reading the account');
+  const snapshot = await getDoc(doc(store().db, COLLECTIONS.users, id));
   return snapshot.data() ?? null;
 }
 
@@ -46,7 +48,7 @@ export async function saveProfile(id: string, edit: ProfileEdit, driverPhone?: s
       { merge: true },
     );
   }
-  await withDeadline(batch.commit(), 'Saving the profile');
+  await batch.commit();
 }
 
 /** Sends a code to the new number; refused when another account holds it. */
@@ -60,7 +62,7 @@ export async function resendPhoneChangeCode(phone: string): Promise<CodeSent> {
 
 /** Moves the account and everything on its number to the new number the code proves. */
 export async function confirmPhoneChange(phone: string, code: string): Promise<void> {
-  await withDeadline(store().auth.confirmPhoneChange(phone, code), 'Changing the phone number');
+  await store().auth.confirmPhoneChange(phone, code);
 }
 
 /** The driver's request: pending values, "pending", the last review removed. */
@@ -69,8 +71,5 @@ export async function sendVerificationRequest(id: string, input: VehicleFormInpu
     serverTime: serverTimestamp(),
     deleteField: deleteField(),
   });
-  await withDeadline(
-    updateDoc(doc(store().db, COLLECTIONS.users, id), fields),
-    'Sending the verification request',
-  );
+  await updateDoc(doc(store().db, COLLECTIONS.users, id), fields);
 }

@@ -10,7 +10,6 @@ import {
   type VerificationDecision,
   where,
 } from '@tarnivo/store-client';
-import { withDeadline } from '../core/deadline';
 import { store } from '../core/store';
 import type { StoredDocument } from './adminDashboard';
 
@@ -42,12 +41,9 @@ export async function decideDriverVerification(
   request: StoredDocument,
   decision: VerificationDecision,
 ): Promise<void> {
-  await withDeadline(
-    store().auth.call('decideDriverVerification', {
+  await store().auth.call('decideDriverVerification', {
       driverId: request.id,
       decision,
       seen: seenRequest(request),
-    }),
-    'Deciding the verification request',
-  );
+    });
 }

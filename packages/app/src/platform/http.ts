@@ -1,8 +1,12 @@
 // Plain HTTP requests of the app (not the document store).
 
-/** GET a JSON document; rejects on a network error, a non-2xx status or after `timeoutMs`. */
+/**
+ * GET a JSON document; rejects on a network error, a non-2xx status or after `timeoutMs`. The
+ * server marks these documents for revalidation, so the browser's own rules keep them fresh (and
+ * one the page preloaded is used).
+ */
 export async function fetchJson<T = unknown>(url: string, timeoutMs = 10_000): Promise<T> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-cache' });
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!response.ok) throw new Error(`GET ${url}: HTTP ${response.status}`);
   return (await response.json()) as T;
 }

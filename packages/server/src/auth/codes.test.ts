@@ -39,24 +39,39 @@ describe('one-time codes', () => {
     if (!result.ok) expect(result.error.code).toBe(code);
   });
 
-  it('uses a code up once it was right', () => {
+  it('uses a code up once it was right: only the same code again, shortly after, repeats that success', () => {
     const first = checkCode(issued(), 'sign-in', '123456', t0 + 1000);
-    expect(first.ok).toBe(true);
-    const again = checkCode(first.record, 'sign-in', '123456', t0 + 2000);
-    expect(again.ok).toBe(false);
-    if (!again.ok) expect(again.error.code).toBe('invalid-code');
+    expect(first).toMatchObject({ ok: true, replayed: false });
+    // The answer was lost with the connection; the person enters the same code again.
+    const again = checkCode(first.record, 'sign-in', '123456', t0 + 1000 + CODE_LIMITS.replayMs - 1);
+    expect(again).toMatchObject({ ok: true, replayed: true });
+    const late = checkCode(first.record, 'sign-in', '123456', t0 + 1000 + CODE_LIMITS.replayMs);
+    expect(late.ok).toBe(false);
+    if (!late.ok) expect(late.error.code).toBe('invalid-code');
+    // Another code after the right one ends the repeat window at once.
+    const wrong = checkCode(first.record, 'sign-in', '654321', t0 + 2000);
+    expect(wrong.ok).toBe(false);
+    expect(checkCode(wrong.record, 'sign-in', '123456', t0 + 3000).ok).toBe(false);
+    // A used code does not hold back the next one.
+    expect(() => issueCode(first.record, 'sign-in', t0 + 2000)).not.toThrow();
   });
 
-  it('kills the code after the last allowed wrong try, even for the right code after it', () => {
+  it('kills the code after the last allowed wrong try: from then on even the right code is not called wrong', () => {
     let record = issued();
-    const codes: string[] = [];
+    const answers: { code?: string; triesLeft?: number }[] = [];
     for (let i = 0; i < CODE_LIMITS.maxTries; i++) {
       const r = checkCode(record, 'sign-in', '000000', t0 + 1000 + i);
       record = r.record;
-      if (!r.ok) codes.push(r.error.code);
+      if (!r.ok) answers.push({ code: r.error.code, triesLeft: r.error.details?.triesLeft });
     }
-    expect(codes).toEqual([...Array(CODE_LIMITS.maxTries - 1).fill('invalid-code'), 'too-many-requests']);
-    expect(checkCode(record, 'sign-in', '123456', t0 + 2000).ok).toBe(false);
+    expect(answers.map((a) => a.code)).toEqual([
+      ...Array(CODE_LIMITS.maxTries - 1).fill('invalid-code'),
+      'too-many-requests',
+    ]);
+    expect(answers.map((a) => a.triesLeft)).toEqual([4, 3, 2, 1, 0]);
+    const right = checkCode(record, 'sign-in', '123456', t0 + 2000);
+    expect(right.ok).toBe(false);
+    if (!right.ok) expect(right.error.code).toBe('too-many-requests');
   });
 
   it('keeps purposes apart', () => {

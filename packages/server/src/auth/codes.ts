@@ -11,6 +11,11 @@ export const CODE_LIMITS = {
   resendMs: 60_000,
   /** Codes sent to one number within an hour, all purposes together. */
   perNumberPerHour: 5,
+  /**
+   * A used code entered again this soon counts as the same confirmation once more: its answer may
+   * have been lost with the connection, and the person only has the same code to try.
+   */
+  replayMs: 2 * 60_000,
 };
 
 const HOUR_MS = 3_600_000;
@@ -22,6 +27,8 @@ export interface PendingCode {
   sentAt: number;
   expiresAt: number;
   tries: number;
+  /** When the right code was entered; from then on it only answers a repeat of that confirmation. */
+  usedAt?: number;
 }
 
 /** Everything kept about one number: recent sends and the live code of each purpose. */
@@ -62,7 +69,7 @@ export function issueCode(
   const current = record ?? emptyRecord();
   const sends = current.sends.filter((t) => now - t < HOUR_MS);
   const previous = current.codes[purpose];
-  if (previous && now - previous.sentAt < CODE_LIMITS.resendMs) {
+  if (previous && previous.usedAt === undefined && now - previous.sentAt < CODE_LIMITS.resendMs) {
     throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000);
   }
   if (sends.length >= CODE_LIMITS.perNumberPerHour) {
@@ -80,11 +87,19 @@ export function issueCode(
 }
 
 export type CodeCheck =
-  { ok: true; record: CodeRecord } | { ok: false; record: CodeRecord; error: AuthError };
+  | {
+      ok: true;
+      record: CodeRecord;
+      /** The same right code again, within the replay window. */
+      replayed: boolean;
+    }
+  | { ok: false; record: CodeRecord; error: AuthError };
 
 /**
- * Checks an entered code. A right code is used up; a wrong one counts a try, and the last allowed
- * try kills the code. The record to store is returned in every case.
+ * Checks an entered code. A right code is used up (only the same code again, shortly after, is taken
+ * as the same confirmation); a wrong one counts a try, and the last allowed try kills the code, which
+ * then answers `too-many-requests` whatever is entered, until a new one is sent. The record to store
+ * is returned in every case.
  */
 export function checkCode(
   record: CodeRecord | null,
@@ -99,12 +114,18 @@ export function checkCode(
     delete codes[purpose];
     return { ...current, codes };
   };
-  if (!pending) {
-    return {
-      ok: false,
-      record: current,
-      error: new AuthError('invalid-code', 'No code is waiting; request one.'),
-    };
+  const matches = () => {
+    const expected = Buffer.from(pending?.hash ?? '', 'base64');
+    const given = Buffer.from(hashCode(entered.trim(), pending?.salt ?? ''), 'base64');
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  };
+  const noCode = () => new AuthError('invalid-code', 'No code is waiting; request one.');
+  if (!pending) return { ok: false, record: current, error: noCode() };
+  if (pending.usedAt !== undefined) {
+    if (now - pending.usedAt < CODE_LIMITS.replayMs && matches()) {
+      return { ok: true, record: current, replayed: true };
+    }
+    return { ok: false, record: without(), error: noCode() };
   }
   if (now >= pending.expiresAt) {
     return {
@@ -113,18 +134,26 @@ export function checkCode(
       error: new AuthError('code-expired', 'The code has expired; request a new one.'),
     };
   }
-  const expected = Buffer.from(pending.hash, 'base64');
-  const given = Buffer.from(hashCode(entered.trim(), pending.salt), 'base64');
-  if (expected.length === given.length && timingSafeEqual(expected, given))
-    return { ok: true, record: without() };
+  if (pending.tries >= CODE_LIMITS.maxTries) {
+    return { ok: false, record: current, error: tooManyRequestsForCode(pending.sentAt, now) };
+  }
+  if (matches()) {
+    const used = { ...pending, usedAt: now };
+    return {
+      ok: true,
+      record: { ...current, codes: { ...current.codes, [purpose]: used } },
+      replayed: false,
+    };
+  }
 
   const tries = pending.tries + 1;
+  const counted = { ...current, codes: { ...current.codes, [purpose]: { ...pending, tries } } };
   if (tries >= CODE_LIMITS.maxTries) {
-    return { ok: false, record: without(), error: tooManyRequestsForCode(pending.sentAt, now) };
+    return { ok: false, record: counted, error: tooManyRequestsForCode(pending.sentAt, now) };
   }
   return {
     ok: false,
-    record: { ...current, codes: { ...current.codes, [purpose]: { ...pending, tries } } },
+    record: counted,
     error: new AuthError('invalid-code', 'The code is not right.', {
       triesLeft: CODE_LIMITS.maxTries - tries,
     }),
@@ -133,5 +162,9 @@ export function checkCode(
 
 function tooManyRequestsForCode(sentAt: number, now: number): AuthError {
   // The code is dead; a new one can be asked for once the resend cool-down has passed.
-  return tooManyRequests(Math.max(1, (sentAt + CODE_LIMITS.resendMs - now) / 1000));
+  const wait = tooManyRequests(Math.max(1, (sentAt + CODE_LIMITS.resendMs - now) / 1000));
+  return new AuthError(wait.code, 'Too many wrong codes; request a new one.', {
+    ...wait.details,
+    triesLeft: 0,
+  });
 }

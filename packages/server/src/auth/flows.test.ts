@@ -12,6 +12,7 @@ import { createRules } from '../rules/index.js';
 import type { Principal } from '../rules/types.js';
 import { SqliteEngine } from '../storage/sqlite.js';
 import { DocumentStore } from '../storage/store.js';
+import { CODE_LIMITS } from './codes.js';
 import type { AuthCore } from './core.js';
 import { createAuthService } from './service.js';
 import { SESSION_TTL_MS } from './sessions.js';
@@ -175,6 +176,21 @@ describe('sign-up', () => {
     await expect(auth.resume(tokenOf(outcome))).resolves.toMatchObject({ uid: id, role, phone });
   });
 
+  it('answers the same code again, right after it created the account, with that account', async () => {
+    const { phone, id } = await signUp('passenger', { password: 'pw-1234' });
+    const code = await lastCode(phone);
+    const again = await call('signUpWithPhone', { name: 'Amina', phone, role: 'passenger', code });
+    expect(again.result).toMatchObject({ id, phone });
+    expect(again.session).toMatchObject({ principal: { uid: id } });
+    expect(
+      await store.query({ collection: 'users', where: [{ field: 'phone', value: phone }] }),
+    ).toHaveLength(1);
+    // Any other code finds the number taken.
+    const wrong = code === '000000' ? '111111' : '000000';
+    const other = { name: 'B', phone, role: 'passenger', code: wrong };
+    expect((await failure(call('signUpWithPhone', other))).code).toBe('phone-exists');
+  });
+
   it('refuses a registered number, a wrong code and an unrequested code, writing nothing', async () => {
     const { phone } = await signUp('passenger');
     expect((await failure(call('requestPhoneCode', { phone, purpose: 'sign-up' }))).code).toBe(
@@ -288,10 +304,18 @@ describe('phone sign-in by code', () => {
     const done = await call('confirmPhoneSignIn', { phone, role: 'driver', code });
     expect(done.result).toMatchObject({ id, role: 'driver', isVerified: false, verificationStatus: 'draft' });
     expect(done.session).toMatchObject({ principal: { uid: id, phone } });
-    // Used up.
-    expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code }))).code).toBe(
-      'invalid-code',
-    );
+    // The same code again right away (the answer was lost on the way) is the same success...
+    const again = await call('confirmPhoneSignIn', { phone, role: 'driver', code });
+    expect(again.session).toMatchObject({ principal: { uid: id, phone } });
+    // ...and later it is used up.
+    clock += CODE_LIMITS.replayMs;
+    try {
+      expect((await failure(call('confirmPhoneSignIn', { phone, role: 'driver', code }))).code).toBe(
+        'invalid-code',
+      );
+    } finally {
+      clock -= CODE_LIMITS.replayMs;
+    }
   });
 
   it.each([

@@ -110,7 +110,13 @@ export async function signUpWithPhone(
   const name = required(args.name, 'name');
   const phone = required(args.phone, 'phone');
   const password = args.password === undefined ? undefined : required(args.password, 'password');
-  if ((await ctx.auth.usersWithPhone(phone, 1)).length > 0) throw phoneExists();
+  const [taken] = await ctx.auth.usersWithPhone(phone, 1);
+  if (taken) {
+    // The code that just created this account, entered again: the answer was lost on the way.
+    const again = await ctx.auth.codes.confirm(phone, 'sign-up', args.code, ctx.ip).catch(() => undefined);
+    if (again?.replayed) return ctx.auth.openSession(taken.id);
+    throw phoneExists();
+  }
   const hashed = password === undefined ? undefined : await hashPassword(password);
   await ctx.auth.codes.confirm(phone, 'sign-up', args.code, ctx.ip);
 

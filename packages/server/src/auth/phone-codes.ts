@@ -61,26 +61,35 @@ export class PhoneCodes {
     };
   }
 
-  /** Uses up the right code; throws `invalid-code`, `code-expired` or `too-many-requests` otherwise. */
-  async confirm(phone: string, purpose: CodePurpose, entered: string, ip: string): Promise<void> {
+  /**
+   * Uses up the right code; throws `invalid-code`, `code-expired` or `too-many-requests` otherwise.
+   * `replayed`: the code had been used moments before (the same confirmation, tried again).
+   */
+  async confirm(
+    phone: string,
+    purpose: CodePurpose,
+    entered: string,
+    ip: string,
+  ): Promise<{ replayed: boolean }> {
     const wait = await this.checksPerAddress.hit(ip);
     if (wait > 0) throw tooManyRequests(wait);
     if (typeof entered !== 'string' || !/^\s*\d{6}\s*$/.test(entered)) {
       throw new AuthError('invalid-code', 'The code is six digits.');
     }
-    const error = await this.store.transact(async (tx: StoreTransaction) => {
+    const result = await this.store.transact(async (tx: StoreTransaction) => {
       const path = recordPath(phone);
       const doc = await tx.get(path);
-      const result = checkCode(readRecord(doc?.fields), purpose, entered, this.now());
+      const checked = checkCode(readRecord(doc?.fields), purpose, entered, this.now());
       if (doc) {
         tx.write({
           kind: 'set',
           path,
-          data: { ...result.record, [EXPIRES_AT]: recordExpiry(result.record) },
+          data: { ...checked.record, [EXPIRES_AT]: recordExpiry(checked.record) },
         });
       }
-      return result.ok ? null : result.error;
+      return checked;
     });
-    if (error) throw error;
+    if (!result.ok) throw result.error;
+    return { replayed: result.replayed };
   }
 }

@@ -1,6 +1,6 @@
 // The sign-in service's operations: phone codes, sign-up, phone and e-mail sign-in, the first
 // administrator, sign-out.
-import { canonicalPhone } from '@tarnivo/domain';
+import { canonicalPhone, ACCOUNT_FIELD_MAX_LENGTH as MAX } from '@tarnivo/domain';
 import { CODE_PURPOSES } from '@tarnivo/protocol';
 import { z } from 'zod';
 import { summaryOf } from '../auth/accounts.js';
@@ -11,7 +11,7 @@ import type { AnyServerFunction } from './types.js';
 
 const text = (max: number) => z.string().max(max);
 /** Any spelling of a number ("+235 66…", Arabic-Indic digits) becomes its one stored form, before any lookup or limit. */
-const phoneNumber = text(64).transform((typed, ctx) => {
+const phoneNumber = text(MAX.phone).transform((typed, ctx) => {
   const stored = canonicalPhone(typed);
   if (stored === undefined) {
     ctx.addIssue({ code: 'custom', message: 'Not a phone number' });
@@ -19,7 +19,7 @@ const phoneNumber = text(64).transform((typed, ctx) => {
   }
   return stored;
 });
-const password = text(200);
+const password = text(MAX.password);
 const code = text(16);
 const phoneRole = z.enum(['passenger', 'driver']);
 const emailAndPassword = z.object({ email: text(254), password });
@@ -34,12 +34,12 @@ export const signInFunctions: readonly AnyServerFunction[] = [
   defineFunction({
     name: 'signUpWithPhone',
     args: z.object({
-      name: text(200),
+      name: text(MAX.name),
       phone: phoneNumber,
       role: phoneRole,
       code,
       password: password.optional(),
-      carNumber: text(64).optional(),
+      carNumber: text(MAX.carNumber).optional(),
     }),
     run: phone.signUpWithPhone,
   }),

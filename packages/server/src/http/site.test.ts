@@ -30,13 +30,14 @@ afterAll(async () => {
 const pages = ['/site/', '/site/index.html', '/site/terms.html', '/site/privacy.html', '/site/download.html'];
 
 describe('product web site', () => {
-  it.each(pages)('%s is a bilingual page with the configured contacts', async (url) => {
+  it.each(pages)('%s is a page in Arabic, French and English with the configured contacts', async (url) => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     expect(res.body).toContain('<html lang="ar" dir="rtl">');
     expect(res.body).toContain('lang="fr" dir="ltr" id="fr"');
+    expect(res.body).toContain('lang="en" dir="ltr" id="en"');
     expect(res.body).toContain('help&lt;desk&gt;@tarnivo.td');
     expect(res.body).not.toContain('help<desk>');
     expect(res.body).toContain('href="tel:+23566123456"');
@@ -63,14 +64,21 @@ describe('product web site', () => {
     expect(body.match(/aria-current="page"/g)).toHaveLength(1);
     expect(body).toContain(`<a href="${own}" aria-current="page">`);
     expect(body).toContain('<footer>');
-    expect(body.match(/class="contact"/g)).toHaveLength(2);
+    expect(body.match(/class="contact"/g)).toHaveLength(3);
   });
 
-  it('gives each role its own section of the terms, in both languages', async () => {
+  it('gives each role its own section of the terms, in every language', async () => {
     const { body } = await app.inject('/site/terms.html');
-    for (const id of ['driver', 'passenger', 'driver-fr', 'passenger-fr']) {
+    for (const id of ['driver', 'passenger', 'driver-fr', 'passenger-fr', 'driver-en', 'passenger-en']) {
       expect(body.split(`id="${id}"`)).toHaveLength(2);
     }
+  });
+
+  it.each(['/site/', '/site/download.html'])('%s opens the app itself out of any frame', async (url) => {
+    const { body } = await app.inject(url);
+    const appLinks = body.match(/<a [^>]*href="\/"[^>]*>/g) ?? [];
+    expect(appLinks).toHaveLength(3);
+    for (const link of appLinks) expect(link).toContain('target="_top"');
   });
 
   it.each([

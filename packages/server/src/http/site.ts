@@ -85,6 +85,7 @@ const partials = {
   footer: 'footer.html',
   contactAr: 'contact-ar.html',
   contactFr: 'contact-fr.html',
+  contactEn: 'contact-en.html',
 };
 
 // The menu links of the pages that have one, as written in the header.

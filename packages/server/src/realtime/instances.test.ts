@@ -197,12 +197,13 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
       );
     }
     expect(tries).toEqual(Array(4).fill('invalid-code'));
-    // The fifth wrong entry kills the code, whichever instance takes it; the right code is then refused.
+    // The fifth wrong entry kills the code, whichever instance takes it; the right code is then
+    // refused as a dead code (ask for a new one), not as a wrong one.
     expect((await failure(onB.auth.confirmPhoneSignIn('66020003', 'driver', wrong))).code).toBe(
       'too-many-requests',
     );
     expect((await failure(onA.auth.confirmPhoneSignIn('66020003', 'driver', code))).code).toBe(
-      'invalid-code',
+      'too-many-requests',
     );
   });
 

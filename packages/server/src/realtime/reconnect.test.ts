@@ -1,9 +1,11 @@
 import {
   type ConnectionState,
   collection,
+  connect,
   type DocumentSnapshot,
   doc,
   getDoc,
+  memoryStorage,
   onSnapshot,
   type QuerySnapshot,
   query,
@@ -12,6 +14,7 @@ import {
   where,
 } from '@tarnivo/store-client';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import {
   Deliveries,
   startProxy,
@@ -31,8 +34,17 @@ async function server(): Promise<TestServer> {
   return s;
 }
 
-function client(target: { url: string }) {
-  const c = testClient(target);
+function client(target: { url: string }, deadlines?: { requestTimeoutMs: number; pingTimeoutMs: number }) {
+  const c = deadlines
+    ? connect({
+        url: target.url,
+        WebSocket: WebSocket as never,
+        storage: memoryStorage(),
+        minBackoffMs: 20,
+        maxBackoffMs: 200,
+        ...deadlines,
+      })
+    : testClient(target);
   cleanups.push(() => c.close());
   const states = new Deliveries<ConnectionState>();
   c.connection.onChange(states.push);
@@ -134,5 +146,61 @@ describe('reconnecting', () => {
     const c = client(s);
     await setDoc(doc(c.db, 'rides', 'early'), { status: 'waiting' });
     expect((await getDoc(doc(c.db, 'rides', 'early'))).exists()).toBe(true);
+  });
+});
+
+describe('deadlines', () => {
+  const deadlines = { requestTimeoutMs: 300, pingTimeoutMs: 200 };
+
+  it('a request the server never answers fails with unavailable, and the silent link is replaced', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    const c = client(proxy, deadlines);
+    await c.states.until((st) => st === 'online');
+    proxy.hold(true);
+    await expect(getDoc(doc(c.db, 'rides', 'r1'))).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringMatching(/No answer/),
+    });
+    // The link that did not answer is given up at once and made again once it carries data.
+    await c.states.until((st) => st === 'offline');
+    proxy.hold(false);
+    await c.states.until((st) => st === 'online');
+    expect((await getDoc(doc(c.db, 'rides', 'r1'))).exists()).toBe(false);
+  });
+
+  it('a call may set a deadline of its own', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    const c = client(proxy, { requestTimeoutMs: 60_000, pingTimeoutMs: 60_000 });
+    await c.states.until((st) => st === 'online');
+    proxy.hold(true);
+    const read = getDoc(doc(c.db, 'rides', 'r1'));
+    await expect(c.auth.call('adminSetupState', {}, { timeoutMs: 50 })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringMatching(/No answer/),
+    });
+    // The other request, far from its own deadline, goes down with the link given up.
+    await expect(read).rejects.toMatchObject({ code: 'unavailable', message: 'The connection was lost' });
+  });
+
+  it('a request waiting for the first connection is dropped at its deadline, never sent later', async () => {
+    const s = await server();
+    const proxy = await startProxy(s.port);
+    cleanups.push(() => proxy.close());
+    proxy.hold(true);
+    const c = client(proxy, deadlines);
+    await expect(setDoc(doc(c.db, 'rides', 'late'), { status: 'waiting' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    proxy.hold(false);
+    await c.states.until((st) => st === 'online');
+    // Writes commit in the order they arrive: once a later one is in, the dropped one would be too.
+    await setDoc(doc(c.db, 'rides', 'after'), { status: 'waiting' });
+    // The dashboard's counters change with each ride; only the rides matter here.
+    const log = await s.app.store.engine.changesSince(0, 1000);
+    expect(log.filter((ch) => ch.collection === 'rides').map((ch) => ch.path)).toEqual(['rides/after']);
   });
 });

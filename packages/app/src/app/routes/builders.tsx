@@ -58,7 +58,7 @@ export const homeRoutes = {
   }),
 };
 
-const sessionHomes: Record<SessionHome, { route: () => Route; preload: () => void }> = {
+const sessionHomes: Record<SessionHome, { route: () => Route; preload: () => Promise<void> }> = {
   AuthScreen: { route: () => ({ build: () => <screens.auth.Component /> }), preload: screens.auth.preload },
   PassengerHomeScreen: { route: homeRoutes.passengerHome, preload: screens.passengerHome.preload },
   DriverRequestsScreen: { route: homeRoutes.driverRequests, preload: screens.driverRequests.preload },

@@ -1,6 +1,7 @@
 // The names of the app's routes and the parameters of every screen: all a screen needs to open
 // another one. Screens take the builders from `useRoutes`, never the other screens' modules, so no
-// screen depends on another and each can be downloaded on its own. Only types are imported here.
+// screen depends on another and each can be downloaded on its own. Only types are imported here,
+// so the page's first script can use it too.
 import type { Route } from '../../core/navigation/Navigator';
 import type { Role } from '../../core/preferences';
 
@@ -17,6 +18,14 @@ export type AccountRole = 'passenger' | 'driver';
 /** The screen a stored session opens. */
 export type SessionHome =
   'AuthScreen' | 'PassengerHomeScreen' | 'DriverRequestsScreen' | 'AdminDashboardPage';
+
+/** The screen a stored session opens: trusted as stored, any role text but two meaning a driver. */
+export function sessionHome(isLoggedIn: boolean, role: string | undefined): SessionHome {
+  if (!isLoggedIn || role === undefined) return 'AuthScreen';
+  if (role === 'passenger') return 'PassengerHomeScreen';
+  if (role === 'admin') return 'AdminDashboardPage';
+  return 'DriverRequestsScreen';
+}
 
 /** Builders of the routes screens open, with their typed parameters. */
 export interface ScreenRoutes {
@@ -39,6 +48,6 @@ export interface ScreenRoutes {
   /** The passenger's live view of one ride, by its id. */
   waitingDriver(rideId: string): Route;
   sessionHome(home: SessionHome): Route;
-  /** Starts downloading a home screen's code ahead of opening it. */
-  preloadSessionHome(home: SessionHome): void;
+  /** Starts downloading a home screen's code ahead of opening it; resolves once it is here. */
+  preloadSessionHome(home: SessionHome): Promise<void>;
 }

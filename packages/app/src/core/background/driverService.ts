@@ -10,7 +10,6 @@ import type { MessageData, ServiceInstance } from '../../platform/backgroundHost
 import type { ExclusiveCallbacks, ExclusiveHold } from '../../platform/exclusiveLock';
 import type { DevicePosition, LocationError, LocationProvider } from '../../platform/location';
 import type { ScreenWakeLock } from '../../platform/wakeLock';
-import { withDeadline } from '../deadline';
 import type { TextKey } from '../i18n/keys';
 import type { prefs as appPrefs } from '../preferences';
 import { PositionPublisher } from './positionPublisher';
@@ -209,10 +208,7 @@ export class DriverService {
       serverTime: serverTimestamp(),
       deleteField: deleteField(),
     });
-    await withDeadline(
-      setDoc(doc(this.deps.db(), COLLECTIONS.drivers, phone), fields, { merge: true }),
-      'Publishing the driver position',
-    );
+    await setDoc(doc(this.deps.db(), COLLECTIONS.drivers, phone), fields, { merge: true });
     if (!this.stopped) this.setStatus(this.trackingStatus());
   }
 

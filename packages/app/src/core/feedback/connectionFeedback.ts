@@ -19,6 +19,7 @@ export interface FeedbackOptions {
 
 /** Reasons recorded with crash reports, by the path that failed. */
 export const failureReasons = {
+  accountScreen: 'Account screen sign-in or sign-up failed',
   userPhoneLogin: 'User phone login failed',
   adminLogin: 'Admin login failed',
   checkAdminSetup: 'Failed to check admin setup',

@@ -9,7 +9,9 @@ import {
   DialogTitle,
   Snackbar,
 } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import type { Navigator } from '../navigation/Navigator';
+import { useBackCloses } from '../navigation/NavigatorView';
 import { useValue, ValueNotifier } from '../observable';
 
 export const SNACK_BAR_MS = 4000;
@@ -70,14 +72,6 @@ class Overlays extends ValueNotifier<readonly Overlay[]> {
 
 export const overlays = new Overlays();
 
-/** Closes the overlay opened last; false when none is open. Back uses it before popping a screen. */
-export function closeTopOverlay(): boolean {
-  const top = overlays.value.at(-1);
-  if (!top) return false;
-  top.close();
-  return true;
-}
-
 /** A dialog with a title, a message and one button; tapping outside also closes it. */
 export function showMessageDialog(options: {
   title: string;
@@ -117,12 +111,19 @@ export function SnackBarHost() {
   );
 }
 
-export function OverlayHost() {
+/** One overlay; while it is shown, Back closes it. */
+function OverlayLayer(props: { overlay: Overlay; navigator?: Navigator }) {
+  useBackCloses(true, props.overlay.close, props.navigator);
+  return props.overlay.render(props.overlay.close);
+}
+
+/** The overlays, drawn over the screens; `navigator` gives each the Back of the app's stack. */
+export function OverlayHost(props: { navigator?: Navigator }) {
   const open = useValue(overlays);
   return (
     <>
       {open.map((o) => (
-        <Fragment key={o.id}>{o.render(o.close)}</Fragment>
+        <OverlayLayer key={o.id} overlay={o} navigator={props.navigator} />
       ))}
     </>
   );

@@ -4,20 +4,14 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { deviceLanguages } from '../../platform/document';
-import { fetchJson } from '../../platform/http';
 import { deviceStorage, type KeyValueStorage } from '../../platform/preferences';
+import { takeJson } from '../earlyRequests';
 import type { TextKey } from './keys';
 import { keysBundle, keysLanguageEnabled } from './keysLanguage';
-import {
-  chooseStartLanguage,
-  fallbackLanguage,
-  type InterfaceLanguage,
-  keysLanguage,
-  supportedLanguages,
-} from './languages';
+import { fallbackLanguage, type InterfaceLanguage, keysLanguage, supportedLanguages } from './languages';
+import { bundleUrl, rememberedLanguageKey, startLanguage } from './startTexts';
 
-export const translationFolder = '/assets/translations';
-export const rememberedLanguageKey = 'tarnivo.translation.language';
+export { rememberedLanguageKey, translationFolder } from './startTexts';
 
 /** One translation file: flat texts by key, and the texts of domain codes under "codes". */
 export type TranslationBundle = Record<string, string | Record<string, Record<string, string>>>;
@@ -32,8 +26,7 @@ export interface TranslationOptions {
   keysLanguage?: boolean;
 }
 
-const fetchBundle: BundleLoader = (language) =>
-  fetchJson<TranslationBundle>(`${translationFolder}/${language}.json`);
+const fetchBundle: BundleLoader = (language) => takeJson<TranslationBundle>(bundleUrl(language));
 
 function bundleBackend(load: BundleLoader): BackendModule {
   return {
@@ -61,8 +54,7 @@ export async function initTranslations(
   options: TranslationOptions = {},
 ): Promise<i18n> {
   if (options.storage) storage = options.storage;
-  const remembered = storage.getItem(rememberedLanguageKey) ?? undefined;
-  const language = chooseStartLanguage(remembered, options.device ?? deviceLanguages());
+  const language = startLanguage(storage, options.device ?? deviceLanguages());
   await instance
     .use(bundleBackend(options.loadBundle ?? fetchBundle))
     .use(initReactI18next)

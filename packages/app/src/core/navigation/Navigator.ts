@@ -24,18 +24,24 @@ interface LiveEntry extends StackEntry {
   complete: (result: unknown) => void;
 }
 
-type HistoryOp = { kind: 'push' | 'replace'; state: HistoryMark } | { kind: 'back' };
+type HistoryOp = { kind: 'push' | 'replace'; state: HistoryMark } | { kind: 'back'; steps: number };
 
 /** A back whose popstate has not come after this long is taken as lost. */
 const BACK_TIMEOUT_MS = 1000;
 
 interface HistoryMark {
-  tarnivo: { session: string; generation: number; index: number };
+  /** `layers`: how many overlays of the top screen were open (each has an entry of its own). */
+  tarnivo: { session: string; generation: number; index: number; layers: number };
 }
 
 function markOf(state: unknown): HistoryMark['tarnivo'] | undefined {
   const mark = (state as Partial<HistoryMark> | null)?.tarnivo;
-  return mark && typeof mark.index === 'number' ? mark : undefined;
+  return mark && typeof mark.index === 'number' ? { ...mark, layers: mark.layers ?? 0 } : undefined;
+}
+
+/** A dialog, sheet or menu open over the top screen, with the history entry that Back takes. */
+interface Overlay {
+  close: () => void;
 }
 
 export class UnknownRouteError extends Error {
@@ -58,6 +64,8 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
   private queued: HistoryOp[] = [];
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
   private backInterceptors: Array<() => boolean> = [];
+  /** Overlays of the top screen that have a history entry, oldest first. */
+  private overlays: Overlay[] = [];
   private detachHistory: (() => void) | undefined;
 
   constructor(
@@ -99,6 +107,7 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
   /** Opens a screen on top; resolves with the result it is popped with (undefined by Back). */
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise((resolve) => {
+      this.dropOverlayEntries();
       this.entries.push(this.entry(route, resolve as (r: unknown) => void));
       this.publish();
       this.write({ kind: 'push', state: this.mark() });
@@ -112,6 +121,7 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
   /** Replaces the top screen; the one replaced completes with `result`. */
   replace<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
+      this.dropOverlayEntries();
       const old = this.entries.pop();
       this.entries.push(this.entry(route, resolve as (r: unknown) => void));
       if (old) this.retire(old, result);
@@ -127,6 +137,7 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
   /** Removes every screen and opens `route` as the only one. */
   clearAndOpen<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise((resolve) => {
+      this.dropOverlayEntries();
       const old = this.entries;
       this.entries = [this.entry(route, resolve as (r: unknown) => void)];
       for (const e of old.reverse()) this.retire(e, undefined);
@@ -142,9 +153,47 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
 
   /** Closes the top screen with `result`. The last screen is never popped; returns whether it popped. */
   pop(result?: unknown): boolean {
-    if (!this.popEntry(result)) return false;
-    this.write({ kind: 'back' });
+    if (this.entries.length <= 1) return false;
+    const steps = 1 + this.dropOverlayEntries(false);
+    this.popEntry(result);
+    this.write({ kind: 'back', steps });
     return true;
+  }
+
+  /**
+   * Something opens over the top screen (a dialog, a sheet, a menu): it gets a history entry, so
+   * Back calls `close` instead of leaving the screen, the first screen included. Returns what to
+   * call when it closes by itself, which takes its entry back.
+   */
+  openOverlay(close: () => void): () => void {
+    const overlay: Overlay = { close };
+    this.overlays.push(overlay);
+    this.write({ kind: 'push', state: this.mark() });
+    return () => {
+      const at = this.overlays.indexOf(overlay);
+      if (at < 0) return;
+      // Those opened over it have no place in history without it.
+      const steps = this.overlays.length - at;
+      this.overlays.splice(at);
+      this.write({ kind: 'back', steps });
+    };
+  }
+
+  /**
+   * Before the stack changes, overlay entries leave history (the overlays may stay open, without
+   * an entry); returns how many. With `rewind`, history is moved back over them now.
+   */
+  private dropOverlayEntries(rewind = true): number {
+    const steps = this.overlays.length;
+    this.overlays = [];
+    if (steps > 0 && rewind) this.write({ kind: 'back', steps });
+    return steps;
+  }
+
+  /** Closes the overlays above the first `keep`, newest first (Back took their entries). */
+  private closeOverlays(keep: number): void {
+    const closing = this.overlays.splice(keep);
+    for (const overlay of closing.reverse()) overlay.close();
   }
 
   private popEntry(result: unknown): boolean {
@@ -182,9 +231,9 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
 
   private apply(op: HistoryOp): void {
     const history = this.history!;
-    if (op.kind === 'push') history.push(op.state);
-    else if (op.kind === 'replace') history.replace(op.state);
-    else this.goBy(-1);
+    if (op.kind === 'back') this.goBy(-op.steps);
+    else if (op.kind === 'push') history.push(op.state);
+    else history.replace(op.state);
   }
 
   private goBy(delta: number): void {
@@ -210,17 +259,29 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
     const topIndex = this.entries.length - 1;
     if (!mark || mark.session !== this.session || mark.generation !== this.generation) {
       // Back past the first screen of this stack: stay where we are.
+      this.closeOverlays(0);
       this.apply({ kind: 'push', state: this.mark() });
       return;
     }
+    if (mark.index === topIndex) {
+      if (mark.layers < this.overlays.length) this.closeOverlays(mark.layers);
+      else if (mark.layers > this.overlays.length) this.goBy(this.overlays.length - mark.layers);
+      return;
+    }
     if (mark.index < topIndex) {
+      if (this.overlays.length > 0) {
+        // Back closed what was open over the screen; the screen stays, with its entry.
+        this.closeOverlays(0);
+        this.apply({ kind: 'push', state: this.mark() });
+        return;
+      }
       if (this.interceptBack()) {
         // Back was used up (a dialog closed, say): the history entry of the screen comes back.
         this.apply({ kind: 'push', state: this.mark() });
         return;
       }
       while (this.entries.length - 1 > mark.index) this.popEntry(undefined);
-    } else if (mark.index > topIndex) {
+    } else {
       // Forward to a screen that was closed: it cannot come back, so return to the one shown.
       this.goBy(topIndex - mark.index);
     }
@@ -243,7 +304,12 @@ export class Navigator extends ValueNotifier<readonly StackEntry[]> {
 
   private mark(): HistoryMark {
     return {
-      tarnivo: { session: this.session, generation: this.generation, index: this.entries.length - 1 },
+      tarnivo: {
+        session: this.session,
+        generation: this.generation,
+        index: this.entries.length - 1,
+        layers: this.overlays.length,
+      },
     };
   }
 

@@ -7,7 +7,9 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useEffect,
   useMemo,
+  useRef,
 } from 'react';
 import { useValue } from '../observable';
 import type { Navigator, Route, StackEntry } from './Navigator';
@@ -43,6 +45,21 @@ export function useScreen(): ScreenHandle {
 /** The "screen still shown" check for asynchronous completions. */
 export function useScreenAlive(): () => boolean {
   return useScreen().isAlive;
+}
+
+/**
+ * While `open`, the browser's Back calls `close` (a dialog, a sheet or a menu closes instead of
+ * the screen, on the first screen too). Outside the screens, pass the app's navigator.
+ */
+export function useBackCloses(open: boolean, close: () => void, navigator?: Navigator): void {
+  const fromContext = useContext(NavigatorContext);
+  const target = navigator ?? fromContext;
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open || !target) return;
+    return target.openOverlay(() => latest.current());
+  }, [open, target]);
 }
 
 export function useRouteArguments<T = unknown>(): T | undefined {
@@ -87,7 +104,7 @@ function ScreenLayer(props: { entry: StackEntry; index: number; top: boolean; er
     <div
       aria-hidden={top ? undefined : true}
       inert={!top}
-      style={{ position: 'fixed', inset: 0, visibility: top ? 'visible' : 'hidden', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, visibility: top ? 'visible' : 'hidden', overflow: 'hidden' }}
     >
       <ScreenContext.Provider value={handle}>
         <ScreenErrorBoundary fallback={props.errorFallback}>

@@ -145,6 +145,79 @@ describe('Navigator', () => {
     remove();
   });
 
+  describe('overlays (dialogs, sheets, menus)', () => {
+    /** An overlay as a dialog keeps it: open until Back or its own button closes it. */
+    function overlay(nav: Navigator) {
+      const state = { open: true, dismiss: () => {} };
+      state.dismiss = nav.openOverlay(() => {
+        state.open = false;
+      });
+      return state;
+    }
+
+    it('Back closes what is open on the first screen, and only then leaves the stack alone', async () => {
+      const { nav, names, history } = setup();
+      const menu = overlay(nav);
+      expect(history.position).toBe(1);
+      await history.pressBack();
+      expect(menu.open).toBe(false);
+      expect(names()).toEqual(['Splash']);
+      expect(history.position).toBe(0);
+    });
+
+    it('closes nested overlays one Back at a time, newest first, before the screen', async () => {
+      const { nav, names, history } = setup();
+      void nav.push(screen('A'));
+      const menu = overlay(nav);
+      const dialog = overlay(nav);
+      await history.pressBack();
+      expect([menu.open, dialog.open]).toEqual([true, false]);
+      await history.pressBack();
+      expect(menu.open).toBe(false);
+      expect(names()).toEqual(['Splash', 'A']);
+      await history.pressBack();
+      expect(names()).toEqual(['Splash']);
+    });
+
+    it('an overlay closed by its own button takes its history entry back', async () => {
+      const { nav, names, history } = setup();
+      void nav.push(screen('A'));
+      const dialog = overlay(nav);
+      dialog.dismiss();
+      await settle();
+      expect(history.position).toBe(1);
+      await history.pressBack();
+      expect(names()).toEqual(['Splash']);
+    });
+
+    it.each([
+      ['before', true],
+      ['after', false],
+    ])('a screen opened from an overlay (closed %s the push) is what Back closes next', async (_c, first) => {
+      const { nav, names, history } = setup();
+      const menu = overlay(nav);
+      if (first) menu.dismiss();
+      void nav.push(screen('Settings'));
+      // A dialog's own close runs a moment later, once it has drawn itself closed.
+      if (!first) menu.dismiss();
+      await settle();
+      expect(history.position).toBe(1);
+      await history.pressBack();
+      expect(names()).toEqual(['Splash']);
+      expect(history.position).toBe(0);
+    });
+
+    it('a screen popped by the app takes its overlays entries with it', async () => {
+      const { nav, names, history } = setup();
+      void nav.push(screen('A'));
+      overlay(nav);
+      nav.pop();
+      await settle();
+      expect(names()).toEqual(['Splash']);
+      expect(history.position).toBe(0);
+    });
+  });
+
   it('refuses a name without a route', () => {
     const { nav } = setup();
     expect(() => nav.pushNamed('/settings')).toThrow(UnknownRouteError);

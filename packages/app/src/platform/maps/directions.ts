@@ -1,8 +1,10 @@
 // Road routes: the server's directions endpoint, decoded into points.
 import { decodePolyline, type LatLng, normalizeLatLng } from '@tarnivo/domain';
+import { REQUEST_TIMEOUT_MS } from '@tarnivo/store-client';
 import { type GeoRequestOptions, getGeo } from './geoHttp';
 
-export const DIRECTIONS_TIMEOUT_MS = 30_000;
+/** The deadline of every cloud call: past it, the person is told the server cannot be reached. */
+export const DIRECTIONS_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 const text = (p: LatLng) => `${p.lat},${p.lng}`;
 

@@ -1,8 +1,10 @@
 // Address lookup through the server: address records for coordinates, coordinates for a text.
 import type { LatLng } from '@tarnivo/domain';
+import { REQUEST_TIMEOUT_MS } from '@tarnivo/store-client';
 import { answerStatus, type GeoRequestOptions, getGeo, statusError } from './geoHttp';
 
-export const GEOCODER_TIMEOUT_MS = 20_000;
+/** The deadline of every cloud call: past it, the person is told the server cannot be reached. */
+export const GEOCODER_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 /** One address record, most precise first in a list. Missing parts are empty texts. */
 export interface Placemark {

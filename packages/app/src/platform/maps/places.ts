@@ -1,7 +1,10 @@
 // Place search through the server: suggestions while typing, then the chosen place's position.
+
+import { REQUEST_TIMEOUT_MS } from '@tarnivo/store-client';
 import { answerStatus, type GeoRequestOptions, getGeo, statusError } from './geoHttp';
 
-export const PLACES_TIMEOUT_MS = 15_000;
+/** The deadline of every cloud call: past it, the person is told the server cannot be reached. */
+export const PLACES_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 const MAX_INPUT = 200;
 
 export interface PlacePrediction {

@@ -1,4 +1,4 @@
-// A question with two answers: closing the dialog any other way counts as the first one.
+// A question with two answers: closing the dialog any other way (Back included) counts as the first one.
 import {
   Button,
   type ButtonProps,
@@ -8,6 +8,7 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
+import { useBackCloses } from '../../core/navigation/NavigatorView';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -24,6 +25,7 @@ export interface ConfirmDialogProps {
 }
 
 export function ConfirmDialog(props: ConfirmDialogProps) {
+  useBackCloses(props.open, props.onCancel);
   const titleId = `${props.name}-title`;
   return (
     <Dialog open={props.open} onClose={props.onCancel} aria-labelledby={titleId}>

@@ -88,19 +88,43 @@ describe('the code dialog', () => {
   });
 
   it.each([
-    ['code-expired', 'phoneCode.expired'],
-    ['too-many-requests', 'phoneCode.tooMany'],
-    ['unavailable', 'phoneCode.connection'],
-  ] as const)('explains %s in the dialog', async (code, key) => {
+    ['code-expired', undefined, 'phoneCode.expired', ''],
+    ['too-many-requests', undefined, 'phoneCode.tooMany', ''],
+    // The last wrong try, and any code after it, even the right one: not "wrong", ask for a new one.
+    ['invalid-code', 0, 'phoneCode.noTriesLeft', ''],
+    ['too-many-requests', 0, 'phoneCode.noTriesLeft', ''],
+    // Lost on the way: the same code stays, to send again once the connection is back.
+    ['unavailable', undefined, 'phoneCode.connection', '123456'],
+  ] as const)('explains %s (tries left: %s) in the dialog', async (code, triesLeft, key, kept) => {
+    const details = triesLeft === undefined ? undefined : { triesLeft };
     const { onOutcome, onError } = open({
       confirm: async () => {
-        throw new StoreError(code, 'refused');
+        throw new StoreError(code, 'refused', details);
       },
     });
     await typeAndConfirm('123456');
     expect(screen.getByText(ar[key]!)).toBeTruthy();
+    expect(codeField()).toHaveProperty('value', kept);
     expect(onOutcome).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('can be closed while a code is being checked; the answer that comes later is dropped', async () => {
+    let answer: (value: string) => void = () => {};
+    const { onOutcome } = open({
+      confirm: () =>
+        new Promise<string>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    await typeAndConfirm('123456');
+    expect(button('phoneCode.cancel')).toHaveProperty('disabled', false);
+    await act(async () => {
+      fireEvent.click(button('phoneCode.cancel'));
+    });
+    await waitFor(() => expect(onOutcome).toHaveBeenCalledWith({ confirmed: false }));
+    await act(async () => answer('late'));
+    expect(onOutcome).toHaveBeenCalledTimes(1);
   });
 
   it('closes and passes on a failure it does not explain', async () => {

@@ -1,7 +1,8 @@
 // The one-time-code step shared by every path that proves a phone number: a dialog for the six
 // digits sent by SMS, with resending after the cool-down. Refusals of the code itself (wrong,
-// expired, too many tries) and a lost connection are shown inside the dialog so the person can try
-// again; closing the dialog ends the attempt.
+// expired, no tries left) and a lost connection are shown inside the dialog so the person can try
+// again (after a lost connection with the same code, which the server still takes); closing the
+// dialog, with its button or Back, ends the attempt, even while a code is being checked.
 import {
   Box,
   Button,
@@ -11,15 +12,15 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  TextField,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TextKey } from '../../core/i18n/keys';
-import { useScreen } from '../../core/navigation/NavigatorView';
+import { useBackCloses } from '../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../core/screen/useScreenAction';
-import { authErrorCode, type CodeSent } from '../../data/account';
+import { authErrorCode, authErrorDetails, type CodeSent } from '../../data/account';
 import { BusyButton } from './BusyButton';
+import { TextField } from './TextField';
 
 export const CODE_LENGTH = 6;
 
@@ -42,6 +43,13 @@ const inlineMessages = new Map<string, TextKey>([
   ['unavailable', 'phoneCode.connection'],
 ]);
 
+/** What the dialog says about a refused code; undefined when it is not the dialog's to explain. */
+export function confirmRefusalKey(error: unknown): TextKey | undefined {
+  // The code is dead (the last wrong try, or any try after it): only a new one can help.
+  if (authErrorDetails(error)?.triesLeft === 0) return 'phoneCode.noTriesLeft';
+  return inlineMessages.get(authErrorCode(error) ?? '');
+}
+
 /** Keeps only digits, at most six (a pasted message text gives its code). */
 export function codeDigits(typed: string): string {
   const western = typed.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
@@ -61,14 +69,12 @@ function useSecondsUntil(deadline: number): number {
 
 interface DialogProps {
   request: CodeRequest<unknown>;
-  /** Set to this dialog's close action (which refuses while a code is being checked). */
-  closeRef: { current: (() => void) | undefined };
   onConfirmed: (value: unknown) => void;
   onClosed: () => void;
   onFailed: (error: unknown) => void;
 }
 
-function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }: DialogProps) {
+function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed }: DialogProps) {
   const { t } = useTranslation();
   const [code, setCode] = useState('');
   const [messageKey, setMessageKey] = useState<TextKey | undefined>();
@@ -92,13 +98,14 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         onConfirmed(await request.confirm(code));
       },
       (error) => {
-        const key = inlineMessages.get(authErrorCode(error) ?? '');
+        const key = confirmRefusalKey(error);
         if (!key) {
           onFailed(error);
           return;
         }
         setMessageKey(key);
-        setCode('');
+        // The same code can be sent again once the connection is back.
+        if (authErrorCode(error) !== 'unavailable') setCode('');
       },
     );
   };
@@ -122,12 +129,10 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
       },
     );
 
-  const close = () => {
-    // A code already on its way is not abandoned half-way: the answer decides.
-    if (busy === 'confirm') return;
-    onClosed();
-  };
-  closeRef.current = close;
+  // A check that does not come back (a lost connection) must not hold the person: closing ends the
+  // attempt and its late answer is dropped with the dialog.
+  const close = () => onClosed();
+  useBackCloses(true, close);
 
   return (
     <Dialog
@@ -150,25 +155,17 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         </DialogContentText>
         <TextField
           autoFocus
-          fullWidth
+          name="code"
           label={t('phoneCode.codeLabel')}
           value={code}
-          onChange={(event) => setCode(codeDigits(event.target.value))}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') confirm();
-          }}
-          error={messageKey !== undefined}
-          helperText={messageKey ? t(messageKey) : (note ?? ' ')}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              autoComplete: 'one-time-code',
-              maxLength: CODE_LENGTH,
-              dir: 'ltr',
-              'aria-label': t('phoneCode.codeLabel'),
-              style: { textAlign: 'center', letterSpacing: '0.5em', fontSize: 24, fontWeight: 600 },
-            },
-          }}
+          onChange={(typed) => setCode(codeDigits(typed))}
+          onEnter={confirm}
+          error={messageKey ? t(messageKey) : undefined}
+          note={note ?? ' '}
+          keyboard="numeric"
+          autoComplete="one-time-code"
+          maxLength={CODE_LENGTH}
+          inputStyle={{ textAlign: 'center', letterSpacing: '0.5em', fontSize: 24, fontWeight: 600 }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-start', mt: 0.5 }}>
           <Button size="small" onClick={resend} disabled={resendIn > 0 || busy !== undefined}>
@@ -183,14 +180,13 @@ function PhoneCodeDialog({ request, onConfirmed, onClosed, onFailed, closeRef }:
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={close} disabled={busy === 'confirm'}>
-          {t('phoneCode.cancel')}
-        </Button>
+        <Button onClick={close}>{t('phoneCode.cancel')}</Button>
         <BusyButton
           variant="contained"
           busy={busy === 'confirm'}
           progress="inside"
           progressSize={20}
+          progressLabel={t('authScreen.working')}
           onClick={confirm}
           disabled={code.length !== CODE_LENGTH || busy !== undefined}
           sx={{ py: 1, minWidth: 96 }}
@@ -247,17 +243,6 @@ export function usePhoneCodeDialog(): {
     [],
   );
 
-  // While the dialog is open, the browser's Back closes it (ending the attempt) instead of the screen.
-  const { navigator } = useScreen();
-  const closeRef = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => {
-    if (!pending) return;
-    return navigator.addBackInterceptor(() => {
-      closeRef.current?.();
-      return true;
-    });
-  }, [navigator, pending]);
-
   const settle = (entry: Pending, finish: (e: Pending) => void) => {
     if (current.current !== entry) return;
     current.current = undefined;
@@ -271,7 +256,6 @@ export function usePhoneCodeDialog(): {
       request={pending.request}
       onConfirmed={(value) => settle(pending, (e) => e.resolve({ confirmed: true, value }))}
       onClosed={() => settle(pending, (e) => e.resolve({ confirmed: false }))}
-      closeRef={closeRef}
       onFailed={(error) => settle(pending, (e) => e.reject(error))}
     />
   ) : null;

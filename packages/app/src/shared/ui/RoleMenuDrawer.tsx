@@ -1,9 +1,11 @@
 // The side menu of a role's home screen, opened by the menu button of its title bar, with the
-// sign-out entry at its end (asked to be confirmed first when `confirmSignOut` is given).
+// sign-out entry at its end (asked to be confirmed first when `confirmSignOut` is given). Back
+// closes it.
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import { Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { useBackCloses } from '../../core/navigation/NavigatorView';
 import { ConfirmDialog } from './ConfirmDialog';
 
 export function RoleMenuButton(props: { label: string; onClick: () => void }) {
@@ -27,6 +29,7 @@ export interface RoleMenuDrawerProps {
 export function RoleMenuDrawer(props: RoleMenuDrawerProps) {
   const [confirming, setConfirming] = useState(false);
   const confirm = props.confirmSignOut;
+  useBackCloses(props.open, props.onClose);
   return (
     <>
       <Drawer open={props.open} onClose={props.onClose}>

@@ -54,11 +54,23 @@ export function ScreenScaffold(props: ScreenScaffoldProps) {
       >
         <Toolbar sx={{ position: 'relative', justifyContent: 'space-between' }}>
           <Box sx={{ minWidth: 48, display: 'flex' }}>{leading}</Box>
+          {/* A long title (French, English) shrinks a little and takes a second line rather than being cut. */}
           <Typography
             component="h1"
             variant="h6"
-            noWrap
-            sx={{ position: 'absolute', insetInline: 64, textAlign: 'center', fontWeight: 600 }}
+            sx={{
+              position: 'absolute',
+              insetInline: 64,
+              textAlign: 'center',
+              fontWeight: 600,
+              fontSize: 'clamp(1rem, 4.8vw, 1.25rem)',
+              lineHeight: 1.2,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflow: 'hidden',
+            }}
           >
             {props.title}
           </Typography>

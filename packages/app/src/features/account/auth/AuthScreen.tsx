@@ -16,7 +16,7 @@ import { useAuthScreen } from './useAuthScreen';
 export function AuthScreen() {
   const { t } = useTranslation();
   const screen = useAuthScreen();
-  const { isLogin, isPassenger, role, fields, setField } = screen;
+  const { isLogin, isPassenger, role, fields, setField, fieldErrors } = screen;
   const color = `${role}.main`;
 
   const roleButton = (label: string, passenger: boolean) => {
@@ -106,6 +106,7 @@ export function AuthScreen() {
               label={t('authScreen.fullName')}
               value={fields.name}
               onChange={setField('name')}
+              error={fieldErrors.name}
               icon={<PersonIcon />}
               autoComplete="name"
             />
@@ -115,6 +116,7 @@ export function AuthScreen() {
             label={t('authScreen.phone')}
             value={fields.phone}
             onChange={setField('phone')}
+            error={fieldErrors.phone}
             icon={<PhoneIcon />}
             keyboard="phone"
             autoComplete="tel"
@@ -124,6 +126,7 @@ export function AuthScreen() {
             label={t('authScreen.password')}
             value={fields.password}
             onChange={setField('password')}
+            error={fieldErrors.password}
             icon={<LockIcon />}
             isPassword
             autoComplete={isLogin ? 'current-password' : 'new-password'}
@@ -134,6 +137,7 @@ export function AuthScreen() {
               label={t('authScreen.carNumber')}
               value={fields.carNumber}
               onChange={setField('carNumber')}
+              error={fieldErrors.carNumber}
               icon={<DirectionsCarIcon />}
             />
           ) : null}
@@ -157,6 +161,11 @@ export function AuthScreen() {
           <Button variant="text" onClick={screen.toggleMode} sx={{ color }}>
             {isLogin ? t('authScreen.toCreate') : t('authScreen.toSignIn')}
           </Button>
+          {isLogin ? (
+            <Button variant="text" onClick={screen.signInWithCode} sx={{ color: 'text.secondary' }}>
+              {t('authScreen.signInWithCode')}
+            </Button>
+          ) : null}
         </Stack>
         <Button
           fullWidth

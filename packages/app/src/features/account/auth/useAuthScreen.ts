@@ -1,22 +1,25 @@
 // The account screen's state and operations. The server checks the password and creates the
 // account; the session is written only after it answered.
+import { type AccountField, checkAccountFields } from '@tarnivo/domain';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanding } from '../../../app/routes/landing';
 import type { AccountRole } from '../../../app/routes/names';
 import { useRoutes } from '../../../app/routes/useRoutes';
-import { sitePage } from '../../../core/config';
+import { sitePageIn } from '../../../core/config';
+import { failureReasons, handleUiError } from '../../../core/feedback/connectionFeedback';
 import { messenger } from '../../../core/feedback/messenger';
-import { tr } from '../../../core/i18n/i18n';
+import { currentLanguage, tr } from '../../../core/i18n/i18n';
 import { useScreen } from '../../../core/navigation/NavigatorView';
 import type { Role } from '../../../core/preferences';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
+import { useFieldErrors } from '../fields/useFieldErrors';
 
-/** The message for a failed attempt: the refusals the server names, else "حدث خطأ: " and the error. */
-export function authFailureText(error: unknown): string {
+/** The message for a refusal the server names; undefined for a failure to reach it. */
+export function authFailureText(error: unknown): string | undefined {
   switch (authErrorCode(error)) {
     case 'invalid-credentials':
       return tr('authScreen.invalidCredentials');
@@ -29,7 +32,7 @@ export function authFailureText(error: unknown): string {
     case 'invalid-argument':
       return tr('phoneCode.invalidNumber');
     case 'unavailable':
-      return tr('authScreen.errorPrefix', { error: tr('connectionFeedback.serverUnreachable') });
+      return undefined;
     default:
       return tr('authScreen.errorPrefix', { error: error instanceof Error ? error.message : String(error) });
   }
@@ -51,12 +54,13 @@ interface Attempt {
 }
 
 export function useAuthScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { navigator } = useScreen();
   const routes = useRoutes();
   const { openRoleHome, openDriverProfileAlone } = useLanding();
   const action = useScreenAction<'submit'>();
   const codeDialog = usePhoneCodeDialog();
+  const fieldErrors = useFieldErrors();
   const [isLogin, setIsLogin] = useState(true);
   const [isPassenger, setIsPassenger] = useState(true);
   const [fields, setFields] = useState<AuthFields>(emptyFields);
@@ -112,15 +116,22 @@ export function useAuthScreen() {
     else openRoleHome('passenger');
   };
 
+  /** The attempt's fields in the form they are sent in, or undefined with each problem shown. */
+  const checkFields = (attempt: Attempt) => {
+    const required: AccountField[] = attempt.isLogin ? ['phone', 'password'] : ['name', 'phone', 'password'];
+    const typed = attempt.isLogin ? { ...attempt.fields, name: '', carNumber: '' } : attempt.fields;
+    const { values, problems } = checkAccountFields(typed, required);
+    const first = fieldErrors.show(problems);
+    if (first === undefined) return values;
+    showError(Object.values(problems).includes('empty') ? t('authScreen.fillAllFields') : first);
+    return undefined;
+  };
+
   const handleAuth = (attempt: Attempt) => {
     if (action.isBusy()) return;
-    const phone = attempt.fields.phone.trim();
-    const password = attempt.fields.password.trim();
-    const name = attempt.fields.name.trim();
-    if (phone === '' || password === '' || (!attempt.isLogin && name === '')) {
-      showError(t('authScreen.fillAllFields'));
-      return;
-    }
+    const values = checkFields(attempt);
+    if (!values) return;
+    const { name, phone, password } = values;
     void action.run(
       'submit',
       async () => {
@@ -134,7 +145,12 @@ export function useAuthScreen() {
             role: attempt.role,
           });
       },
-      (error) => showError(authFailureText(error)),
+      (error) => {
+        const message = fieldErrors.showRefusal(error) ?? authFailureText(error);
+        if (message) showError(message);
+        // Not reached: the one connection message of every screen.
+        else handleUiError({ isAlive: action.isAlive }, error, failureReasons.accountScreen);
+      },
     );
   };
 
@@ -145,7 +161,11 @@ export function useAuthScreen() {
     setIsPassenger,
     role,
     fields,
-    setField: (key: keyof AuthFields) => (value: string) => setFields((f) => ({ ...f, [key]: value })),
+    fieldErrors: fieldErrors.errors,
+    setField: (key: keyof AuthFields) => (value: string) => {
+      fieldErrors.clear(key);
+      setFields((f) => ({ ...f, [key]: value }));
+    },
     busy: action.busy,
     codeDialog: codeDialog.element,
     /** Signs in at once; a new account is created once the role's terms are accepted. */
@@ -156,11 +176,17 @@ export function useAuthScreen() {
         handleAuth(attempt);
         return;
       }
-      // The fields are checked once the terms are accepted.
+      // Each field is checked before the terms, and again once they are accepted.
+      if (!checkFields(attempt)) return;
       void navigator.push(routes.terms(role, () => handleAuth(attempt)));
     },
+    /** A forgotten password: signing in with a code sent to the number instead. */
+    signInWithCode: () => {
+      void navigator.push(routes.login(role));
+    },
     openWebPages: () => {
-      void navigator.push(routes.webPage(t('authScreen.webPagesTitle'), sitePage('/')));
+      const page = sitePageIn(currentLanguage(i18n), '/');
+      void navigator.push(routes.webPage(t('authScreen.webPagesTitle'), page));
     },
   };
 }

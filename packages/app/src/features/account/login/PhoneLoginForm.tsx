@@ -1,6 +1,7 @@
-// The passenger and driver variants of the sign-in screen: a phone number, then a one-time code.
+// The passenger and driver variants of the sign-in screen: a phone number, then a one-time code;
+// below, the way to the other role's sign-in and back to the account screen.
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Stack } from '@mui/material';
+import { Button, Stack } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import type { AccountRole } from '../../../app/routes/names';
 import { BusyButton } from '../../../shared/ui/BusyButton';
@@ -18,6 +19,7 @@ export function PhoneLoginForm({ role }: { role: AccountRole }) {
         label={t('phoneNumber')}
         value={form.phone}
         onChange={form.setPhone}
+        error={form.phoneError}
         icon={<PhoneIcon />}
         keyboard="phone"
         autoComplete="tel"
@@ -33,6 +35,14 @@ export function PhoneLoginForm({ role }: { role: AccountRole }) {
       >
         {t('login')}
       </BusyButton>
+      <Stack spacing={0.5}>
+        <Button variant="text" onClick={form.switchRole}>
+          {role === 'driver' ? t('loginScreen.asPassenger') : t('loginScreen.asDriver')}
+        </Button>
+        <Button variant="text" onClick={form.openAccountScreen} sx={{ color: 'text.secondary' }}>
+          {t('loginScreen.toAccountScreen')}
+        </Button>
+      </Stack>
       <ConfirmDialog
         open={form.notRegistered}
         name="not-registered"

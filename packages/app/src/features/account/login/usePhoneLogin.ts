@@ -1,5 +1,6 @@
 // The phone sign-in's state and operation: the server finds the account, checks its role and
 // blocking, and sends the code; the session is written once the code is confirmed.
+import { checkAccountFields } from '@tarnivo/domain';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanding } from '../../../app/routes/landing';
@@ -13,23 +14,24 @@ import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
+import { useFieldErrors } from '../fields/useFieldErrors';
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */
 const refusalKeys = new Map<string, TextKey>([
   ['role-mismatch', 'userRoleMismatch'],
   ['account-blocked', 'loginScreen.blocked'],
   ['too-many-requests', 'loginScreen.tooManyRequests'],
-  // The server sends codes only to texts that look like phone numbers.
-  ['invalid-argument', 'phoneCode.invalidNumber'],
 ]);
 
 export function usePhoneLogin(role: AccountRole) {
   const { t } = useTranslation();
-  const { navigator } = useScreen();
+  const screen = useScreen();
+  const { navigator } = screen;
   const routes = useRoutes();
   const { openRoleHome, openDriverProfileAlone } = useLanding();
   const action = useScreenAction<'signIn'>();
   const codeDialog = usePhoneCodeDialog();
+  const fieldErrors = useFieldErrors();
   const [phone, setPhone] = useState('');
   const [notRegistered, setNotRegistered] = useState(false);
 
@@ -65,19 +67,24 @@ export function usePhoneLogin(role: AccountRole) {
 
   return {
     phone,
-    setPhone,
+    setPhone: (value: string) => {
+      fieldErrors.clear('phone');
+      setPhone(value);
+    },
+    phoneError: fieldErrors.errors.phone,
     busy: action.busy,
     codeDialog: codeDialog.element,
     notRegistered,
     closeNotRegistered: () => setNotRegistered(false),
     loginUserByPhone: () => {
       if (action.isBusy()) return;
-      const typed = phone.trim();
-      if (typed === '') {
-        snack(t('phoneCannotBeEmpty'));
+      const { values, problems } = checkAccountFields({ phone }, ['phone']);
+      const problem = fieldErrors.show(problems);
+      if (problem !== undefined) {
+        snack(problems.phone === 'empty' ? t('phoneCannotBeEmpty') : problem);
         return;
       }
-      void action.run('signIn', () => signIn(typed), {
+      void action.run('signIn', () => signIn(values.phone), {
         reason: failureReasons.userPhoneLogin,
         explain: (error) => {
           const code = authErrorCode(error);
@@ -85,9 +92,11 @@ export function usePhoneLogin(role: AccountRole) {
             setNotRegistered(true);
             return true;
           }
+          const refused = fieldErrors.showRefusal(error);
           const refusal = code ? refusalKeys.get(code) : undefined;
-          if (refusal) snack(t(refusal));
-          return refusal !== undefined;
+          if (refused) snack(refused);
+          else if (refusal) snack(t(refusal));
+          return refused !== undefined || refusal !== undefined;
         },
         log: { name: 'LoginScreen', message: 'حدث خطأ: ' },
       });
@@ -95,6 +104,17 @@ export function usePhoneLogin(role: AccountRole) {
     openSignUp: () => {
       setNotRegistered(false);
       void navigator.push(routes.signUp(role));
+    },
+    /** The same sign-in for the other role (a shared phone, or the wrong screen after sign-out). */
+    switchRole: () => {
+      if (action.isBusy()) return;
+      void navigator.replace(routes.login(role === 'driver' ? 'passenger' : 'driver'));
+    },
+    /** Back to the account screen: the one below, or as the only screen after a sign-out. */
+    openAccountScreen: () => {
+      if (action.isBusy()) return;
+      if (screen.canPop) screen.navigator.pop();
+      else void navigator.clearAndOpen(routes.sessionHome('AuthScreen'));
     },
   };
 }

@@ -26,6 +26,7 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
             label={t('signUpScreen.name')}
             value={form.name}
             onChange={form.setName}
+            error={form.fieldErrors.name}
             icon={<PersonIcon />}
             autoComplete="name"
           />
@@ -34,6 +35,7 @@ export function SignUpScreen({ role }: SignUpScreenProps) {
             label={t('signUpScreen.phone')}
             value={form.phone}
             onChange={form.setPhone}
+            error={form.fieldErrors.phone}
             icon={<PhoneIcon />}
             keyboard="phone"
             autoComplete="tel"

@@ -1,6 +1,7 @@
 // The sign-up form's state and operation: a name and a number, the role's terms, then a code
 // proving the number. The account exists before the session is written, so a failed creation
 // never leaves a signed-in device without an account.
+import { checkAccountFields } from '@tarnivo/domain';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanding } from '../../../app/routes/landing';
@@ -13,11 +14,7 @@ import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
-
-/** The number as stored: every blank and plus sign removed. */
-export function normalisePhone(typed: string): string {
-  return typed.replace(/[\s+]/g, '').trim();
-}
+import { useFieldErrors } from '../fields/useFieldErrors';
 
 interface Form {
   name: string;
@@ -31,6 +28,7 @@ export function useSignUp(role: AccountRole) {
   const { openRoleHome, openDriverProfileAlone } = useLanding();
   const action = useScreenAction<'signUp'>();
   const codeDialog = usePhoneCodeDialog();
+  const fieldErrors = useFieldErrors();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
 
@@ -38,14 +36,13 @@ export function useSignUp(role: AccountRole) {
     if (action.isAlive()) messenger.showSnackBar(message);
   };
 
-  /** The form's values, or undefined (with the message shown) when one is missing. */
+  /** The form's values (the number in its stored form), or undefined with each problem shown. */
   const checkForm = (form: Form): Form | undefined => {
-    const values = { name: form.name.trim(), phone: normalisePhone(form.phone) };
-    if (values.name === '' || values.phone === '') {
-      snack(t('signUpScreen.fillNameAndPhone'));
-      return undefined;
-    }
-    return values;
+    const { values, problems } = checkAccountFields(form, ['name', 'phone']);
+    const first = fieldErrors.show(problems);
+    if (first === undefined) return { name: values.name, phone: values.phone };
+    snack(Object.values(problems).includes('empty') ? t('signUpScreen.fillNameAndPhone') : first);
+    return undefined;
   };
 
   const createAccount = async (values: Form) => {
@@ -80,7 +77,9 @@ export function useSignUp(role: AccountRole) {
       reason: failureReasons.signup,
       explain: (error) => {
         const code = authErrorCode(error);
-        if (code === 'phone-exists') snack(t('signUpScreen.phoneExists'));
+        const refused = fieldErrors.showRefusal(error);
+        if (refused) snack(refused);
+        else if (code === 'phone-exists') snack(t('signUpScreen.phoneExists'));
         else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests'));
         else if (code === 'invalid-argument') snack(t('phoneCode.invalidNumber'));
         else return false;
@@ -91,9 +90,16 @@ export function useSignUp(role: AccountRole) {
 
   return {
     name,
-    setName,
+    setName: (value: string) => {
+      fieldErrors.clear('name');
+      setName(value);
+    },
     phone,
-    setPhone,
+    setPhone: (value: string) => {
+      fieldErrors.clear('phone');
+      setPhone(value);
+    },
+    fieldErrors: fieldErrors.errors,
     busy: action.busy,
     codeDialog: codeDialog.element,
     /** The terms first; the account is created once they are accepted. */

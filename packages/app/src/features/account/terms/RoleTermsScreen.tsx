@@ -1,21 +1,23 @@
 // The terms of use of each role, accepted before an account of that role is created: one table,
-// one screen; `PassengerTermsScreen` and `DriverTermsScreen` are its two entries.
+// one screen; `PassengerTermsScreen` and `DriverTermsScreen` are its two entries. The document
+// opens at the role's section in the interface language.
 import { useTranslation } from 'react-i18next';
 import type { AccountRole } from '../../../app/routes/names';
-import { sitePage } from '../../../core/config';
+import { sitePageIn } from '../../../core/config';
+import { currentLanguage } from '../../../core/i18n/i18n';
 import { TermsDocumentScreen } from './TermsDocumentScreen';
 
 const termsOf = {
   passenger: {
     screenName: 'PassengerTermsScreen',
     titleKey: 'terms.passengerTitle',
-    page: '/terms.html#passenger',
+    part: 'passenger',
     accent: 'passenger',
   },
   driver: {
     screenName: 'DriverTermsScreen',
     titleKey: 'terms.driverTitle',
-    page: '/terms.html#driver',
+    part: 'driver',
     accent: 'driver',
   },
 } as const;
@@ -25,7 +27,7 @@ export interface TermsScreenProps {
 }
 
 export function RoleTermsScreen(props: TermsScreenProps & { accountRole: AccountRole }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const terms = termsOf[props.accountRole];
   return (
     <TermsDocumentScreen
@@ -33,7 +35,7 @@ export function RoleTermsScreen(props: TermsScreenProps & { accountRole: Account
       title={t(terms.titleKey)}
       intro={t('terms.intro')}
       accent={terms.accent}
-      address={sitePage(terms.page)}
+      address={sitePageIn(currentLanguage(i18n), '/terms.html', terms.part)}
       acceptanceText={t('terms.acceptance')}
       acceptLabel={t('terms.acceptButton')}
       onAccepted={props.onAccepted}

@@ -6,6 +6,7 @@ import { sessionHome } from '../../../app/routes/landing';
 import { useRoutes } from '../../../app/routes/useRoutes';
 import { useScreen } from '../../../core/navigation/NavigatorView';
 import { prefs } from '../../../core/preferences';
+import { shownForMs } from '../../../platform/document';
 
 export const SPLASH_MS = 2000;
 
@@ -22,16 +23,22 @@ export function SplashScreen() {
   const narrow = useMediaQuery('(max-width:359.98px)');
   const logoSize = narrow ? 180 : 220;
 
-  // checkAuthStatus, once, when the splash is first shown. The home screen's code downloads
-  // meanwhile, so it is there when the splash hands over.
+  // checkAuthStatus, once, when the splash is first shown. The page drew the same splash before any
+  // script arrived, so the 2 seconds count from then. The home screen's code downloads meanwhile,
+  // and the splash waits for it if it is not there yet.
   useEffect(() => {
     let cancelled = false;
     void readSessionHome().then(routes.preloadSessionHome);
-    const timer = setTimeout(async () => {
-      const home = await readSessionHome();
-      if (cancelled || !screen.isAlive()) return;
-      void screen.navigator.replace(routes.sessionHome(home));
-    }, SPLASH_MS);
+    const timer = setTimeout(
+      async () => {
+        const home = await readSessionHome();
+        // Handing over only once the home's code is here draws it at once, in one piece.
+        await routes.preloadSessionHome(home);
+        if (cancelled || !screen.isAlive()) return;
+        void screen.navigator.replace(routes.sessionHome(home));
+      },
+      Math.max(0, SPLASH_MS - shownForMs()),
+    );
     return () => {
       cancelled = true;
       clearTimeout(timer);

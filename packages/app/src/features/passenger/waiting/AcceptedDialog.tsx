@@ -4,6 +4,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { acceptedDialogLines, type DriverDialogValues, placeholder, type TrackedRide } from '@tarnivo/domain';
 import { useTranslation } from 'react-i18next';
 import { shownText } from '../../../core/i18n/keys';
+import { useBackCloses } from '../../../core/navigation/NavigatorView';
 
 /** The driver values of the panel and the dialogs, from the ride (the labels' defaults while missing). */
 export function driverDialogValues(ride: TrackedRide | null): DriverDialogValues {
@@ -19,6 +20,7 @@ export function driverDialogValues(ride: TrackedRide | null): DriverDialogValues
 
 export function AcceptedDialog(props: { open: boolean; values: DriverDialogValues; onClose: () => void }) {
   const { t } = useTranslation();
+  useBackCloses(props.open, props.onClose);
   return (
     <Dialog
       open={props.open}

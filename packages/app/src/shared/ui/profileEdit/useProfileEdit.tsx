@@ -3,10 +3,10 @@
 // then moves the account and everything on the number (rides, wallet, a driver's live document and
 // payment records) in one step. The preferences "name" and "phone" follow a successful save.
 import { canonicalPhone } from '@tarnivo/domain';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { messenger } from '../../../core/feedback/messenger';
-import { useScreen } from '../../../core/navigation/NavigatorView';
+import { useBackCloses } from '../../../core/navigation/NavigatorView';
 import { prefs } from '../../../core/preferences';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { authErrorCode } from '../../../data/account';
@@ -49,7 +49,6 @@ export function useProfileEdit(onSaved: (values: ProfileValues) => void): {
   element: ReactNode;
 } {
   const { t } = useTranslation();
-  const { navigator } = useScreen();
   const action = useScreenAction<'save'>();
   const codeDialog = usePhoneCodeDialog();
   const [editing, setEditing] = useState<ProfileEditTarget | undefined>();
@@ -59,13 +58,7 @@ export function useProfileEdit(onSaved: (values: ProfileValues) => void): {
   };
 
   // While the dialog is open, Back closes it instead of the screen.
-  useEffect(() => {
-    if (!editing) return;
-    return navigator.addBackInterceptor(() => {
-      setEditing(undefined);
-      return true;
-    });
-  }, [navigator, editing]);
+  useBackCloses(editing !== undefined, () => setEditing(undefined));
 
   const save = (target: ProfileEditTarget, typed: ProfileValues) => {
     const values = {
