@@ -5,25 +5,16 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import BadgeIcon from '@mui/icons-material/Badge';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import DescriptionIcon from '@mui/icons-material/Description';
-import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
 import InfoIcon from '@mui/icons-material/Info';
-import LanguageIcon from '@mui/icons-material/Language';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import LogoutIcon from '@mui/icons-material/Logout';
-import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
-import PolicyIcon from '@mui/icons-material/Policy';
 import StarIcon from '@mui/icons-material/Star';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import WarningIcon from '@mui/icons-material/Warning';
 import { Box, Button, Card, CircularProgress, Stack, Typography } from '@mui/material';
 import { profileStatusTiles } from '@tarnivo/domain';
 import type { ReactNode } from 'react';
@@ -31,9 +22,6 @@ import { useTranslation } from 'react-i18next';
 import { useVersionLabel } from '../../../core/appVersion/useVersionLabel';
 import { sitePage } from '../../../core/config';
 import { shownText } from '../../../core/i18n/keys';
-import { useValue } from '../../../core/observable';
-import { ThemeProvider } from '../../../core/theme/ThemeProvider';
-import { showLanguageSheet } from '../../../shared/ui/LanguageSheet';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
 import {
   ActionTile,
@@ -41,9 +29,14 @@ import {
   SectionTitle,
   SettingsCard,
   StatusTile,
-  SwitchTile,
   settingsPageSx,
 } from '../../../shared/ui/SettingsRows';
+import {
+  AccountSection,
+  NotificationSection,
+  PolicySection,
+  ThemeSection,
+} from '../../../shared/ui/SettingsSections';
 import { ProfileHeader } from './ProfileHeader';
 import { useDriverProfile } from './useDriverProfile';
 import { VerificationCard } from './VerificationCard';
@@ -64,7 +57,6 @@ export function DriverProfilePage() {
   const { t } = useTranslation();
   const page = useDriverProfile();
   const version = useVersionLabel();
-  const themeMode = useValue(ThemeProvider.instance);
   const siteHost = new URL(sitePage('/')).host;
 
   const wayOn = page.isOnlyScreen ? (
@@ -108,21 +100,7 @@ export function DriverProfilePage() {
           ))}
         </SettingsCard>
 
-        <SectionTitle>{t('driverProfilePage.account')}</SectionTitle>
-        <SettingsCard>
-          <ActionTile
-            icon={<EditIcon />}
-            title={t('profileEdit.title')}
-            subtitle={t('profileEdit.rowSubtitle')}
-            onClick={page.editProfile}
-          />
-          <ActionTile
-            icon={<LanguageIcon />}
-            title={t('infoPages.language')}
-            subtitle={t('infoPages.languageSubtitle')}
-            onClick={() => void showLanguageSheet()}
-          />
-        </SettingsCard>
+        <AccountSection title={t('driverProfilePage.account')} onEdit={page.editProfile} />
 
         <SectionTitle>{t('driverProfilePage.profile')}</SectionTitle>
         <SettingsCard name="profile">
@@ -143,30 +121,15 @@ export function DriverProfilePage() {
         <SectionTitle>{t('driverProfilePage.vehicle')}</SectionTitle>
         <VerificationCard key={page.formKey} profile={profile} accountId={account.id} />
 
-        <SectionTitle>{t('infoPages.notifications')}</SectionTitle>
-        <SettingsCard>
-          <SwitchTile
-            icon={<NotificationsIcon />}
-            title={t('infoPages.tripNotifications')}
-            subtitle={t('driverProfilePage.tripNotificationsSubtitle')}
-            checked={switches.trip}
-            onChange={(on) => page.setSwitch('trip', on)}
-          />
-          <SwitchTile
-            icon={<CampaignIcon />}
-            title={t('infoPages.offers')}
-            subtitle={t('driverProfilePage.offersSubtitle')}
-            checked={switches.offers}
-            onChange={(on) => page.setSwitch('offers', on)}
-          />
-          <SwitchTile
-            icon={<WarningIcon />}
-            title={t('infoPages.importantAlerts')}
-            subtitle={t('driverProfilePage.importantAlertsSubtitle')}
-            checked={switches.important}
-            onChange={(on) => page.setSwitch('important', on)}
-          />
-        </SettingsCard>
+        <NotificationSection
+          values={switches}
+          subtitles={{
+            trip: t('driverProfilePage.tripNotificationsSubtitle'),
+            offers: t('driverProfilePage.offersSubtitle'),
+            important: t('driverProfilePage.importantAlertsSubtitle'),
+          }}
+          onChange={page.setSwitch}
+        />
 
         <SectionTitle>{t('driverProfilePage.tools')}</SectionTitle>
         <SettingsCard>
@@ -184,16 +147,10 @@ export function DriverProfilePage() {
           />
         </SettingsCard>
 
-        <SectionTitle>{t('driverProfilePage.appearance')}</SectionTitle>
-        <SettingsCard>
-          <SwitchTile
-            icon={<DarkModeIcon />}
-            title={t('infoPages.darkMode')}
-            subtitle={t('driverProfilePage.darkModeSubtitle')}
-            checked={themeMode === 'dark'}
-            onChange={(on) => void ThemeProvider.instance.setThemeMode(on ? 'dark' : 'light')}
-          />
-        </SettingsCard>
+        <ThemeSection
+          title={t('driverProfilePage.appearance')}
+          subtitle={t('driverProfilePage.darkModeSubtitle')}
+        />
 
         <SectionTitle>{t('infoPages.app')}</SectionTitle>
         <SettingsCard>
@@ -211,27 +168,16 @@ export function DriverProfilePage() {
           />
         </SettingsCard>
 
-        <SectionTitle>{t('infoPages.policies')}</SectionTitle>
-        <SettingsCard>
-          <ActionTile
-            icon={<PolicyIcon />}
-            title={t('infoPages.privacy')}
-            subtitle={t('driverProfilePage.privacySubtitle', { host: siteHost })}
-            onClick={() => page.openWebPage(t('infoPages.privacy'), '/privacy.html')}
-          />
-          <ActionTile
-            icon={<DescriptionIcon />}
-            title={t('infoPages.terms')}
-            subtitle={t('driverProfilePage.termsSubtitle')}
-            onClick={() => page.openWebPage(t('infoPages.terms'), '/terms.html#driver')}
-          />
-          <ActionTile
-            icon={<SupportAgentIcon />}
-            title={t('infoPages.help')}
-            subtitle={t('driverProfilePage.helpSubtitle')}
-            onClick={() => void page.openHelp()}
-          />
-        </SettingsCard>
+        <PolicySection
+          subtitles={{
+            privacy: t('driverProfilePage.privacySubtitle', { host: siteHost }),
+            terms: t('driverProfilePage.termsSubtitle'),
+            help: t('driverProfilePage.helpSubtitle'),
+          }}
+          termsPath="/terms.html#driver"
+          openWebPage={page.openWebPage}
+          onHelp={() => void page.openHelp()}
+        />
       </>
     );
   };

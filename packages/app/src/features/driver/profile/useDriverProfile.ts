@@ -18,9 +18,8 @@ import { store } from '../../../core/store';
 import { driverAccountQuery } from '../../../data/driver';
 import { openLink } from '../../../platform/linkOpener';
 import { useProfileEdit } from '../../../shared/ui/profileEdit/useProfileEdit';
+import type { NotificationSwitch } from '../../../shared/ui/SettingsSections';
 import { signOutDriver } from '../signOutDriver';
-
-export type DriverSwitch = 'trip' | 'offers' | 'important';
 
 const switchPrefs = {
   trip: prefs.driverSettingsTripNotifications,
@@ -31,7 +30,7 @@ const switchPrefs = {
 interface Stored {
   phone: string | undefined;
   name: string;
-  switches: Record<DriverSwitch, boolean>;
+  switches: Record<NotificationSwitch, boolean>;
 }
 
 const accountWithId = (snapshot: { id: string; data(): DocumentFields | undefined }) => {
@@ -93,7 +92,7 @@ export function useDriverProfile() {
     online,
     formKey,
     switches: stored?.switches,
-    setSwitch: (which: DriverSwitch, value: boolean) => {
+    setSwitch: (which: NotificationSwitch, value: boolean) => {
       setStored((s) => s && { ...s, switches: { ...s.switches, [which]: value } });
       void switchPrefs[which].write(value);
     },

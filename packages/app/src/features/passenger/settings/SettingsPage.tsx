@@ -1,38 +1,24 @@
 // The passenger's settings: the profile and its edit, language and theme, three notification
 // switches, the update check, the policy pages and support.
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import DescriptionIcon from '@mui/icons-material/Description';
-import EditIcon from '@mui/icons-material/Edit';
-import LanguageIcon from '@mui/icons-material/Language';
-import LightModeIcon from '@mui/icons-material/LightMode';
-import LocalOfferIcon from '@mui/icons-material/LocalOffer';
-import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import PolicyIcon from '@mui/icons-material/Policy';
-import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import WarningIcon from '@mui/icons-material/Warning';
 import { Avatar, Box, Card, CircularProgress, Typography } from '@mui/material';
 import { useTranslation } from 'react-i18next';
 import { useVersionLabel } from '../../../core/appVersion/useVersionLabel';
-import { useValue } from '../../../core/observable';
-import { ThemeProvider } from '../../../core/theme/ThemeProvider';
-import { showLanguageSheet } from '../../../shared/ui/LanguageSheet';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
+import { ActionTile, SectionTitle, SettingsCard, settingsPageSx } from '../../../shared/ui/SettingsRows';
 import {
-  ActionTile,
-  SectionTitle,
-  SettingsCard,
-  SwitchTile,
-  settingsPageSx,
-} from '../../../shared/ui/SettingsRows';
+  AccountSection,
+  NotificationSection,
+  PolicySection,
+  ThemeSection,
+} from '../../../shared/ui/SettingsSections';
 import { useSettingsPage } from './useSettingsPage';
 
 export function SettingsPage() {
   const { t } = useTranslation();
   const page = useSettingsPage();
   const version = useVersionLabel();
-  const dark = useValue(ThemeProvider.instance) === 'dark';
 
   const body = () => {
     const { state } = page;
@@ -61,57 +47,19 @@ export function SettingsPage() {
           </Box>
         </Card>
 
-        <SectionTitle>{t('settingsPage.account')}</SectionTitle>
-        <SettingsCard>
-          <ActionTile
-            icon={<EditIcon />}
-            title={t('profileEdit.title')}
-            subtitle={t('profileEdit.rowSubtitle')}
-            onClick={page.editProfile}
-          />
-          <ActionTile
-            icon={<LanguageIcon />}
-            title={t('infoPages.language')}
-            subtitle={t('infoPages.languageSubtitle')}
-            onClick={() => void showLanguageSheet()}
-          />
-        </SettingsCard>
+        <AccountSection title={t('settingsPage.account')} onEdit={page.editProfile} />
 
-        <SectionTitle>{t('infoPages.notifications')}</SectionTitle>
-        <SettingsCard>
-          <SwitchTile
-            icon={<NotificationsIcon />}
-            title={t('infoPages.tripNotifications')}
-            subtitle={t('settingsPage.tripNotificationsSubtitle')}
-            checked={state.switches.trip}
-            onChange={(on) => page.setSwitch('trip', on)}
-          />
-          <SwitchTile
-            icon={<LocalOfferIcon />}
-            title={t('infoPages.offers')}
-            subtitle={t('settingsPage.offersSubtitle')}
-            checked={state.switches.offers}
-            onChange={(on) => page.setSwitch('offers', on)}
-          />
-          <SwitchTile
-            icon={<WarningIcon />}
-            title={t('infoPages.importantAlerts')}
-            subtitle={t('settingsPage.importantAlertsSubtitle')}
-            checked={state.switches.important}
-            onChange={(on) => page.setSwitch('important', on)}
-          />
-        </SettingsCard>
+        <NotificationSection
+          values={state.switches}
+          subtitles={{
+            trip: t('settingsPage.tripNotificationsSubtitle'),
+            offers: t('settingsPage.offersSubtitle'),
+            important: t('settingsPage.importantAlertsSubtitle'),
+          }}
+          onChange={page.setSwitch}
+        />
 
-        <SectionTitle>{t('settingsPage.appearance')}</SectionTitle>
-        <SettingsCard>
-          <SwitchTile
-            icon={dark ? <DarkModeIcon /> : <LightModeIcon />}
-            title={t('infoPages.darkMode')}
-            subtitle={t('settingsPage.darkModeSubtitle')}
-            checked={dark}
-            onChange={(on) => void ThemeProvider.instance.setThemeMode(on ? 'dark' : 'light')}
-          />
-        </SettingsCard>
+        <ThemeSection title={t('settingsPage.appearance')} subtitle={t('settingsPage.darkModeSubtitle')} />
 
         <SectionTitle>{t('infoPages.app')}</SectionTitle>
         <SettingsCard>
@@ -123,27 +71,16 @@ export function SettingsPage() {
           />
         </SettingsCard>
 
-        <SectionTitle>{t('infoPages.policies')}</SectionTitle>
-        <SettingsCard>
-          <ActionTile
-            icon={<PolicyIcon />}
-            title={t('infoPages.privacy')}
-            subtitle={t('settingsPage.privacySubtitle')}
-            onClick={() => page.openWebPage(t('infoPages.privacy'), '/privacy.html')}
-          />
-          <ActionTile
-            icon={<DescriptionIcon />}
-            title={t('infoPages.terms')}
-            subtitle={t('settingsPage.termsSubtitle')}
-            onClick={() => page.openWebPage(t('infoPages.terms'), '/terms.html')}
-          />
-          <ActionTile
-            icon={<SupportAgentIcon />}
-            title={t('infoPages.help')}
-            subtitle={t('settingsPage.helpSubtitle')}
-            onClick={() => void page.openSupport()}
-          />
-        </SettingsCard>
+        <PolicySection
+          subtitles={{
+            privacy: t('settingsPage.privacySubtitle'),
+            terms: t('settingsPage.termsSubtitle'),
+            help: t('settingsPage.helpSubtitle'),
+          }}
+          termsPath="/terms.html"
+          openWebPage={page.openWebPage}
+          onHelp={() => void page.openSupport()}
+        />
       </>
     );
   };

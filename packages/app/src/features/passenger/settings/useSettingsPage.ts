@@ -12,8 +12,7 @@ import { prefs } from '../../../core/preferences';
 import { readOwnAccount, signedInAccountId } from '../../../data/profile';
 import { openLink } from '../../../platform/linkOpener';
 import { useProfileEdit } from '../../../shared/ui/profileEdit/useProfileEdit';
-
-export type PassengerSwitch = 'trip' | 'offers' | 'important';
+import type { NotificationSwitch } from '../../../shared/ui/SettingsSections';
 
 const switchPrefs = {
   trip: prefs.settingsTripNotifications,
@@ -27,7 +26,7 @@ interface SettingsState {
   name: string;
   email: string;
   photoUrl: string;
-  switches: Record<PassengerSwitch, boolean>;
+  switches: Record<NotificationSwitch, boolean>;
 }
 
 async function loadSettings(): Promise<SettingsState> {
@@ -79,7 +78,7 @@ export function useSettingsPage() {
 
   return {
     state,
-    setSwitch: (which: PassengerSwitch, on: boolean) => {
+    setSwitch: (which: NotificationSwitch, on: boolean) => {
       setState((s) => s && { ...s, switches: { ...s.switches, [which]: on } });
       void switchPrefs[which].write(on);
     },
