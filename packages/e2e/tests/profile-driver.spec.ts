@@ -1,19 +1,19 @@
 // The driver profile of a verified driver, opened from the requests screen: the live account state,
 // the switches kept on the device, and the trip switch silencing the new-ride alerts.
-import { expect, screenOf, test } from '../src/fixtures';
+import { buildCancel } from '@tarnivo/domain';
+import { doc, updateDoc } from '@tarnivo/store-client';
+import { expect, screenOf } from '../src/fixtures';
 import { ar } from './accounts-helpers';
 import { arCode } from './booking-helpers';
 import { driverOnPhone, newPassenger, PLACES, requestRide } from './driver-helpers';
-import { profilePage } from './profile-helpers';
+import { profilePage, profileTest as test } from './profile-helpers';
 
 test.describe('the driver profile', () => {
   test('shows the live account state, keeps its switches, and the trip switch silences new-ride alerts', async ({
     phone: newPhone,
     server,
   }) => {
-    // Two passengers: each has one ride at a time.
-    const first = await newPassenger(server);
-    const second = await newPassenger(server);
+    const { phone: passengerPhone, device: passenger } = await newPassenger(server);
     const { phone } = await driverOnPhone(newPhone, server, 'Adoum Hassane');
     const { page } = phone;
     const requests = screenOf(page, 'DriverRequestsScreen');
@@ -42,13 +42,16 @@ test.describe('the driver profile', () => {
     await page.goBack();
 
     // No alert for a request while the trip switch is off…
-    await requestRide(first.device, first.phone, {
+    const firstRide = await requestRide(passenger, passengerPhone, {
       from: PLACES.grandMarket,
       to: PLACES.chagoua,
       fromName: 'Grand marché',
       toName: 'Chagoua',
     });
     await expect(requests.locator('[data-ride-card]')).toHaveCount(1);
+    // The passenger gives that ride up and asks again (one ride at a time).
+    await updateDoc(doc(passenger.db, 'rides', firstRide), { ...buildCancel() });
+    await expect(requests.locator('[data-ride-card]')).toHaveCount(0);
 
     // …while the switches stay as left; with the trip switch on again, the next one is announced.
     await openProfile();
@@ -57,7 +60,7 @@ test.describe('the driver profile', () => {
     await expect(switchOf('infoPages.importantAlerts')).toBeChecked();
     await switchOf('infoPages.tripNotifications').click();
     await page.goBack();
-    await requestRide(second.device, second.phone, {
+    await requestRide(passenger, passengerPhone, {
       from: PLACES.moursal,
       to: PLACES.chagoua,
       fromName: 'Moursal',
@@ -73,7 +76,6 @@ test.describe('the driver profile', () => {
         JSON.parse(localStorage.getItem('tarnivo:driver_settings_offer_notifications') ?? 'null'),
       ),
     ).toBe(false);
-    first.device.close();
-    second.device.close();
+    passenger.close();
   });
 });

@@ -2,11 +2,27 @@
 // form, and an administrator's dashboard opened on the verification queue in a browser.
 import type { Locator, Page } from '@playwright/test';
 import { collection, getDocs, query, where } from '@tarnivo/store-client';
-import { expect, type Phone, type PhoneOptions, screenOf, uniquePhone } from '../src/fixtures';
-import type { TestServer } from '../src/server';
+import { expect, type Phone, type PhoneOptions, screenOf, test, uniquePhone } from '../src/fixtures';
+import { startTestServer, type TestServer } from '../src/server';
 import { ADMIN, ar, createAccountThroughServer } from './accounts-helpers';
 import { arCode } from './booking-helpers';
 import { administrator, PASSWORD, signInDriver } from './driver-helpers';
+
+/**
+ * These tests sign many people up: they get a server of their own, so its per-address code limit
+ * is not shared with the other tests of a worker.
+ */
+export const profileTest = test.extend<object, { server: TestServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
+    async ({}, use) => {
+      const server = await startTestServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
 
 export const profilePage = (page: Page) => screenOf(page, 'DriverProfilePage');
 

@@ -14,9 +14,9 @@ import {
   snackBar,
   storedSession,
 } from './accounts-helpers';
-import { signedInPassenger, bookingTest as test } from './booking-helpers';
-import { PASSWORD } from './driver-helpers';
-import { newDriverOnProfile, profilePage } from './profile-helpers';
+import { signedInPassenger } from './booking-helpers';
+import { administrator, PASSWORD } from './driver-helpers';
+import { newDriverOnProfile, profilePage, profileTest as test } from './profile-helpers';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await screenOf(page, 'PassengerHomeScreen')
@@ -37,8 +37,8 @@ test.describe('passenger settings', () => {
   test('a phone change proven by a code keeps the ride history and the wallet', async ({
     phone: newPhone,
     server,
-    admin,
   }) => {
+    const admin = await administrator(server);
     const passenger = await signedInPassenger(newPhone, server);
     const old = passenger.number;
     const ride = { passengerName: 'Achta', pickupAddress: 'A', destAddress: 'B', price: 1500, driverId: '' };

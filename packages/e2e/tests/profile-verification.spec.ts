@@ -3,7 +3,7 @@
 // the administrator saw, never on newer ones sent meanwhile.
 import type { Page } from '@playwright/test';
 import { STORED_REJECTION_NOTE } from '@tarnivo/domain';
-import { expect, screenOf, test } from '../src/fixtures';
+import { expect, screenOf } from '../src/fixtures';
 import { ar, snackBar } from './accounts-helpers';
 import { arCode } from './booking-helpers';
 import { recordStoreFrames } from './driver-helpers';
@@ -14,6 +14,7 @@ import {
   profilePage,
   requestCard,
   sendVehicleForm,
+  profileTest as test,
   VEHICLE,
   verificationBadge,
 } from './profile-helpers';
