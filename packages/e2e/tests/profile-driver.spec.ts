@@ -2,10 +2,10 @@
 // the switches kept on the device, and the trip switch silencing the new-ride alerts.
 import { buildCancel } from '@tarnivo/domain';
 import { doc, updateDoc } from '@tarnivo/store-client';
-import { expect, screenOf } from '../src/fixtures';
-import { ar } from './accounts-helpers';
+import { expect, screenOf, uniquePhone } from '../src/fixtures';
+import { ar, codesSentTo, confirmWithCode, snackBar, storedSession } from './accounts-helpers';
 import { arCode } from './booking-helpers';
-import { driverOnPhone, newPassenger, PLACES, requestRide } from './driver-helpers';
+import { driverOnPhone, newPassenger, PLACES, requestRide, storedDocument } from './driver-helpers';
 import { profilePage, profileTest as test } from './profile-helpers';
 
 test.describe('the driver profile', () => {
@@ -78,4 +78,40 @@ test.describe('the driver profile', () => {
     ).toBe(false);
     passenger.close();
   });
+});
+
+test('a driver’s phone change moves the live document and keeps the requests screen working', async ({
+  phone: newPhone,
+  server,
+}) => {
+  const { driver, phone } = await driverOnPhone(newPhone, server, 'Brahim Djibrine');
+  const { page } = phone;
+  const requests = screenOf(page, 'DriverRequestsScreen');
+  await expect(requests).toHaveAttribute('data-access', 'allowed');
+  await expect
+    .poll(async () => (await storedDocument(server, `drivers/${driver.phone}`))?.isOnline)
+    .toBe(true);
+
+  await requests.getByRole('button', { name: ar('driverRequestsScreen.menu') }).click();
+  await page.getByRole('button', { name: ar('driverRequestsScreen.settings') }).click();
+  const profile = profilePage(page);
+  await profile.getByRole('button', { name: ar('profileEdit.title') }).click();
+  const dialog = page.locator('[data-dialog="EditProfileDialog"]');
+  const next = uniquePhone();
+  await dialog.getByLabel(ar('profileEdit.phone')).fill(next);
+  await dialog.getByLabel(ar('profileEdit.name')).fill('Brahim D.');
+  const seen = codesSentTo(server, next);
+  await dialog.getByRole('button', { name: ar('profileEdit.save') }).click();
+  await confirmWithCode(page, server, next, seen);
+  await expect(snackBar(page, ar('profileEdit.saved'))).toBeVisible();
+  await expect(profile.locator('[data-profile-header]')).toContainText('Brahim D.');
+  await expect(profile.locator('[data-settings-card="profile"]')).toContainText(next);
+  expect(await storedSession(page)).toMatchObject({ phone: next, name: 'Brahim D.' });
+  expect(await storedDocument(server, `drivers/${driver.phone}`)).toBeUndefined();
+  expect(await storedDocument(server, `drivers/${next}`)).toMatchObject({ phone: next, name: 'Brahim D.' });
+
+  // Back on the requests screen, the driver is still allowed and found under the new number.
+  await page.goBack();
+  await expect(requests).toHaveAttribute('data-access', 'allowed');
+  await expect(requests.locator('[data-requests-empty]')).toBeVisible();
 });

@@ -83,6 +83,16 @@ export function useDriverRequests() {
     };
   }, []);
 
+  // A phone change (on the profile page) moves the account: follow the signed-in account's number.
+  useEffect(
+    () =>
+      store().auth.onAuthStateChanged((user) => {
+        const moved = user?.phone;
+        if (moved) setStored((s) => (s && s.phone !== moved ? { ...s, phone: moved } : s));
+      }),
+    [],
+  );
+
   const phone = isUsableDriverPhone(stored?.phone) ? stored.phone : undefined;
   const accountQuery = useMemo(() => (phone ? driverAccountQuery(phone) : null), [phone]);
   const accountList = useLiveList(accountQuery, accountFields);
