@@ -32,8 +32,13 @@ export function ensureDependencies() {
   return run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-/** Type-checked library builds (incremental), then the app bundle when its sources changed. */
-export function build() {
+const mtimeOf = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
+
+/**
+ * Type-checked library builds (incremental), then the app bundle when its sources changed; with
+ * `testBuild`, also the browser tests' build of the app whenever it is older than the app's.
+ */
+export function build({ testBuild = false } = {}) {
   let status = run('npx', ['tsc', '-b']);
   if (status !== 0) return status;
   const app = join(root, 'packages', 'app');
@@ -50,6 +55,13 @@ export function build() {
     );
     if (!existsSync(join(app, 'dist', 'index.html')) || sources > built) {
       status = run('npm', ['run', 'build', '-w', '@tarnivo/app']);
+      if (status !== 0) return status;
+    }
+    if (
+      testBuild &&
+      mtimeOf(join(app, 'dist-e2e', 'index.html')) < mtimeOf(join(app, 'dist', 'index.html'))
+    ) {
+      status = run('npm', ['run', 'build:e2e', '-w', '@tarnivo/app']);
     }
   }
   return status;

@@ -11,7 +11,7 @@ const finish = () => {
   process.exit(failed > 0 ? 1 : 0);
 };
 
-if (ensureDependencies() !== 0 || build() !== 0) {
+if (ensureDependencies() !== 0 || build({ testBuild: true }) !== 0) {
   console.error('Set-up or build failed.');
   failed += 1;
   finish();

@@ -142,10 +142,37 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/** The browser tests' own screens, an entry of their build of the app (mode "e2e") only. */
+const E2E_SCREENS = join(here, 'src', 'e2eScreens.ts');
+
+/** Adds the e2e entry to the page, as a script of its own that runs as soon as it arrives. */
+function e2eScreens(): Plugin {
+  return {
+    name: 'tarnivo-e2e-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (o): o is OutputChunk => o.type === 'chunk' && o.facadeModuleId === E2E_SCREENS,
+        );
+        if (!entry) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: '', src: `/${entry.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const devBackend = process.env.TARNIVO_DEV_BACKEND || 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react(), serviceWorker(), firstScreenPreloads()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), serviceWorker(), firstScreenPreloads(), ...(mode === 'e2e' ? [e2eScreens()] : [])],
   resolve: {
     // The libraries are built from their sources; exact names, so subpaths do not match the package.
     alias: [
@@ -165,7 +192,15 @@ export default defineConfig({
   build: {
     // Hashed bundles live apart from public/assets so they can be cached for ever.
     assetsDir: 'static',
-    rolldownOptions: { input: { index: join(here, 'index.html'), boot: BOOT } },
+    // The browser tests' build goes beside the one the server ships, never into it.
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    rolldownOptions: {
+      input: {
+        index: join(here, 'index.html'),
+        boot: BOOT,
+        ...(mode === 'e2e' ? { e2eScreens: E2E_SCREENS } : {}),
+      },
+    },
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
   },
@@ -177,4 +212,4 @@ export default defineConfig({
       '/config.json': devBackend,
     },
   },
-});
+}));

@@ -69,7 +69,6 @@ async function main(): Promise<void> {
     themeProvider: ThemeProvider.instance,
     localeProvider: LocaleProvider.instance,
     showLanguageSheet: () => import('./shared/ui/LanguageSheet').then((m) => m.showLanguageSheet()),
-    loadMapsPreview: () => import('./features/common/mapsPreview/MapsPreview'),
     /** Whether the driver's location service runs in this page. */
     backgroundServiceRunning: () => backgroundServiceHost.isRunning(),
     /** Every text as its key, right to left: what is not translated stands out. */

@@ -1,7 +1,7 @@
 // A real Tarnivo server for the browser tests: the built service as `npm start` runs it, on a free
 // port, with its own data folder and the SMS outbox, serving the built app.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ import { canonicalPhone, internationalPhone } from '@tarnivo/domain';
 const packages = fileURLToPath(new URL('../../', import.meta.url));
 const serverMain = join(packages, 'server', 'dist', 'main.js');
 export const appDist = join(packages, 'app', 'dist');
+/** The app as built for these tests, with the screens only they open (`npm run build:e2e -w @tarnivo/app`). */
+export const e2eAppDist = join(packages, 'app', 'dist-e2e');
 
 export interface OutboxMessage {
   to: string;
@@ -33,14 +35,32 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Serve the tests' build of the app, which also holds the screens only tests open. */
+  testScreens?: boolean;
+}
+
+/** The modification time of a built app's page, 0 when it is not built. */
+const builtAt = (dist: string) => {
+  const page = join(dist, 'index.html');
+  return existsSync(page) ? statSync(page).mtimeMs : 0;
+};
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   if (!existsSync(serverMain)) throw new Error('Build the server first (npm run build)');
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('Build the app first (npm run build)');
+  if (!builtAt(appDist)) throw new Error('Build the app first (npm run build)');
+  // The tests' build must be made from the same sources as the app the other tests see.
+  if (options.testScreens && builtAt(e2eAppDist) < builtAt(appDist)) {
+    throw new Error("Build the app's test build (npm run build)");
+  }
   const dir = mkdtempSync(join(tmpdir(), 'tarnivo-e2e-'));
   const outbox = join(dir, 'sms-outbox.jsonl');
   // A copy of the built app, so a rebuild while tests run cannot pull files from under them.
   const app = join(dir, 'app');
-  cpSync(appDist, app, { recursive: true });
+  cpSync(options.testScreens ? e2eAppDist : appDist, app, { recursive: true });
   const child = spawn(process.execPath, [serverMain], {
     cwd: dir,
     env: {

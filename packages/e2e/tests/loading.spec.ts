@@ -1,8 +1,11 @@
 // Each phone downloads the code of the screens it shows: a passenger's phone never loads the
 // administrator's dashboard, no first screen loads the automation preview, and only the passenger's
 // home, which is a map, loads the map library.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
+import { appDist, e2eAppDist } from '../src/server';
 
 /** The screens whose code comes in a chunk of its own, by the name the build gives the chunk. */
 const homes = ['AuthScreen', 'PassengerHomeScreen', 'DriverRequestsScreen', 'AdminDashboardPage'];
@@ -35,3 +38,15 @@ for (const { preferences, home } of starts) {
     if (home !== 'PassengerHomeScreen') expect(chunk('maplibreEngine'), 'maplibreEngine').toBe(false);
   });
 }
+
+test('the app the server ships holds no screen only the tests open; their own build does', () => {
+  const testOnly = /MapsPreview|maps-preview|loadMapsPreview|e2eScreens/;
+  const holding = (dist: string) =>
+    readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter(
+      (f) =>
+        /\.(html|js|mjs|map)$/.test(f) &&
+        (testOnly.test(f) || testOnly.test(readFileSync(join(dist, f), 'utf8'))),
+    );
+  expect(holding(appDist)).toEqual([]);
+  expect(holding(e2eAppDist).some((f) => /MapsPreview-[\w-]+\.js$/.test(f))).toBe(true);
+});

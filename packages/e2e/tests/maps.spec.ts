@@ -24,10 +24,10 @@ let server: TestServer;
 
 test.beforeAll(async () => {
   upstream = await startFakeUpstream(osrmRoute);
-  server = await startTestServer({
-    TARNIVO_DIRECTIONS_PROVIDER: 'osrm',
-    TARNIVO_DIRECTIONS_URL: upstream.url,
-  });
+  server = await startTestServer(
+    { TARNIVO_DIRECTIONS_PROVIDER: 'osrm', TARNIVO_DIRECTIONS_URL: upstream.url },
+    { testScreens: true },
+  );
 });
 
 test.afterAll(async () => {
@@ -58,8 +58,16 @@ async function phone(
   return { context, page };
 }
 
-/** Opens the map preview screen with the given spec (see the app's features/common/mapsPreview). */
+/**
+ * Opens the map preview screen with the given spec (see the app's features/common/mapsPreview), which
+ * only the tests' build of the app holds, behind a script of its own.
+ */
 async function openPreview(page: Page, spec: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      typeof (window as unknown as { __tarnivo?: { loadMapsPreview?: unknown } }).__tarnivo
+        ?.loadMapsPreview === 'function',
+  );
   await page.evaluate(async (s) => {
     const hooks = (window as unknown as { __tarnivo: Record<string, unknown> }).__tarnivo as {
       navigator: { push(route: unknown): Promise<unknown> };

@@ -20,6 +20,18 @@ import {
 /** The deadline of every cloud call, and a little more. */
 const PAST_DEADLINE_MS = 16_000;
 
+/** Slow mobile data as the browser emulates it: 400 kbit/s each way, 400 ms each way. */
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/** A link emulated by the browser itself, slow, that can drop (the device then says it is offline). */
+async function emulatedLink(phone: Phone) {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Network.enable');
+  const set = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { ...SLOW_LINK, offline });
+  await set(false);
+  return { drop: () => set(true), restore: () => set(false) };
+}
+
 /** A link to the store that can go silent: the page's requests still reach the server, no answer comes back. */
 async function silenceableLink(phone: Phone) {
   let silent = false;
@@ -145,6 +157,43 @@ test.describe('offline', () => {
     await phone.context.setOffline(false);
     await phone.page.clock.fastForward(11_000);
     await expect(phone.page.locator('[data-banner="offline"]')).toHaveCount(0);
+  });
+});
+
+test.describe('a slow link that drops', () => {
+  test('a sign-up that loses the network at the code says so at once, and finishes with the same code once back', async ({
+    phone: newPhone,
+    server,
+  }) => {
+    const number = uniquePhone();
+    const phone = await newPhone();
+    const link = await emulatedLink(phone);
+    await phone.open();
+    const auth = screenOf(phone.page, 'AuthScreen');
+    await expect(auth).toBeVisible({ timeout: 30_000 });
+    await startSignUp(phone.page, auth, number);
+    const code = await nextCode(server, number, 0);
+    const dialog = codeDialog(phone.page);
+    const banner = phone.page.locator('[data-banner="offline"]');
+
+    // The device says it has no network: the strip shows, and the code check fails at once,
+    // well before its deadline, with the connection message rather than "wrong".
+    await link.drop();
+    await expect(banner).toBeVisible();
+    await enterCode(phone.page, code);
+    await expect(dialog.getByText(ar('phoneCode.connection'))).toBeVisible();
+    await expect(dialog.locator('button[aria-busy="true"]')).toHaveCount(0);
+    const accounts = () => storedAccounts(join(server.dataDir, 'data'), number);
+    expect(accounts()).toHaveLength(0);
+
+    // Back on the slow link, the store is reached again without waiting out a backoff.
+    await link.restore();
+    await expect(banner).toHaveCount(0);
+    await dialog.getByRole('button', { name: ar('phoneCode.confirm') }).click();
+    await expect(screenOf(phone.page, 'PassengerHomeScreen')).toBeVisible({ timeout: 30_000 });
+    expect(await storedSession(phone.page)).toMatchObject({ isLoggedIn: true, phone: number });
+    expect(accounts()).toHaveLength(1);
+    expect(codesSentTo(server, number)).toBe(1);
   });
 });
 

@@ -51,6 +51,8 @@ export const REFUSAL_REASONS = [
   'open-ride',
   /** The pickup is the map's default centre, not a real position. */
   'fallback-pickup',
+  /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
+  'code-sent',
   /** The verification request was decided already (from another tab or by another administrator). */
   'review-decided',
   /** The driver sent other values since the request was shown; it must be looked at again. */
@@ -65,7 +67,7 @@ export function isRefusalReason(value: unknown): value is RefusalReason {
 
 /** Facts that come with some failures. */
 export interface ErrorDetails {
-  /** Why a write was refused ("failed-precondition"). */
+  /** Why a step was refused ("failed-precondition", and "too-many-requests" for a code). */
   reason?: RefusalReason;
   /** The document the refusal is about, when the reader may know it ("open-ride": the open ride). */
   rideId?: string;

@@ -1,10 +1,11 @@
 // A real server on port 0 with a temporary data folder, real clients over `ws`, and helpers to await
 // listener deliveries without fixed sleeps.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildRideRequest } from '@tarnivo/domain';
+import { buildRideRequest, internationalPhone } from '@tarnivo/domain';
 import { SERVER_TIMESTAMP, StoreError } from '@tarnivo/protocol';
 import { type Connected, connect, memoryStorage, type TokenStorage } from '@tarnivo/store-client';
 import type { FastifyInstance } from 'fastify';
@@ -98,6 +99,35 @@ export function testClient(server: { url: string }, storage: TokenStorage = memo
     minBackoffMs: 20,
     maxBackoffMs: 200,
   });
+}
+
+/** A client connecting from a given loopback address (the server's per-address limits see it). */
+export function clientFrom(
+  server: { url: string },
+  address: string,
+  storage: TokenStorage = memoryStorage(),
+): Connected {
+  class FromAddress extends WebSocket {
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols, { localAddress: address });
+    }
+  }
+  return connect({
+    url: server.url,
+    WebSocket: FromAddress as never,
+    storage,
+    minBackoffMs: 20,
+    maxBackoffMs: 200,
+  });
+}
+
+/** The last one-time code the SMS outbox file holds for a number. */
+export async function outboxCode(outbox: string, phone: string): Promise<string> {
+  const lines = (await readFile(outbox, 'utf8')).trim().split('\n');
+  return lines
+    .map((l) => JSON.parse(l))
+    .filter((l) => l.to === internationalPhone(phone))
+    .at(-1).code;
 }
 
 /** Collects deliveries of a callback and lets a test await the next one or one that passes a test. */

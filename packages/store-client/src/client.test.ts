@@ -47,3 +47,54 @@ describe('a socket that stopped being open without an event', () => {
     store.close();
   });
 });
+
+describe("the device's word on its network", () => {
+  const online = (store: ReturnType<typeof connect>) =>
+    new Promise<void>((resolve) => {
+      if (store.connection.state === 'online') return resolve();
+      const off = store.connection.onChange((state) => {
+        if (state === 'online') {
+          off();
+          resolve();
+        }
+      });
+    });
+
+  it('offline fails the requests in flight at once, long before their deadline, and says so', async () => {
+    const store = connect({
+      url: 'http://store.test',
+      WebSocket: SilentSocket,
+      storage: memoryStorage(),
+      requestTimeoutMs: 600_000,
+    });
+    await online(store);
+    const inFlight = getDoc(doc(store.db, 'rides', 'r1'));
+    store.connection.networkChanged(false);
+    await expect(inFlight).rejects.toMatchObject({ code: 'unavailable' });
+    expect(store.connection.state).toBe('offline');
+    expect(SilentSocket.last!.readyState).toBe(3);
+    store.close();
+  });
+
+  it('back online connects again at once instead of after the backoff; online while connected keeps the socket', async () => {
+    const store = connect({
+      url: 'http://store.test',
+      WebSocket: SilentSocket,
+      storage: memoryStorage(),
+      minBackoffMs: 600_000,
+      maxBackoffMs: 600_000,
+    });
+    await online(store);
+    const first = SilentSocket.last!;
+    store.connection.networkChanged(false);
+    expect(store.connection.state).toBe('offline');
+    store.connection.networkChanged(true);
+    await online(store);
+    const second = SilentSocket.last!;
+    expect(second).not.toBe(first);
+    store.connection.networkChanged(true);
+    expect(SilentSocket.last).toBe(second);
+    expect(store.connection.state).toBe('online');
+    store.close();
+  });
+});

@@ -268,6 +268,25 @@ export class StoreClient {
     if (this.socket === socket) this.onDrop();
   }
 
+  /**
+   * What the device says of its network. Offline, the socket is given up at once, so requests in
+   * flight fail now instead of at their deadline and the client says it is offline; back online,
+   * the connection is made again without waiting for the backoff.
+   */
+  networkChanged(online: boolean): void {
+    if (this.state === 'closed') return;
+    if (!online) {
+      if (this.socket) this.giveUp(this.socket);
+      return;
+    }
+    if (this.socket || this.reconnectTimer === null) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempt = 0;
+    this.setState('connecting');
+    this.open();
+  }
+
   private stopPings(): void {
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = null;

@@ -27,6 +27,8 @@ export interface Connected {
   connection: {
     readonly state: ConnectionState;
     onChange(cb: (state: ConnectionState) => void): () => void;
+    /** Tells the connection the device lost its network (false) or has it again (true). */
+    networkChanged(online: boolean): void;
   };
   close(): void;
 }
@@ -43,6 +45,7 @@ export function connect(options: ConnectOptions): Connected {
         return client.state;
       },
       onChange: (cb) => client.onStateChange(cb),
+      networkChanged: (online) => client.networkChanged(online),
     },
     close: () => client.close(),
   };

@@ -1,6 +1,7 @@
 // The one place that opens the app's connection to the document store (documents, sign-in, crash
 // reports). Screens take the connection from `store()`.
 import { type Connected, connect } from '@tarnivo/store-client';
+import { onNetworkChange } from '../platform/network';
 import type { RuntimeConfig } from './config';
 import { ValueNotifier } from './observable';
 
@@ -39,10 +40,15 @@ class ConnectionLost extends ValueNotifier<boolean> {
 export const connectionLost = new ConnectionLost();
 let unfollow = () => {};
 
-/** Opens the connection; it connects (and reconnects) in the background. */
+/**
+ * Opens the connection; it connects (and reconnects) in the background, at once when the device
+ * has its network again, and gives up its link as soon as the device says it has none.
+ */
 export function connectStore(config: RuntimeConfig): StoreConnection {
-  setStoreConnection(connect({ url: config.storeUrl }));
-  return connection!;
+  const next = connect({ url: config.storeUrl });
+  setStoreConnection(next);
+  onNetworkChange((online) => next.connection.networkChanged(online));
+  return next;
 }
 
 /** The app's store connection; throws before start-up opened it. */

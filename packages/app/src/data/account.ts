@@ -51,10 +51,16 @@ export async function requestCode(send: () => Promise<AuthResult>, phone: string
   try {
     return codeSent(await send(), phone);
   } catch (error) {
-    if (authErrorCode(error) !== 'too-many-requests') throw error;
-    const wait = isStoreError(error) ? error.details?.retryAfterSeconds : undefined;
-    return { sentTo: phone, resendInSeconds: wait ?? 60, earlier: true };
+    // Any other wait (too many requests from this place) is the caller's refusal to tell.
+    if (!isStoreError(error) || error.details?.reason !== 'code-sent') throw error;
+    return { sentTo: phone, resendInSeconds: retryAfterSeconds(error) ?? 60, earlier: true };
   }
+}
+
+/** The seconds a refusal for too many attempts asks to wait, when the server told them. */
+export function retryAfterSeconds(error: unknown): number | undefined {
+  if (authErrorCode(error) !== 'too-many-requests' || !isStoreError(error)) return undefined;
+  return error.details?.retryAfterSeconds;
 }
 
 export function codeSent(answer: AuthResult, phone: string): CodeSent {

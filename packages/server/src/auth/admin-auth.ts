@@ -4,7 +4,13 @@ import type { StoredDoc } from '../storage/types.js';
 import { EMAIL_ACCOUNTS, isBlockedAccount } from './accounts.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
-import { hashPassword, matchStoredPassword, type PasswordFields, verifyPassword } from './passwords.js';
+import {
+  hashPassword,
+  matchStoredPassword,
+  type PasswordFields,
+  verifyAgainstNoAccount,
+  verifyPassword,
+} from './passwords.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 6;
@@ -72,8 +78,11 @@ export async function signInWithEmailAndPassword(
   await ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
   const login = await emailAccount(ctx.auth, email);
   const stored = login && storedPassword(login);
-  if (!login || !stored || !(await verifyPassword(args.password, stored))) throw invalidCredential();
-  await ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
+  const right = stored
+    ? await verifyPassword(args.password, stored)
+    : await verifyAgainstNoAccount(args.password);
+  if (!login || !right) throw invalidCredential();
+  await ctx.auth.passwordAccepted(ctx.ip, `email:${emailKey(email)}`);
 
   const adminRecord = (await ctx.store.get(`admins/${login.id}`))?.fields ?? null;
   const account = await adminAccountDocument(ctx.auth, String(login.fields.email ?? email));
@@ -125,9 +134,11 @@ export async function signInAdminWithAccountDocument(
   if (email === '' || args.password === '') throw invalidCredential();
   await ctx.auth.guardPasswordAttempt(ctx.ip, `email:${emailKey(email)}`);
   const account = await adminAccountDocument(ctx.auth, email);
-  const match = account ? await matchStoredPassword(account.fields, args.password) : false;
+  const match = account
+    ? await matchStoredPassword(account.fields, args.password)
+    : await verifyAgainstNoAccount(args.password);
   if (!account || !match) throw invalidCredential();
-  await ctx.auth.passwordAccepted(`email:${emailKey(email)}`);
+  await ctx.auth.passwordAccepted(ctx.ip, `email:${emailKey(email)}`);
   if (isBlockedAccount(account.fields) || account.fields.verified === false) throw unauthorized();
   if (match === 'legacy') await ctx.auth.upgradeLegacyPassword(account.path, args.password);
   return ctx.auth.openSession(account.id);

@@ -7,7 +7,7 @@ function issued(code = '123456', at = t0): CodeRecord {
   return issueCode(null, 'sign-in', at, code).record;
 }
 
-function errorOf(fn: () => unknown): { code?: string; message?: string } {
+function errorOf(fn: () => unknown): { code?: string; message?: string; details?: unknown } {
   try {
     fn();
   } catch (e) {
@@ -74,6 +74,40 @@ describe('one-time codes', () => {
     if (!right.ok) expect(right.error.code).toBe('too-many-requests');
   });
 
+  it("lets other addresses use up only their own shared tries, never the asking address's code", () => {
+    let record = issueCode(null, 'sign-in', t0, '123456', 'asker').record;
+    const codes: string[] = [];
+    for (let i = 0; i <= CODE_LIMITS.maxForeignTries + 2; i++) {
+      const r = checkCode(record, 'sign-in', '000000', t0 + 1000 + i, `stranger-${i % 3}`);
+      record = r.record;
+      if (!r.ok) codes.push(r.error.code);
+    }
+    expect(codes).toEqual([
+      ...Array(CODE_LIMITS.maxForeignTries).fill('invalid-code'),
+      ...Array(3).fill('too-many-requests'),
+    ]);
+    // Even the right code is refused to them now; the asker's own tries are all left.
+    expect(checkCode(record, 'sign-in', '123456', t0 + 2000, 'stranger-9').ok).toBe(false);
+    const wrong = checkCode(record, 'sign-in', '000000', t0 + 2000, 'asker');
+    expect(wrong.ok || wrong.error.details).toEqual({ triesLeft: CODE_LIMITS.maxTries - 1 });
+    expect(checkCode(wrong.record, 'sign-in', '123456', t0 + 3000, 'asker').ok).toBe(true);
+  });
+
+  it('lets no other address replace an open code, until it expires or is killed', () => {
+    const record = issueCode(null, 'sign-in', t0, '123456', 'asker').record;
+    const later = t0 + CODE_LIMITS.resendMs;
+    const refused = errorOf(() => issueCode(record, 'sign-in', later, '999999', 'stranger'));
+    expect(refused).toMatchObject({ code: 'too-many-requests', details: { reason: 'code-sent' } });
+    expect(refused.message).toContain(`${(CODE_LIMITS.validMs - CODE_LIMITS.resendMs) / 1000} s`);
+    // The asking address may, as may anyone once the code has expired or its tries are spent.
+    expect(() => issueCode(record, 'sign-in', later, '999999', 'asker')).not.toThrow();
+    expect(() => issueCode(record, 'sign-in', t0 + CODE_LIMITS.validMs, '999999', 'stranger')).not.toThrow();
+    let killed = record;
+    for (let i = 0; i < CODE_LIMITS.maxTries; i++)
+      killed = checkCode(killed, 'sign-in', '000000', t0 + 1, 'asker').record;
+    expect(() => issueCode(killed, 'sign-in', later, '999999', 'stranger')).not.toThrow();
+  });
+
   it('keeps purposes apart', () => {
     const r = checkCode(issued(), 'sign-up', '123456', t0 + 1000);
     expect(r.ok).toBe(false);
@@ -82,7 +116,7 @@ describe('one-time codes', () => {
   it('makes a resend wait for the cool-down, telling how long', () => {
     const record = issued();
     const early = errorOf(() => issueCode(record, 'sign-in', t0 + 20_000));
-    expect(early.code).toBe('too-many-requests');
+    expect(early).toMatchObject({ code: 'too-many-requests', details: { reason: 'code-sent' } });
     expect(early.message).toContain('40 s');
     // Another purpose is not held back, and after the cool-down the same one goes again.
     expect(() => issueCode(record, 'sign-up', t0 + 20_000)).not.toThrow();

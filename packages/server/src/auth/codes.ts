@@ -5,8 +5,10 @@ import { AuthError, tooManyRequests } from './errors.js';
 export const CODE_LIMITS = {
   /** How long a code can be used. */
   validMs: 5 * 60_000,
-  /** Wrong entries before the code is dead. */
+  /** Wrong entries from the address that asked for the code before the code is dead. */
   maxTries: 5,
+  /** Wrong entries from every other address together; then only the asking address may go on. */
+  maxForeignTries: 5,
   /** Wait before another code for the same number and purpose. */
   resendMs: 60_000,
   /** Codes sent to one number within an hour, all purposes together. */
@@ -29,6 +31,10 @@ export interface PendingCode {
   tries: number;
   /** When the right code was entered; from then on it only answers a repeat of that confirmation. */
   usedAt?: number;
+  /** Hash of the address that asked for it (absent on codes stored before addresses were kept). */
+  by?: string;
+  /** Wrong entries from other addresses, which never kill the code. */
+  foreignTries?: number;
 }
 
 /** Everything kept about one number: recent sends and the live code of each purpose. */
@@ -57,7 +63,8 @@ export function newCode(): string {
 }
 
 /**
- * Issues a new code for a purpose, or refuses with `too-many-requests` (cool-down, hourly limit).
+ * Issues a new code for a purpose, asked for from the address whose hash is `by`, or refuses with
+ * `too-many-requests` (cool-down, hourly limit, a code another address asked for still open).
  * Returns the updated record and the code to send; a new code replaces the purpose's old one.
  */
 export function issueCode(
@@ -65,15 +72,27 @@ export function issueCode(
   purpose: CodePurpose,
   now: number,
   code: string = newCode(),
+  by?: string,
 ): { record: CodeRecord; code: string } {
   const current = record ?? emptyRecord();
   const sends = current.sends.filter((t) => now - t < HOUR_MS);
   const previous = current.codes[purpose];
   if (previous && previous.usedAt === undefined && now - previous.sentAt < CODE_LIMITS.resendMs) {
-    throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000);
+    throw tooManyRequests((previous.sentAt + CODE_LIMITS.resendMs - now) / 1000, 'code-sent');
   }
   if (sends.length >= CODE_LIMITS.perNumberPerHour) {
     throw tooManyRequests((Math.min(...sends) + HOUR_MS - now) / 1000);
+  }
+  // Nobody replaces a code someone else is about to type; it reached the number's phone all the
+  // same, so whoever holds the phone can use it.
+  if (
+    previous &&
+    by !== undefined &&
+    isOpen(previous, now) &&
+    previous.by !== undefined &&
+    previous.by !== by
+  ) {
+    throw tooManyRequests((previous.expiresAt - now) / 1000, 'code-sent');
   }
   const salt = randomBytes(16).toString('base64');
   const pending: PendingCode = {
@@ -82,8 +101,14 @@ export function issueCode(
     sentAt: now,
     expiresAt: now + CODE_LIMITS.validMs,
     tries: 0,
+    ...(by === undefined ? {} : { by, foreignTries: 0 }),
   };
   return { record: { sends: [...sends, now], codes: { ...current.codes, [purpose]: pending } }, code };
+}
+
+/** Still to be typed: not used, not expired, not killed by wrong tries. */
+function isOpen(code: PendingCode, now: number): boolean {
+  return code.usedAt === undefined && now < code.expiresAt && code.tries < CODE_LIMITS.maxTries;
 }
 
 export type CodeCheck =
@@ -96,16 +121,18 @@ export type CodeCheck =
   | { ok: false; record: CodeRecord; error: AuthError };
 
 /**
- * Checks an entered code. A right code is used up (only the same code again, shortly after, is taken
- * as the same confirmation); a wrong one counts a try, and the last allowed try kills the code, which
- * then answers `too-many-requests` whatever is entered, until a new one is sent. The record to store
- * is returned in every case.
+ * Checks an entered code, from the address whose hash is `from`. A right code is used up (only the
+ * same code again, shortly after, is taken as the same confirmation). A wrong one counts a try: the
+ * asking address's last allowed try kills the code, which then answers `too-many-requests` whatever
+ * is entered, until a new one is sent; other addresses only use up their shared tries, so that nobody
+ * can spoil another person's code. The record to store is returned in every case.
  */
 export function checkCode(
   record: CodeRecord | null,
   purpose: CodePurpose,
   entered: string,
   now: number,
+  from?: string,
 ): CodeCheck {
   const current = record ?? emptyRecord();
   const pending = current.codes[purpose];
@@ -137,6 +164,11 @@ export function checkCode(
   if (pending.tries >= CODE_LIMITS.maxTries) {
     return { ok: false, record: current, error: tooManyRequestsForCode(pending.sentAt, now) };
   }
+  const foreign = pending.by !== undefined && from !== pending.by;
+  const foreignTries = pending.foreignTries ?? 0;
+  if (foreign && foreignTries >= CODE_LIMITS.maxForeignTries) {
+    return { ok: false, record: current, error: tooManyRequests((pending.expiresAt - now) / 1000) };
+  }
   if (matches()) {
     const used = { ...pending, usedAt: now };
     return {
@@ -146,6 +178,16 @@ export function checkCode(
     };
   }
 
+  if (foreign) {
+    const others = { ...pending, foreignTries: foreignTries + 1 };
+    return {
+      ok: false,
+      record: { ...current, codes: { ...current.codes, [purpose]: others } },
+      error: new AuthError('invalid-code', 'The code is not right.', {
+        triesLeft: CODE_LIMITS.maxForeignTries - foreignTries - 1,
+      }),
+    };
+  }
   const tries = pending.tries + 1;
   const counted = { ...current, codes: { ...current.codes, [purpose]: { ...pending, tries } } };
   if (tries >= CODE_LIMITS.maxTries) {

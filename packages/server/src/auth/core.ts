@@ -5,10 +5,11 @@ import type { Principal } from '../rules/types.js';
 import type { Store, StoredDoc } from '../storage/types.js';
 import { EMAIL_ACCOUNTS, principalOf, summaryOf } from './accounts.js';
 import { AuthError, tooManyRequests } from './errors.js';
+import { FailureGuard, type FailurePolicy } from './failure-guard.js';
 import { AttemptLimiter } from './limiter.js';
 import { hashPassword } from './passwords.js';
 import type { PhoneCodes } from './phone-codes.js';
-import type { SessionBook } from './sessions.js';
+import { endedSession, SESSION_TTL_MS, type SessionBook, sessionId } from './sessions.js';
 import type { AuthCaller, AuthService } from './types.js';
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -18,12 +19,24 @@ export function newDocId(): string {
   return Array.from(randomBytes(20), (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
 
+/** Password failures: per account and address, and over all addresses of an account (bounded spacing). */
+const PASSWORD_FAILURES: FailurePolicy = {
+  pairFree: 5,
+  pairMaxMs: 15 * 60_000,
+  accountFree: 20,
+  accountMaxMs: 2 * 60_000,
+  forgetMs: 24 * 3_600_000,
+  knownMs: SESSION_TTL_MS,
+};
+
 /** What every sign-in operation shares: the store, sessions, codes and the brute-force guards. */
 export class AuthCore implements AuthService {
-  /** Password attempts from one address. */
+  /** Password attempts from one address, on any accounts. */
   private readonly attemptsPerAddress: AttemptLimiter;
-  /** Password attempts on one phone number or e-mail address, from anywhere. */
-  private readonly attemptsPerAccount: AttemptLimiter;
+  /** Wrong passwords per account and address. */
+  private readonly passwordFailures: FailureGuard;
+  /** Calls from one address that tell whether a number has an account (and its role, its blocking). */
+  private readonly lookupsPerAddress: AttemptLimiter;
 
   constructor(
     readonly store: Store,
@@ -32,21 +45,30 @@ export class AuthCore implements AuthService {
     readonly now: () => number = Date.now,
   ) {
     this.attemptsPerAddress = new AttemptLimiter(store, 'password-address', 30, 15 * 60_000, now);
-    this.attemptsPerAccount = new AttemptLimiter(store, 'password-account', 10, 15 * 60_000, now);
+    this.passwordFailures = new FailureGuard(store, 'password', PASSWORD_FAILURES, now);
+    this.lookupsPerAddress = new AttemptLimiter(store, 'lookup-address', 100, 15 * 60_000, now);
   }
 
-  /** Counts a password attempt; refuses with `too-many-requests` when either limit is reached. */
+  /**
+   * Counts a password attempt on an account from an address; refuses with `too-many-requests` (and
+   * the wait) while the address has tried too often, or this address on this account.
+   */
   async guardPasswordAttempt(ip: string, accountKey: string): Promise<void> {
-    const [byAddress, byAccount] = await Promise.all([
-      this.attemptsPerAddress.hit(ip),
-      this.attemptsPerAccount.hit(accountKey),
-    ]);
-    const wait = Math.max(byAddress, byAccount);
+    const byAddress = await this.attemptsPerAddress.hit(ip);
+    if (byAddress > 0) throw tooManyRequests(byAddress);
+    const wait = await this.passwordFailures.attempt(accountKey, ip);
     if (wait > 0) throw tooManyRequests(wait);
   }
 
-  passwordAccepted(accountKey: string): Promise<void> {
-    return this.attemptsPerAccount.clear(accountKey);
+  /** The password of the attempt guarded last was right. */
+  passwordAccepted(ip: string, accountKey: string): Promise<void> {
+    return this.passwordFailures.succeeded(accountKey, ip);
+  }
+
+  /** Counts a call that answers whether a number has an account; refuses when one address asks too often. */
+  async guardLookup(ip: string): Promise<void> {
+    const wait = await this.lookupsPerAddress.hit(ip);
+    if (wait > 0) throw tooManyRequests(wait);
   }
 
   /** Accounts with this phone, in the store's order. */
@@ -80,6 +102,14 @@ export class AuthCore implements AuthService {
       limit: 1,
     });
     return login ? ((await this.store.get(`admins/${login.id}`))?.fields ?? null) : null;
+  }
+
+  sessionId(token: string): string {
+    return sessionId(token);
+  }
+
+  endedSession(change: { collection: string; path: string; after: unknown }): string | null {
+    return endedSession(change);
   }
 
   async resume(token: string): Promise<Principal | null> {

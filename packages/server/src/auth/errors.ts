@@ -11,9 +11,10 @@ export class AuthError extends StoreError {
   }
 }
 
-export function tooManyRequests(retryAfterSeconds: number): AuthError {
+export function tooManyRequests(retryAfterSeconds: number, reason?: 'code-sent'): AuthError {
   const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
   return new AuthError('too-many-requests', `Too many attempts. Try again in ${seconds} s.`, {
     retryAfterSeconds: seconds,
+    ...(reason ? { reason } : {}),
   });
 }

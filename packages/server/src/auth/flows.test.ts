@@ -277,16 +277,37 @@ describe('phone and password', () => {
     );
   });
 
-  it('limits password attempts on one number', async () => {
+  it('holds back the address that guesses, with growing waits, and never the owner elsewhere', async () => {
     const phone = newPhone();
     await seedUser({ name: 'A', phone, role: 'passenger', password: 'right' });
-    const codes: string[] = [];
+    const attempt = async (password: string) =>
+      call('signInWithPhonePassword', { phone, password }).then(
+        () => 'signed in',
+        (e) => (e.code === 'too-many-requests' ? `wait ${e.details.retryAfterSeconds}` : e.code),
+      );
+    const guessing = ip;
+    const answers: string[] = [];
+    for (let i = 0; i < 7; i++) answers.push(await attempt(`nope${i}`));
+    clock += 1000;
+    answers.push(await attempt('nope'), await attempt('right'));
+    expect(answers).toEqual([
+      ...Array(6).fill('invalid-credentials'),
+      'wait 1',
+      'invalid-credentials',
+      'wait 2',
+    ]);
+    // Meanwhile the right password works from another address; eleven more wrong ones from
+    // eleven addresses lock nobody out.
+    ip = `10.1.${ipCounter}.200`;
+    expect(await attempt('right')).toBe('signed in');
     for (let i = 0; i < 11; i++) {
       ip = `10.1.${ipCounter}.${i}`;
-      codes.push((await failure(call('signInWithPhonePassword', { phone, password: `nope${i}` }))).code);
+      expect(await attempt(`other${i}`)).toBe('invalid-credentials');
     }
-    expect(codes.slice(0, 10).every((c) => c === 'invalid-credentials')).toBe(true);
-    expect(codes[10]).toBe('too-many-requests');
+    // The guessing address gets in once its wait is over.
+    ip = guessing;
+    clock += 2000;
+    expect(await attempt('right')).toBe('signed in');
   });
 });
 

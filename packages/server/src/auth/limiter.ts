@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { EXPIRES_AT, type Store } from '../storage/types.js';
 
 /** Internal collection of attempt counts: one document per limited key, kept until its window ends. */
-const LIMITS = '_auth_limits';
+export const LIMITS = '_auth_limits';
 
 /**
  * Counts one attempt in a sliding window: the attempts still inside it (with this one, when allowed)

@@ -50,6 +50,18 @@ export async function verifyPassword(password: string, stored: PasswordFields): 
   return timingSafeEqual(key, expected);
 }
 
+/** Never matches: checked in place of a missing account, so that its absence takes as long as a wrong password. */
+const NO_ACCOUNT: PasswordFields = {
+  passwordHash: Buffer.alloc(KEY_BYTES).toString('base64'),
+  passwordSalt: Buffer.alloc(SALT_BYTES).toString('base64'),
+};
+
+/** As slow as checking a password against an account, for an account that does not exist. */
+export async function verifyAgainstNoAccount(password: string): Promise<false> {
+  await verifyPassword(password, NO_ACCOUNT);
+  return false;
+}
+
 /** Compares two texts without revealing through timing where they differ. */
 function sameText(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a, 'utf8').digest();
@@ -72,6 +84,8 @@ export async function matchStoredPassword(
   if (typeof passwordHash === 'string' && typeof passwordSalt === 'string') {
     return (await verifyPassword(password, { passwordHash, passwordSalt })) ? 'hash' : false;
   }
+  // Without a hash the check is as slow as with one, so the answer's timing tells nothing of the account.
+  await verifyAgainstNoAccount(password);
   if (typeof fields.password === 'string') return sameText(fields.password, password) ? 'legacy' : false;
   return false;
 }

@@ -5,7 +5,7 @@ import { isBlockedAccount, roleOf } from './accounts.js';
 import { required } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
-import { hashPassword, matchStoredPassword } from './passwords.js';
+import { hashPassword, matchStoredPassword, verifyAgainstNoAccount } from './passwords.js';
 import { PHONE_MOVE_LIMIT, phoneExists, stagePhoneMove } from './phone-move.js';
 
 const blocked = () => new AuthError('account-blocked', 'This account has been suspended.');
@@ -20,7 +20,9 @@ export async function signInWithPhonePassword(
   await ctx.auth.guardPasswordAttempt(ctx.ip, `phone:${phone}`);
   let found: StoredDoc | null = null;
   let legacy = false;
-  for (const doc of await ctx.auth.usersWithPhone(phone)) {
+  const accounts = await ctx.auth.usersWithPhone(phone);
+  if (accounts.length === 0) await verifyAgainstNoAccount(password);
+  for (const doc of accounts) {
     const match = await matchStoredPassword(doc.fields, password);
     if (match) {
       found = doc;
@@ -29,7 +31,7 @@ export async function signInWithPhonePassword(
     }
   }
   if (!found) throw new AuthError('invalid-credentials', 'The phone number or the password is not right.');
-  await ctx.auth.passwordAccepted(`phone:${phone}`);
+  await ctx.auth.passwordAccepted(ctx.ip, `phone:${phone}`);
   if (legacy) await ctx.auth.upgradeLegacyPassword(found.path, password);
   if (isBlockedAccount(found.fields)) throw blocked();
   if (typeof found.fields.name !== 'string' || typeof found.fields.role !== 'string') {
@@ -39,7 +41,13 @@ export async function signInWithPhonePassword(
 }
 
 /** The first account with the number, checked against the role of the sign-in screen. */
-async function accountForPhoneSignIn(core: AuthCore, phone: string, role: PhoneRole): Promise<StoredDoc> {
+async function accountForPhoneSignIn(
+  core: AuthCore,
+  phone: string,
+  role: PhoneRole,
+  ip: string,
+): Promise<StoredDoc> {
+  await core.guardLookup(ip);
   const [account] = await core.usersWithPhone(phone, 1);
   if (!account) throw new AuthError('user-not-found', 'No account has this phone number.');
   const actual = account.fields.role;
@@ -60,7 +68,7 @@ export async function startPhoneSignIn(
   args: ArgsOf<'startPhoneSignIn'>,
 ): Promise<FunctionOutcome<ResultOf<'startPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  await accountForPhoneSignIn(ctx.auth, phone, args.role, ctx.ip);
   return { result: await ctx.auth.codes.send(phone, 'sign-in', ctx.ip) };
 }
 
@@ -69,7 +77,7 @@ export async function confirmPhoneSignIn(
   args: ArgsOf<'confirmPhoneSignIn'>,
 ): Promise<FunctionOutcome<ResultOf<'confirmPhoneSignIn'>>> {
   const phone = required(args.phone, 'phone');
-  const account = await accountForPhoneSignIn(ctx.auth, phone, args.role);
+  const account = await accountForPhoneSignIn(ctx.auth, phone, args.role, ctx.ip);
   await ctx.auth.codes.confirm(phone, 'sign-in', args.code, ctx.ip);
   return ctx.auth.openSession(account.id);
 }
@@ -79,6 +87,7 @@ export async function requestPhoneCode(
   args: ArgsOf<'requestPhoneCode'>,
 ): Promise<FunctionOutcome<ResultOf<'requestPhoneCode'>>> {
   const phone = required(args.phone, 'phone');
+  await ctx.auth.guardLookup(ctx.ip);
   const accounts = await ctx.auth.usersWithPhone(phone, 2);
   switch (args.purpose) {
     case 'sign-in':
@@ -110,6 +119,7 @@ export async function signUpWithPhone(
   const name = required(args.name, 'name');
   const phone = required(args.phone, 'phone');
   const password = args.password === undefined ? undefined : required(args.password, 'password');
+  await ctx.auth.guardLookup(ctx.ip);
   const [taken] = await ctx.auth.usersWithPhone(phone, 1);
   if (taken) {
     // The code that just created this account, entered again: the answer was lost on the way.

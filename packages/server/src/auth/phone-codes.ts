@@ -5,6 +5,7 @@ import { EXPIRES_AT, type Store, type StoreTransaction } from '../storage/types.
 import { CODES } from './accounts.js';
 import { CODE_LIMITS, type CodeRecord, checkCode, emptyRecord, issueCode, recordExpiry } from './codes.js';
 import { AuthError, tooManyRequests } from './errors.js';
+import { FailureGuard, type FailurePolicy } from './failure-guard.js';
 import { AttemptLimiter } from './limiter.js';
 import { codeMessageText, type SmsGateway } from './sms.js';
 
@@ -15,6 +16,21 @@ const PHONE_NUMBER = /^\+?[\d\s().-]{6,32}$/;
 function recordPath(phone: string): string {
   return `${CODES}/${createHash('sha256').update(phone, 'utf8').digest('hex')}`;
 }
+
+/** A code record names the address that asked for it only by a hash. */
+function addressHash(ip: string): string {
+  return createHash('sha256').update(`code-address\n${ip}`, 'utf8').digest('base64url');
+}
+
+/** Wrong codes per number and address: growing waits across codes; the number as a whole is bounded by its codes. */
+const CODE_FAILURES: FailurePolicy = {
+  pairFree: CODE_LIMITS.maxTries,
+  pairMaxMs: 15 * 60_000,
+  accountFree: null,
+  accountMaxMs: 0,
+  forgetMs: 24 * 3_600_000,
+  knownMs: 0,
+};
 
 function readRecord(fields: Record<string, unknown> | undefined): CodeRecord {
   if (!fields) return emptyRecord();
@@ -31,6 +47,8 @@ export class PhoneCodes {
   private readonly sendsPerAddress: AttemptLimiter;
   /** Codes entered from one address per quarter hour, across numbers. */
   private readonly checksPerAddress: AttemptLimiter;
+  /** Wrong codes entered for one number from one address. */
+  private readonly failures: FailureGuard;
 
   constructor(
     private readonly store: Store,
@@ -39,6 +57,7 @@ export class PhoneCodes {
   ) {
     this.sendsPerAddress = new AttemptLimiter(store, 'code-send-address', 20, 3_600_000, now);
     this.checksPerAddress = new AttemptLimiter(store, 'code-check-address', 30, 15 * 60_000, now);
+    this.failures = new FailureGuard(store, 'code', CODE_FAILURES, now);
   }
 
   async send(phone: string, purpose: CodePurpose, ip: string): Promise<CodeSent> {
@@ -47,7 +66,8 @@ export class PhoneCodes {
     if (wait > 0) throw tooManyRequests(wait);
     const code = await this.store.transact(async (tx) => {
       const path = recordPath(phone);
-      const issued = issueCode(readRecord((await tx.get(path))?.fields), purpose, this.now());
+      const record = readRecord((await tx.get(path))?.fields);
+      const issued = issueCode(record, purpose, this.now(), undefined, addressHash(ip));
       tx.write({ kind: 'set', path, data: { ...issued.record, [EXPIRES_AT]: recordExpiry(issued.record) } });
       return issued.code;
     });
@@ -76,10 +96,12 @@ export class PhoneCodes {
     if (typeof entered !== 'string' || !/^\s*\d{6}\s*$/.test(entered)) {
       throw new AuthError('invalid-code', 'The code is six digits.');
     }
+    const earlier = await this.failures.attempt(phone, ip);
+    if (earlier > 0) throw tooManyRequests(earlier);
     const result = await this.store.transact(async (tx: StoreTransaction) => {
       const path = recordPath(phone);
       const doc = await tx.get(path);
-      const checked = checkCode(readRecord(doc?.fields), purpose, entered, this.now());
+      const checked = checkCode(readRecord(doc?.fields), purpose, entered, this.now(), addressHash(ip));
       if (doc) {
         tx.write({
           kind: 'set',
@@ -90,6 +112,7 @@ export class PhoneCodes {
       return checked;
     });
     if (!result.ok) throw result.error;
+    await this.failures.succeeded(phone, ip);
     return { replayed: result.replayed };
   }
 }

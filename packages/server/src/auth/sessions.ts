@@ -7,9 +7,20 @@ export const SESSION_TTL_MS = 90 * 24 * 3_600_000;
 /** A session used again is extended, at most once a day to keep writes rare. */
 const EXTEND_AFTER_MS = 24 * 3_600_000;
 
-/** Only the token's hash is stored, so a copy of the database opens no session. */
+/** The id of a token's session record: only the token's hash is stored, so a copy of the database opens no session. */
+export function sessionId(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
 function sessionPath(token: string): string {
-  return `${SESSIONS}/${createHash('sha256').update(token, 'utf8').digest('hex')}`;
+  return `${SESSIONS}/${sessionId(token)}`;
+}
+
+/** The id of the session a change ends (its record deleted: signed out, expired), or null. */
+export function endedSession(change: { collection: string; path: string; after: unknown }): string | null {
+  return change.collection === SESSIONS && change.after === null
+    ? change.path.slice(SESSIONS.length + 1)
+    : null;
 }
 
 export class SessionBook {

@@ -14,4 +14,8 @@ export interface AuthService {
   resume(token: string): Promise<Principal | null>;
   /** The principal for an account id, read fresh (after the account or its admin record changed). */
   principalFor(uid: string): Promise<Principal | null>;
+  /** The id by which a session's end is told, for a token. */
+  sessionId(token: string): string;
+  /** The id of the session a committed change ends, or null (ends are seen by every instance). */
+  endedSession(change: { collection: string; path: string; after: unknown }): string | null;
 }

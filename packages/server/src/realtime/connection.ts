@@ -97,6 +97,8 @@ function errorReply(e: unknown): WireError {
 export class Connection {
   principal: Principal | null = null;
   token: string | null = null;
+  /** The id of the token's session, by which its end is told. */
+  sessionId: string | null = null;
   readonly subs = new Map<number, Sub>();
   private closed = false;
   private draining = false;
@@ -200,9 +202,23 @@ export class Connection {
     const changed = !samePrincipal(this.principal, principal);
     this.principal = principal;
     this.token = token;
+    this.sessionId = token === null ? null : this.auth.sessionId(token);
     if (!changed || this.closed) return;
     if (notify) this.send(JSON.stringify({ event: 'user', user: principal ? sessionUser(principal) : null }));
     this.hub.resyncConnection(this);
+  }
+
+  /**
+   * The session was ended (signed out elsewhere, expired): every listener is closed with
+   * `unauthenticated`, and the connection goes on signed out.
+   */
+  endSession(): void {
+    const ended = [...this.subs.keys()];
+    for (const id of ended) this.hub.unlisten(this, id);
+    // The client hears that it is signed out before its listeners' ends.
+    this.setPrincipal(null, null);
+    const error = { code: 'unauthenticated', message: 'The session has ended; sign in again' };
+    for (const id of ended) this.send(JSON.stringify({ sub: id, error }));
   }
 
   private reply(id: number | null, resultJson: string): void {

@@ -211,8 +211,11 @@ export class Hub {
     const batches = this.queue.splice(0);
     const outs = new Map<Sub, Out>();
     const accounts = new Set<string>();
+    const ended = new Set<string>();
     for (const batch of batches) {
       for (const change of batch.changes) {
+        const session = this.auth.endedSession(change);
+        if (session !== null) ended.add(session);
         this.index.candidates(change, (sub) => this.applySafely(sub, change, outs));
         if (this.store.definesPrincipal(change))
           accounts.add(change.path.slice(change.collection.length + 1));
@@ -220,7 +223,15 @@ export class Hub {
     }
     this.send(outs);
     for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
+    if (ended.size > 0) this.endSessions(ended);
     if (accounts.size > 0) this.refreshAccounts(accounts);
+  }
+
+  /** Signs out every connection of the ended sessions, whichever instance ended them. */
+  private endSessions(ids: Set<string>): void {
+    for (const conn of this.connections) {
+      if (conn.sessionId !== null && ids.has(conn.sessionId)) conn.endSession();
+    }
   }
 
   /** A fault in one listener (say, in a rule) must not stop the delivery to the others. */
@@ -407,9 +418,13 @@ export class Hub {
   private refreshAccounts(uids: Set<string>): void {
     for (const conn of this.connections) {
       const uid = conn.principal?.uid;
+      const token = conn.token;
       if (uid === undefined || !uids.has(uid)) continue;
       this.auth.principalFor(uid).then(
-        (principal) => conn.setPrincipal(principal, principal === null ? null : conn.token),
+        // Unless the connection changed session meanwhile (signed out, signed in again).
+        (principal) => {
+          if (conn.token === token) conn.setPrincipal(principal, principal === null ? null : token);
+        },
         (e) => console.error('Reloading an account failed', e),
       );
     }

@@ -2,17 +2,16 @@
 // from one to the other, one ride has one driver whichever instances the drivers reach, a killed
 // instance comes back without losing or doubling anything, and the sign-in limits hold across both.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { acceptedRideFields, internationalPhone } from '@tarnivo/domain';
+import { acceptedRideFields } from '@tarnivo/domain';
 import {
   addDoc,
   type Connected,
   collection,
-  connect,
   type DocumentChange,
   doc,
   getDoc,
@@ -26,11 +25,12 @@ import {
   where,
 } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { openPostgres, postgresDatabase, postgresSkip } from '../../test/postgres-cluster.js';
 import {
+  clientFrom,
   Deliveries,
   eventually,
+  outboxCode,
   rideRequest,
   startTestServer,
   type TestServer,
@@ -50,19 +50,8 @@ afterAll(async () => {
 });
 
 /** A client connecting from a given loopback address (the server's per-address limits see it). */
-function device(server: { url: string }, from = '127.0.0.1'): Connected {
-  class FromAddress extends WebSocket {
-    constructor(url: string, protocols?: string | string[]) {
-      super(url, protocols, { localAddress: from });
-    }
-  }
-  const c = connect({
-    url: server.url,
-    WebSocket: FromAddress as never,
-    storage: memoryStorage(),
-    minBackoffMs: 20,
-    maxBackoffMs: 200,
-  });
+function device(server: { url: string }, from = '127.0.0.1', storage = memoryStorage()): Connected {
+  const c = clientFrom(server, from, storage);
   clients.push(c);
   return c;
 }
@@ -99,13 +88,7 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     });
   });
 
-  async function lastCode(phone: string): Promise<string> {
-    const lines = (await readFile(outbox, 'utf8')).trim().split('\n');
-    return lines
-      .map((l) => JSON.parse(l))
-      .filter((l) => l.to === internationalPhone(phone))
-      .at(-1).code;
-  }
+  const lastCode = (phone: string) => outboxCode(outbox, phone);
 
   async function signUp(c: Connected, role: 'passenger' | 'driver', phone: string): Promise<string> {
     await c.auth.requestPhoneCode(phone, 'sign-up');
@@ -224,6 +207,27 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     expect(codes[20]).toBe('too-many-requests');
     // Another address is not held back.
     expect(await device(a, '127.0.0.23').auth.requestPhoneCode('66039999', 'sign-up')).toBeDefined();
+  });
+
+  it('end a session signed out on one instance on the other at once', async () => {
+    const storage = memoryStorage();
+    const onA = device(a, '127.0.0.1', storage);
+    const { user } = await onA.auth.signInWithPhonePassword('66020001', 'pw-amina');
+    const onB = device(b, '127.0.0.1', storage);
+    await onB.auth.authStateReady();
+    expect(onB.auth.currentUser?.id).toBe(user?.id);
+    const account = new Deliveries<string>();
+    onSnapshot(
+      doc(onB.db, 'users', user!.id),
+      () => account.push('doc'),
+      (e) => account.push(`error ${e.code}`),
+    );
+    await account.next();
+
+    await onA.auth.signOut();
+    expect(await account.next()).toBe('error unauthenticated');
+    expect(onB.auth.currentUser).toBeNull();
+    expect((await failure(getDoc(doc(onB.db, 'users', user!.id)))).code).toBe('permission-denied');
   });
 
   it('limit the crash reports of one account across instances', async () => {

@@ -17,6 +17,7 @@ import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 import { useFieldErrors } from '../fields/useFieldErrors';
+import { waitNote } from '../waitNote';
 
 /** The message for a refusal the server names; undefined for a failure to reach it. */
 export function authFailureText(error: unknown): string | undefined {
@@ -28,7 +29,7 @@ export function authFailureText(error: unknown): string | undefined {
     case 'phone-exists':
       return tr('authScreen.phoneExists');
     case 'too-many-requests':
-      return tr('authScreen.tooManyRequests');
+      return tr('authScreen.tooManyRequests') + waitNote(error);
     case 'invalid-argument':
       return tr('phoneCode.invalidNumber');
     case 'unavailable':

@@ -20,6 +20,7 @@ import {
   type SignedInAccount,
   signedInAccount,
 } from '../../../data/account';
+import { waitNote } from '../waitNote';
 import {
   ACCOUNT_DOCUMENT_FALLBACK_CODES,
   isSignInServiceCode,
@@ -47,8 +48,9 @@ export function useAdminLogin() {
   const [adminExists, setAdminExists] = useState<boolean | undefined>(undefined);
   const { isAlive } = action;
 
-  const snack = (key: TextKey) => {
-    if (isAlive()) messenger.showSnackBar(t(key));
+  /** With the refusal that caused it, the message tells the wait the server asked for. */
+  const snack = (key: TextKey, refusal?: unknown) => {
+    if (isAlive()) messenger.showSnackBar(t(key) + waitNote(refusal));
   };
 
   // loadAdminSetupState, once when the variant opens.
@@ -130,7 +132,7 @@ export function useAdminLogin() {
       if (code === 'admin-unauthorized') await refuseNonAdministrator();
       else if (ACCOUNT_DOCUMENT_FALLBACK_CODES.has(code))
         await loginAdminFromAccountDocument(typedEmail, typedPassword);
-      else snack(mapAdminAuthError(code));
+      else snack(mapAdminAuthError(code), error);
     }
   };
 
@@ -152,7 +154,7 @@ export function useAdminLogin() {
       if (!refusal) throw error;
       if (!isAlive()) return;
       if (code === 'admin-exists') setAdminExists(true);
-      snack(refusal);
+      snack(refusal, error);
       return;
     }
     if (!isAlive()) return;

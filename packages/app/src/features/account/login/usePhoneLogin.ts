@@ -15,6 +15,7 @@ import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 import { useFieldErrors } from '../fields/useFieldErrors';
+import { waitNote } from '../waitNote';
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */
 const refusalKeys = new Map<string, TextKey>([
@@ -95,7 +96,7 @@ export function usePhoneLogin(role: AccountRole) {
           const refused = fieldErrors.showRefusal(error);
           const refusal = code ? refusalKeys.get(code) : undefined;
           if (refused) snack(refused);
-          else if (refusal) snack(t(refusal));
+          else if (refusal) snack(t(refusal) + waitNote(error));
           return refused !== undefined || refusal !== undefined;
         },
         log: { name: 'LoginScreen', message: 'حدث خطأ: ' },

@@ -15,6 +15,7 @@ import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode } from '../../../data/account';
 import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 import { useFieldErrors } from '../fields/useFieldErrors';
+import { waitNote } from '../waitNote';
 
 interface Form {
   name: string;
@@ -80,7 +81,7 @@ export function useSignUp(role: AccountRole) {
         const refused = fieldErrors.showRefusal(error);
         if (refused) snack(refused);
         else if (code === 'phone-exists') snack(t('signUpScreen.phoneExists'));
-        else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests'));
+        else if (code === 'too-many-requests') snack(t('loginScreen.tooManyRequests') + waitNote(error));
         else if (code === 'invalid-argument') snack(t('phoneCode.invalidNumber'));
         else return false;
         return true;

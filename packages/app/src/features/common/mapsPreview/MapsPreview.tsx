@@ -1,6 +1,6 @@
-// A screen that shows the map view and the place search field on their own, opened only by browser
-// tests through the automation hooks: markers and lines as given, a road route fetched from the
-// server, a camera fit, and a car that follows the device's position.
+// A screen that shows the map view and the place search field on their own, for the browser tests
+// alone (only their build of the app holds it, through src/e2eScreens.ts): markers and lines as
+// given, a road route fetched from the server, a camera fit, and a car that follows the position.
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Route } from '../../../core/navigation/Navigator';
