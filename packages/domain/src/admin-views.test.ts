@@ -2,10 +2,12 @@ process.env.TZ = 'Africa/Ndjamena';
 
 import { describe, expect, it } from 'vitest';
 import {
+  adminRideStatusLabel,
   approvedVehicleFields,
   driverCardView,
   driverToggle,
   isDriverToggleConfirmed,
+  issueStatusLabel,
   isWideAdminLayout,
   passengerCardView,
   passengerTrips,
@@ -52,7 +54,7 @@ describe('passenger cards', () => {
       rideCount: 3,
       walletBalance: 2800,
       walletBalanceLabel: francs('2800'),
-      issueStatusLabel: 'resolved',
+      issueStatusLabel: codeText('issueStatus', 'resolved'),
       tripsName: 'Amina',
       canShowTrips: true,
     });
@@ -109,7 +111,12 @@ describe('passenger cards', () => {
         statusLine: status(placeholder('unknownStatus')),
         amountLine: amount('1531'),
       },
-      { id: 'old', routeLabel: defaultRoute, statusLine: status('completed'), amountLine: amount('750') },
+      {
+        id: 'old',
+        routeLabel: defaultRoute,
+        statusLine: status(codeText('adminRideStatus', 'completed')),
+        amountLine: amount('750'),
+      },
       {
         id: 'none',
         routeLabel: defaultRoute,
@@ -221,12 +228,29 @@ describe('driver cards', () => {
       ok: false,
     },
     { name: 'activation confirmed', block: false, phone: '66', user: {}, live: { isOnline: true }, ok: true },
+    // An activation does not put the driver on line: the live document is not part of it.
     {
       name: 'activation, no live document',
       block: false,
       phone: '66',
       user: { isBlocked: false },
       live: null,
+      ok: true,
+    },
+    {
+      name: 'activation, driver still off line',
+      block: false,
+      phone: '66',
+      user: { isBlocked: false },
+      live: { isOnline: false },
+      ok: true,
+    },
+    {
+      name: 'activation, account still blocked',
+      block: false,
+      phone: '66',
+      user: { isBlocked: true },
+      live: { isOnline: false },
       ok: false,
     },
     { name: 'activation, account gone', block: false, phone: '', user: null, live: null, ok: true },
@@ -422,4 +446,22 @@ it.each([
   [980, true],
 ])('a %d-wide dashboard is wide: %s', (width, wide) => {
   expect(isWideAdminLayout(width)).toBe(wide);
+});
+
+describe('support states and ride statuses in words', () => {
+  it.each([
+    ['resolved', codeText('issueStatus', 'resolved')],
+    ['escalated by phone', 'escalated by phone'],
+    [undefined, placeholder('none')],
+  ])('support state %j', (stored, shown) => {
+    expect(issueStatusLabel(stored)).toEqual(shown);
+  });
+
+  it.each([
+    ['cancelled', codeText('adminRideStatus', 'cancelled')],
+    ['in_progress', codeText('adminRideStatus', 'in_progress')],
+    ['on_hold', 'on_hold'],
+  ])('ride status %j', (stored, shown) => {
+    expect(adminRideStatusLabel(stored)).toEqual(shown);
+  });
 });

@@ -87,10 +87,22 @@ export function passengerCardView(
     rideCount: rides.filter((ride) => rideMatchesPassengerPhone(ride, phone)).length,
     walletBalance: balance,
     walletBalanceLabel: francs(balance),
-    issueStatusLabel: readTextForm(user.issueStatus) ?? placeholder('none'),
+    issueStatusLabel: issueStatusLabel(user.issueStatus),
     tripsName: name ?? placeholder('thisPassenger'),
     canShowTrips: phone !== '',
   };
+}
+
+/** The support state in words when it is one the system writes; any other shows as stored. */
+export function issueStatusLabel(value: unknown): ShownText {
+  const stored = readTextForm(value);
+  if (stored === null) return placeholder('none');
+  return isCode('issueStatus', stored) ? codeText('issueStatus', stored) : stored;
+}
+
+/** A ride status in words; a status no part of the system writes shows as stored. */
+export function adminRideStatusLabel(status: string): ShownText {
+  return isCode('adminRideStatus', status) ? codeText('adminRideStatus', status) : status;
 }
 
 export function passengerTripsTitle(name: ShownText): CodeText {
@@ -117,7 +129,9 @@ export function passengerTrips(rides: readonly StoredDocument[], phone: string):
       destination: readTextForm(data.destAddress) ?? placeholder('destination'),
     }),
     statusLine: codeText('passengerTrips', 'status', {
-      status: readTextForm(data.status) ?? placeholder('unknownStatus'),
+      status: ((status) => (status === null ? placeholder('unknownStatus') : adminRideStatusLabel(status)))(
+        readTextForm(data.status),
+      ),
     }),
     amountLine: codeText('passengerTrips', 'amount', { amount: francs(rideAmount(data)) }),
   }));
@@ -198,8 +212,10 @@ export function driverToggle(user: DocumentFields, block: boolean): DriverToggle
 export const DRIVER_STATUS_UNCONFIRMED: CodeText = codeText('driverToggle', 'unconfirmed');
 
 /**
- * Whether the documents read back after a block or an activation show it took effect.
- * A missing document reads as one without fields; with no phone only the account counts.
+ * Whether the documents read back after a block or an activation show it took effect: the account's
+ * flag, and after a block the driver off line. An activation leaves the live status to the driver's
+ * own phone, so it is not checked. A missing document reads as one without fields; with no phone
+ * only the account counts.
  */
 export function isDriverToggleConfirmed(
   block: boolean,
@@ -209,9 +225,8 @@ export function isDriverToggleConfirmed(
 ): boolean {
   const blockedNow = readBool(userAfter?.isBlocked) === true;
   if (blockedNow !== block) return false;
-  if (phone === '') return true;
-  const onlineNow = readBool(liveStatusAfter?.isOnline) === true;
-  return onlineNow === !block;
+  if (!block || phone === '') return true;
+  return readBool(liveStatusAfter?.isOnline) !== true;
 }
 
 // Verification requests

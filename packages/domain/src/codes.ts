@@ -55,6 +55,12 @@ export const CODE_FAMILIES = {
   verificationReview: ['newRequest', 'cannotApprove'],
   /** The sheet of one passenger's rides on the dashboard. */
   passengerTrips: ['title', 'status', 'amount'],
+  /** A passenger's support state on the dashboard; any other stored value shows as stored. */
+  issueStatus: ['resolved'],
+  /** The bubbles of the dashboard's live map ({{status}}, {{fare}}, {{phone}}). */
+  liveMap: ['driverAvailable', 'driverOnRide', 'rideSnippet'],
+  /** A ride's status on the dashboard; any other stored value shows as stored. */
+  adminRideStatus: ['waiting', 'accepted', 'arrived', 'in_progress', 'completed', 'cancelled'],
   /** The badge of the driver's verification card. */
   verificationState: ['approved', 'rejected', 'pending', 'incomplete'],
   /** Titles of the driver profile's three live-status rows. */

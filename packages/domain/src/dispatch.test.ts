@@ -3,7 +3,7 @@ import { codeText, placeholder, type ShownText } from './codes.js';
 import {
   addressFromPlacemarks,
   classifyGeocoderFailure,
-  dispatchDistanceAndPrice,
+  dispatchPhone,
   dispatchRideFields,
   locationLabel,
   mapPickerStart,
@@ -11,6 +11,7 @@ import {
 } from './dispatch.js';
 import { EARTH_RADIUS_M } from './geo.js';
 import type { DocumentFields } from './read.js';
+import { rideRequestFields } from './ride-request.js';
 
 // A point `km` north of `from`, along its meridian.
 const north = (from: { lat: number; lng: number }, km: number) => ({
@@ -18,17 +19,6 @@ const north = (from: { lat: number; lng: number }, km: number) => ({
   lng: from.lng,
 });
 const centre = { lat: 12.1048, lng: 15.0445 };
-
-describe('dispatchDistanceAndPrice', () => {
-  it.each([
-    [2.345678, 2.35, 398.77],
-    [0, 0, 0],
-    [1, 1, 170],
-    [10.004, 10, 1700.68],
-  ])('%d km apart gives %d km and %d FCFA', (km, distance, price) => {
-    expect(dispatchDistanceAndPrice(centre, north(centre, km))).toEqual({ distance, price });
-  });
-});
 
 describe('location texts', () => {
   it.each([
@@ -84,6 +74,39 @@ describe('dispatchRideFields', () => {
   const pickup = centre;
   const destination = north(centre, 2.345678);
 
+  it.each([[2.345678], [0], [10.004]])('charges %d km as the passenger’s own request does', (km) => {
+    const to = north(centre, km);
+    const own = rideRequestFields({
+      passengerPhone: '66000000',
+      pickupAddress: 'a',
+      destAddress: 'b',
+      pickup: { lat: 12.11, lng: 15.05 },
+      destination: north({ lat: 12.11, lng: 15.05 }, km),
+    });
+    const dispatched = dispatchRideFields({
+      phone: '66000000',
+      pickupText: 'a',
+      destinationText: 'b',
+      pickup: centre,
+      destination: to,
+    });
+    expect(dispatched?.distance).toBeCloseTo(km, 9);
+    expect(dispatched?.distance).toBeCloseTo(own.distance, 9);
+    expect(dispatched?.price).toBeCloseTo(own.price, 9);
+    expect(dispatched?.price).toBeCloseTo(km * 170, 6);
+  });
+
+  it.each([
+    ['  66 00 00 00 ', '66000000'],
+    ['+235 66 00 00 00', '66000000'],
+    ['+33 6 12 34 56 78', '+33612345678'],
+    ['٦٦٠٠٠٠٠٠', '66000000'],
+    ['66', undefined],
+    ['call back', undefined],
+  ])('stores the caller’s number %j as %j', (typed, stored) => {
+    expect(dispatchPhone(typed)).toBe(stored);
+  });
+
   it('trims the inputs and carries the dispatch markers', () => {
     expect(
       dispatchRideFields({
@@ -94,17 +117,17 @@ describe('dispatchRideFields', () => {
         destination,
       }),
     ).toEqual({
-      passengerId: '66 00 00 00',
+      passengerId: '66000000',
       passengerName: 'عميل هاتفي',
-      passengerPhone: '66 00 00 00',
+      passengerPhone: '66000000',
       pickupAddress: 'Marché central',
       destAddress: 'Farcha',
       pickupLat: pickup.lat,
       pickupLng: pickup.lng,
       destLat: destination.lat,
       destLng: destination.lng,
-      distance: 2.35,
-      price: 398.77,
+      distance: expect.closeTo(2.345678, 9),
+      price: expect.closeTo(398.76526, 5),
       status: 'waiting',
       driverId: '',
       driverPhone: '',
@@ -116,7 +139,13 @@ describe('dispatchRideFields', () => {
 
   it('accepts the same point twice', () => {
     expect(
-      dispatchRideFields({ phone: '66', pickupText: 'a', destinationText: 'a', pickup, destination: pickup }),
+      dispatchRideFields({
+        phone: '66000000',
+        pickupText: 'a',
+        destinationText: 'a',
+        pickup,
+        destination: pickup,
+      }),
     ).toMatchObject({
       distance: 0,
       price: 0,
@@ -125,11 +154,12 @@ describe('dispatchRideFields', () => {
 
   it.each([
     { phone: ' ', pickupText: 'a', destinationText: 'b', pickup, destination },
-    { phone: '66', pickupText: '  ', destinationText: 'b', pickup, destination },
-    { phone: '66', pickupText: 'a', destinationText: '', pickup, destination },
-    { phone: '66', pickupText: 'a', destinationText: 'b', pickup: null, destination },
-    { phone: '66', pickupText: 'a', destinationText: 'b', pickup, destination: null },
-  ])('refuses an incomplete form %#', (input) => {
+    { phone: '66 00', pickupText: 'a', destinationText: 'b', pickup, destination },
+    { phone: '66000000', pickupText: '  ', destinationText: 'b', pickup, destination },
+    { phone: '66000000', pickupText: 'a', destinationText: '', pickup, destination },
+    { phone: '66000000', pickupText: 'a', destinationText: 'b', pickup: null, destination },
+    { phone: '66000000', pickupText: 'a', destinationText: 'b', pickup, destination: null },
+  ])('refuses an incomplete form or a number that is none %#', (input) => {
     expect(dispatchRideFields(input)).toBeNull();
   });
 });
@@ -150,12 +180,14 @@ describe('recentDispatchOrders', () => {
   });
 
   it.each([
-    [{ status: 'completed' }, 'completed', 'green'],
-    [{ status: 'accepted' }, 'accepted', 'blue'],
-    [{ status: 'in_progress' }, 'in_progress', 'blue'],
-    [{ status: 'cancelled' }, 'cancelled', 'red'],
-    [{ status: 'arrived' }, 'arrived', 'orange'],
-    [{}, 'waiting', 'orange'],
+    [{ status: 'completed' }, codeText('adminRideStatus', 'completed'), 'green'],
+    [{ status: 'accepted' }, codeText('adminRideStatus', 'accepted'), 'blue'],
+    [{ status: 'in_progress' }, codeText('adminRideStatus', 'in_progress'), 'blue'],
+    [{ status: 'cancelled' }, codeText('adminRideStatus', 'cancelled'), 'red'],
+    [{ status: 'arrived' }, codeText('adminRideStatus', 'arrived'), 'orange'],
+    [{}, codeText('adminRideStatus', 'waiting'), 'orange'],
+    // A status no part of the system writes shows as stored.
+    [{ status: 'on_hold' }, 'on_hold', 'orange'],
   ])('chip of %j', (fields, label, color) => {
     const [row] = recentDispatchOrders([{ id: 'x', data: { bookingSource: 'admin_dispatch', ...fields } }]);
     expect(row?.chip).toEqual({ label, color });

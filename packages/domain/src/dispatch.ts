@@ -1,6 +1,8 @@
 import type { StatusBadge } from './accent.js';
+import { adminRideStatusLabel } from './admin-views.js';
 import { type Code, type CodeText, codeText, placeholder, type ShownText } from './codes.js';
 import { formatFixed } from './format.js';
+import { canonicalPhone } from './phone.js';
 import type { DocumentFields, LatLng } from './read.js';
 import { readMillis, readTextForm } from './read.js';
 import { DEFAULT_MAP_CENTER, type RideRequestFields, tripEstimate } from './ride-request.js';
@@ -11,12 +13,6 @@ export const DISPATCH_DEFAULT_CENTER: LatLng = DEFAULT_MAP_CENTER;
 
 export const DISPATCH_INCOMPLETE_MESSAGE: CodeText = codeText('dispatchForm', 'incomplete');
 export const RECENT_DISPATCH_ORDERS_SHOWN = 6;
-
-/** Straight-line distance in km and its fare, each rounded to 2 decimals; the fare is of the unrounded distance. */
-export function dispatchDistanceAndPrice(a: LatLng, b: LatLng): { distance: number; price: number } {
-  const { distanceKm, price } = tripEstimate(a, b);
-  return { distance: Number(formatFixed(distanceKm, 2)), price: Number(formatFixed(price, 2)) };
-}
 
 function coordinatesText(point: LatLng): string {
   return `${formatFixed(point.lat, 5)}, ${formatFixed(point.lng, 5)}`;
@@ -90,14 +86,26 @@ export interface DispatchRideFields extends RideRequestFields {
   smsStatus: 'pending';
 }
 
-/** Null when the phone, either text or either point is missing. */
+/**
+ * The caller's number in its stored form, so the ride is the caller's own when they have an
+ * account; undefined when what was typed is not a phone number.
+ */
+export function dispatchPhone(typed: string): string | undefined {
+  return canonicalPhone(typed);
+}
+
+/**
+ * Null when the phone is missing or not a number, or either text or either point is missing. The
+ * distance and the fare are the passenger's own request's, unrounded, so one server check holds both.
+ */
 export function dispatchRideFields(input: DispatchInput): DispatchRideFields | null {
-  const phone = input.phone.trim();
+  const phone = dispatchPhone(input.phone);
   const pickupAddress = input.pickupText.trim();
   const destAddress = input.destinationText.trim();
   const { pickup, destination } = input;
-  if (phone === '' || pickupAddress === '' || destAddress === '' || !pickup || !destination) return null;
-  const { distance, price } = dispatchDistanceAndPrice(pickup, destination);
+  if (phone === undefined || pickupAddress === '' || destAddress === '' || !pickup || !destination)
+    return null;
+  const { distanceKm: distance, price } = tripEstimate(pickup, destination);
   return {
     passengerId: phone,
     passengerName: STORED_DISPATCH_PASSENGER_NAME,
@@ -120,16 +128,17 @@ export function dispatchRideFields(input: DispatchInput): DispatchRideFields | n
 }
 
 export function dispatchStatusChip(status: string): StatusBadge {
+  const label = adminRideStatusLabel(status);
   switch (status) {
     case 'completed':
-      return { label: status, color: 'green' };
+      return { label, color: 'green' };
     case 'accepted':
     case 'in_progress':
-      return { label: status, color: 'blue' };
+      return { label, color: 'blue' };
     case 'cancelled':
-      return { label: status, color: 'red' };
+      return { label, color: 'red' };
     default:
-      return { label: status, color: 'orange' };
+      return { label, color: 'orange' };
   }
 }
 

@@ -1,6 +1,7 @@
 export * from './accent.js';
 export * from './account-fields.js';
 export * from './admin-counters.js';
+export * from './admin-map.js';
 export * from './admin-stats.js';
 export * from './admin-views.js';
 export * from './codes.js';

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
 import { appDist, e2eAppDist } from '../src/server';
+import { adminSignIn } from './admin-helpers';
+import { administrator } from './driver-helpers';
 
 /** The screens whose code comes in a chunk of its own, by the name the build gives the chunk. */
 const homes = ['AuthScreen', 'PassengerHomeScreen', 'DriverRequestsScreen', 'AdminDashboardPage'];
@@ -18,18 +20,25 @@ function scriptsLoaded(page: Page): () => string[] {
   return () => loaded;
 }
 
-const starts: { preferences: StoredPreferences; home: string }[] = [
+const starts: { preferences: StoredPreferences; home: string; administrator?: true }[] = [
   { preferences: {}, home: 'AuthScreen' },
   { preferences: { isLoggedIn: true, role: 'passenger' }, home: 'PassengerHomeScreen' },
   { preferences: { isLoggedIn: true, role: 'driver' }, home: 'DriverRequestsScreen' },
-  { preferences: { isLoggedIn: true, role: 'admin' }, home: 'AdminDashboardPage' },
+  // The dashboard stays only for an administrator the server confirms: one signed in before.
+  { preferences: {}, home: 'AdminDashboardPage', administrator: true },
 ];
 
-for (const { preferences, home } of starts) {
-  test(`${home} as the first screen loads its own code only`, async ({ phone }) => {
-    const { page, open } = await phone({ preferences });
+for (const { preferences, home, administrator: signedIn } of starts) {
+  test(`${home} as the first screen loads its own code only`, async ({ phone: newPhone, server }) => {
+    const phone = await newPhone({ preferences });
+    if (signedIn) {
+      await administrator(server);
+      await adminSignIn(phone.page, 'signIn');
+      await phone.page.close();
+    }
+    const page = signedIn ? await phone.context.newPage() : phone.page;
     const loaded = scriptsLoaded(page);
-    await open();
+    await page.goto('/');
     await expect(screenOf(page, home)).toBeVisible({ timeout: 5000 });
     const chunk = (name: string) => loaded().some((path) => path.startsWith(`/static/${name}-`));
     expect(chunk(home)).toBe(true);

@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { collection, getDocs, query, where } from '@tarnivo/store-client';
 import { expect, type Phone, type PhoneOptions, screenOf, test, uniquePhone } from '../src/fixtures';
 import { startTestServer, type TestServer } from '../src/server';
-import { ADMIN, ar, createAccountThroughServer } from './accounts-helpers';
+import { ar, createAccountThroughServer } from './accounts-helpers';
+import { adminSignIn, LAPTOP_VIEWPORT, openSection } from './admin-helpers';
 import { arCode } from './booking-helpers';
 import { administrator, PASSWORD, signInDriver } from './driver-helpers';
 
@@ -76,7 +77,7 @@ export function verificationBadge(page: Page): Locator {
   return profilePage(page).locator('[data-verification-card] [data-status-chip="verification"]');
 }
 
-/** The administrator's dashboard on a wide screen, on the verification section. */
+/** The administrator's dashboard on a laptop, on the verification section. */
 export async function adminOnVerificationQueue(
   newPhone: (options?: PhoneOptions) => Promise<Phone>,
   server: TestServer,
@@ -84,16 +85,10 @@ export async function adminOnVerificationQueue(
 ): Promise<Phone> {
   await administrator(server);
   const admin = await newPhone();
-  await admin.page.setViewportSize({ width: 1280, height: 900 });
+  await admin.page.setViewportSize(LAPTOP_VIEWPORT);
   await beforeSignIn?.(admin);
-  await admin.page.goto('/?role=admin');
-  const login = screenOf(admin.page, 'LoginScreen');
-  await login.getByLabel(ar('emailLabel')).fill(ADMIN.email);
-  await login.getByLabel(ar('password'), { exact: true }).fill(ADMIN.password);
-  await login.getByRole('button', { name: ar('adminLoginTitle') }).click();
-  await expect(screenOf(admin.page, 'AdminDashboardPage')).toBeVisible();
-  await admin.page.locator('[data-section-item="verification"]').click();
-  await expect(admin.page.locator('[data-admin-card="verification"]')).toBeVisible();
+  await adminSignIn(admin.page, 'signIn');
+  await openSection(admin.page, 'verification');
   return admin;
 }
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { backgroundColorOf, openLanguageSheet, pushNamed, setThemeMode, stackDepth, text } from '../src/app';
 import { expect, type StoredPreferences, screenOf, test } from '../src/fixtures';
 import { appDist } from '../src/server';
+import { adminSignIn } from './admin-helpers';
+import { administrator } from './driver-helpers';
 
 const LIGHT_PAGE = 'rgb(245, 245, 245)';
 const DARK_PAGE = 'rgb(15, 23, 42)';
@@ -28,7 +30,9 @@ test.describe('start-up', () => {
   const sessions: { preferences: StoredPreferences; home: string }[] = [
     { preferences: { isLoggedIn: true, role: 'passenger' }, home: 'PassengerHomeScreen' },
     { preferences: { isLoggedIn: true, role: 'driver' }, home: 'DriverRequestsScreen' },
-    { preferences: { isLoggedIn: true, role: 'admin' }, home: 'AdminDashboardPage' },
+    // The stored role opens the dashboard, which lets in only an administrator the server confirms:
+    // a stored role alone ends at the administrator sign-in.
+    { preferences: { isLoggedIn: true, role: 'admin' }, home: 'LoginScreen' },
     { preferences: { isLoggedIn: true, role: 'unexpected' }, home: 'DriverRequestsScreen' },
     { preferences: { isLoggedIn: true }, home: 'AuthScreen' },
     { preferences: { isLoggedIn: false, role: 'admin' }, home: 'AuthScreen' },
@@ -55,9 +59,11 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: text('ar', 'adminLoginTitle') })).toBeVisible();
   });
 
-  test("an administrator's reload on role=admin stays on the dashboard", async ({ phone }) => {
-    const { page, open } = await phone({ preferences: { isLoggedIn: true, role: 'admin' } });
-    await open('/?role=admin');
+  test("an administrator's reload on role=admin stays on the dashboard", async ({ phone, server }) => {
+    await administrator(server);
+    const { page } = await phone();
+    await adminSignIn(page, 'signIn');
+    await page.goto('/?role=admin');
     await expect(screenOf(page, 'AdminDashboardPage')).toBeVisible();
     await expect(screenOf(page, 'SplashScreen')).toHaveCount(0);
     await page.reload();

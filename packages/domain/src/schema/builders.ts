@@ -208,3 +208,31 @@ export interface DriverOfflineWrite {
 export function buildDriverOffline(): DriverOfflineWrite {
   return { isOnline: false };
 }
+
+export interface DriverToggleWrite {
+  /** The driver's `users` document (an update). */
+  account: { isBlocked: boolean; updatedAt: ServerTime };
+  /** `drivers`/{phone}, set with merge; null when nothing is written there. */
+  liveStatus: { isOnline: false; updatedAt: ServerTime } | null;
+}
+
+/**
+ * An administrator's block takes the driver off line at once; an activation changes the account
+ * alone and leaves going on line to the driver's own phone. No phone: no live document to write.
+ */
+export function buildDriverToggle(block: boolean, phone: string): DriverToggleWrite {
+  return {
+    account: { isBlocked: block, updatedAt: SERVER_TIME },
+    liveStatus: block && phone !== '' ? { isOnline: false, updatedAt: SERVER_TIME } : null,
+  };
+}
+
+export interface IssueResolvedWrite {
+  issueStatus: 'resolved';
+  lastIssueResolvedAt: ServerTime;
+}
+
+/** An administrator marks a passenger's support issue solved. */
+export function buildIssueResolved(): IssueResolvedWrite {
+  return { issueStatus: 'resolved', lastIssueResolvedAt: SERVER_TIME };
+}

@@ -8,6 +8,8 @@ import {
   buildDispatchRide,
   buildDriverOffline,
   buildDriverPosition,
+  buildDriverToggle,
+  buildIssueResolved,
   buildRideRequest,
   buildStart,
   buildTopUpRequest,
@@ -100,6 +102,19 @@ const writes = [
     drivers,
   ],
   ['driver off line', buildDriverOffline(), DRIVER_OFFLINE_FIELDS, drivers],
+  ['driver block, account', buildDriverToggle(true, '66100001').account, ['isBlocked', 'updatedAt'], users],
+  [
+    'driver block, live status',
+    buildDriverToggle(true, '66100001').liveStatus,
+    ['isOnline', 'updatedAt'],
+    drivers,
+  ],
+  [
+    'driver activation, account',
+    buildDriverToggle(false, '66100001').account,
+    ['isBlocked', 'updatedAt'],
+    users,
+  ],
 ] as const;
 
 describe('each builder writes exactly the fields of its write', () => {
@@ -226,5 +241,18 @@ describe('debt payment', () => {
       now,
     );
     expect(buildDebtPayment([paid])).toBeNull();
+  });
+});
+
+describe('driver block and activation', () => {
+  it.each([
+    ['a block takes the driver off line', true, '66100001', true],
+    ['a block without a phone writes the account alone', true, '', false],
+    ['an activation writes the account alone', false, '66100001', false],
+  ])('%s', (_name, block, phone, writesLiveStatus) => {
+    const write = buildDriverToggle(block, phone);
+    expect(write.account.isBlocked).toBe(block);
+    expect(write.liveStatus !== null).toBe(writesLiveStatus);
+    if (write.liveStatus) expect(write.liveStatus.isOnline).toBe(false);
   });
 });

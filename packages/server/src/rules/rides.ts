@@ -5,7 +5,9 @@ import {
   CANCEL_FIELDS,
   COMPLETION_FIELDS,
   canMoveRide,
+  canonicalPhone,
   commissionSplit,
+  DISPATCH_RIDE_FIELDS,
   DRIVING_RIDE_STATUSES,
   isFallbackPickup,
   OPEN_RIDE_STATUSES,
@@ -34,6 +36,7 @@ import {
 } from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(RIDE_REQUEST_FIELDS);
+const DISPATCH: ReadonlySet<string> = new Set(DISPATCH_RIDE_FIELDS);
 const ACCEPT: ReadonlySet<string> = new Set(ACCEPTANCE_FIELDS);
 const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
@@ -86,7 +89,7 @@ export async function canWriteRide(
   ctx: WriteContext,
 ): Promise<RuleVerdict> {
   if (!p) return deny('Sign in first.');
-  if (p.isAdmin) return ALLOW;
+  if (p.isAdmin) return !w.before && w.after ? checkDispatch(w.after) : ALLOW;
   const phone = phoneOf(p);
   if (phone === null) return deny('This account has no phone.');
   if (!w.before) return w.after ? checkRequest(p, phone, w, ctx) : deny('Nothing to write.');
@@ -153,6 +156,17 @@ async function checkRequest(
     return deny('A ride is requested for yourself.');
   if (!hasStatus(ride, 'waiting')) return deny('A new ride starts as "waiting".');
   if (ride.driverId !== undefined && ride.driverId !== '') return deny('A new ride has no driver.');
+  const trip = checkTrip(ride);
+  if (!trip.ok) return trip;
+  if (isFallbackPickup({ lat: ride.pickupLat as number, lng: ride.pickupLng as number }))
+    return precondition('The pickup must be your position or a point you chose on the map.', {
+      reason: 'fallback-pickup',
+    });
+  return checkNoOpenRide(phone, w.path, ctx);
+}
+
+/** The texts, the points and the fare of a new ride, and its creation time. */
+function checkTrip(ride: Fields): RuleVerdict {
   for (const f of ['passengerName', 'pickupAddress', 'destAddress']) {
     if (!isText(ride[f])) return deny(`The field ${f} must be text.`);
   }
@@ -162,20 +176,33 @@ async function checkRequest(
   const { pickupLat, pickupLng, destLat, destLng } = ride;
   if (!isLatitude(pickupLat) || !isLongitude(pickupLng) || !isLatitude(destLat) || !isLongitude(destLng))
     return deny('The pickup and the destination must be valid coordinates.');
-  const pickup = { lat: pickupLat, lng: pickupLng };
-  if (isFallbackPickup(pickup))
-    return precondition('The pickup must be your position or a point you chose on the map.', {
-      reason: 'fallback-pickup',
-    });
   // The fare is the straight line at the fixed rate, computed as the app computes it: no client
   // names its own distance or price.
-  const expected = tripEstimate(pickup, { lat: destLat, lng: destLng });
+  const expected = tripEstimate({ lat: pickupLat, lng: pickupLng }, { lat: destLat, lng: destLng });
   if (!nearlyEqual(ride.distance, expected.distanceKm))
     return deny('The distance must be the straight line from the pickup to the destination.');
   if (!nearlyEqual(ride.price, expected.price))
     return deny('The price must be the distance at the fixed rate.');
   if (!isTimestamp(ride.createdAt)) return deny('createdAt must be the server time.');
-  return checkNoOpenRide(phone, w.path, ctx);
+  return ALLOW;
+}
+
+/**
+ * A ride an administrator creates for a caller: a waiting request in the caller's stored number,
+ * priced by the same rule as a passenger's own. The operator may pick any point, the city centre too.
+ */
+function checkDispatch(ride: Fields): RuleVerdict {
+  const outside = fieldOutside(Object.keys(ride), DISPATCH);
+  if (outside !== undefined) return deny(`A dispatched ride cannot hold ${outside}.`);
+  const phone = ride.passengerPhone;
+  if (!isText(phone) || ride.passengerId !== phone || canonicalPhone(phone) !== phone)
+    return deny('A dispatched ride names the caller by the stored form of their number.');
+  if (ride.bookingSource !== 'admin_dispatch') return deny('A ride for a caller is a phone dispatch.');
+  if (!hasStatus(ride, 'waiting')) return deny('A new ride starts as "waiting".');
+  for (const f of ['driverId', 'driverPhone', 'driverName']) {
+    if (ride[f] !== undefined && ride[f] !== '') return deny('A new ride has no driver.');
+  }
+  return checkTrip(ride);
 }
 
 /** One ride at a time: a passenger with a ride that is not over requests no other. */

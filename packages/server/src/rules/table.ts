@@ -72,7 +72,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       query: canQueryRides,
       write: (p, at, w, ctx) => canWriteRide(p, at.id, w, ctx),
       mask: (p, _at, fields) => maskRide(p, fields),
-      indexed: ['status', 'passengerPhone', 'passengerId', 'driverPhone', 'driverId'],
+      indexed: ['status', 'passengerPhone', 'passengerId', 'driverPhone', 'driverId', 'bookingSource'],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.rides],
     },
   ],

@@ -15,6 +15,8 @@ import {
   driverToggle,
   estimatedFareLabel,
   etaLabel,
+  liveDriverMarkers,
+  liveRideMarkers,
   newRideNotificationBody,
   passengerRideFromDocument,
   passengerTrips,
@@ -69,6 +71,14 @@ const samples: CodeText[] = [
     row.amountLine,
   ]),
   passengerTripsTitle('Amina'),
+  ...liveDriverMarkers([{ id: '66', data: { isOnline: true, lat: 12.1, lng: 15 } }]).map((m) => m.snippet),
+  ...liveRideMarkers([{ id: 'r', data: { pickupLat: 12.1, pickupLng: 15 } }]).flatMap((m) => [
+    m.title as CodeText,
+    m.snippet,
+  ]),
+  ...liveDriverMarkers([{ id: '66', data: { isOnline: true, lat: 12.1, lng: 15, currentRideId: 'r' } }]).map(
+    (m) => m.snippet,
+  ),
   recentDispatchOrders([{ id: 'd', data: { bookingSource: 'admin_dispatch' } }])[0]!.routeLabel,
   requestCountText(12),
   rideRouteLabel('a', 'b'),

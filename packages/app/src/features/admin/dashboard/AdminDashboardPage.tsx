@@ -14,16 +14,18 @@ import { OverviewStrip } from './OverviewStrip';
 import { Sidebar } from './Sidebar';
 import type { AdminSection } from './sections';
 import { DispatchSection } from './sections/dispatch/DispatchSection';
+import { type DispatchForm, useDispatchForm } from './sections/dispatch/useDispatchForm';
 import { DriversSection } from './sections/drivers/DriversSection';
+import { LiveMapSection } from './sections/map/LiveMapSection';
 import { PassengersSection } from './sections/passengers/PassengersSection';
 import { StatsSection } from './sections/stats/StatsSection';
 import { VerificationSection } from './sections/verification/VerificationSection';
 import { useAdminGate } from './useAdminGate';
 
-function sectionBody(section: AdminSection): ReactNode {
+function sectionBody(section: AdminSection, dispatchForm: DispatchForm): ReactNode {
   switch (section) {
     case 'dispatch':
-      return <DispatchSection />;
+      return <DispatchSection form={dispatchForm} />;
     case 'verification':
       return <VerificationSection />;
     case 'drivers':
@@ -32,6 +34,8 @@ function sectionBody(section: AdminSection): ReactNode {
       return <PassengersSection />;
     case 'stats':
       return <StatsSection />;
+    case 'map':
+      return <LiveMapSection />;
   }
 }
 
@@ -43,6 +47,7 @@ export function AdminDashboardPage() {
   const [section, setSection] = useState<AdminSection>('dispatch');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const action = useScreenAction<'signOut'>();
+  const dispatchForm = useDispatchForm();
 
   const choose = (next: AdminSection) => {
     setDrawerOpen(false);
@@ -99,7 +104,7 @@ export function AdminDashboardPage() {
           )}
           <Box sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <OverviewStrip />
-            {sectionBody(section)}
+            {sectionBody(section, dispatchForm)}
           </Box>
         </Box>
       ) : (

@@ -2,6 +2,7 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
 import GroupsIcon from '@mui/icons-material/Groups';
 import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
+import MapIcon from '@mui/icons-material/Map';
 import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
@@ -16,6 +17,7 @@ const sectionIcons: Record<AdminSection, ReactNode> = {
   drivers: <LocalTaxiIcon />,
   passengers: <GroupsIcon />,
   stats: <BarChartIcon />,
+  map: <MapIcon />,
 };
 
 export interface SidebarProps {

@@ -1,7 +1,8 @@
 // The dashboard's sections, in the sidebar's order; the page opens on the first.
 import type { TextKey } from '../../../core/i18n/keys';
 
-export const ADMIN_SECTIONS = ['dispatch', 'verification', 'drivers', 'passengers', 'stats'] as const;
+/** The five sections of the service's operation, then the live map of what moves now. */
+export const ADMIN_SECTIONS = ['dispatch', 'verification', 'drivers', 'passengers', 'stats', 'map'] as const;
 
 export type AdminSection = (typeof ADMIN_SECTIONS)[number];
 
@@ -11,4 +12,5 @@ export const sectionLabelKeys: Record<AdminSection, TextKey> = {
   drivers: 'adminDashboardPage.sectionDrivers',
   passengers: 'adminDashboardPage.sectionPassengers',
   stats: 'adminDashboardPage.sectionStats',
+  map: 'adminDashboardPage.sectionMap',
 };

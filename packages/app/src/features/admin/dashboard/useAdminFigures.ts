@@ -31,6 +31,6 @@ export function useAdminFigures(): LiveFigures {
   const day = useLive(dayRef, documentFields);
   return {
     figures: adminFigures(totals.value, day.value),
-    loaded: !totals.loading && (totals.value !== undefined || totals.error !== undefined),
+    loaded: !totals.loading,
   };
 }
