@@ -2,7 +2,18 @@
 // passenger's rides and wallet, a number held by another account is refused, and every page shows
 // the one version of the build.
 import type { Page } from '@playwright/test';
-import { collection, doc, getDocs, query, serverTimestamp, setDoc, where } from '@tarnivo/store-client';
+import { buildCancel, buildTopUpRequest, resolveMarkers } from '@tarnivo/domain';
+import {
+  collection,
+  deleteField,
+  doc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+} from '@tarnivo/store-client';
 import { expect, screenOf, uniquePhone } from '../src/fixtures';
 import {
   ar,
@@ -15,7 +26,7 @@ import {
   storedSession,
 } from './accounts-helpers';
 import { signedInPassenger } from './booking-helpers';
-import { administrator, PASSWORD } from './driver-helpers';
+import { administrator, PASSWORD, requestRide } from './driver-helpers';
 import { newDriverOnProfile, profilePage, profileTest as test } from './profile-helpers';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -41,24 +52,33 @@ test.describe('passenger settings', () => {
     const admin = await administrator(server);
     const passenger = await signedInPassenger(newPhone, server);
     const old = passenger.number;
-    const ride = { passengerName: 'Achta', pickupAddress: 'A', destAddress: 'B', price: 1500, driverId: '' };
-    await setDoc(doc(admin.db, 'rides', `kept-${old}`), {
-      ...ride,
-      passengerPhone: old,
-      passengerId: old,
-      status: 'completed',
-      createdAt: serverTimestamp(),
-    });
-    await setDoc(doc(admin.db, 'wallet_transactions', `kept-${old}`), {
-      passengerPhone: old,
-      passengerName: 'Achta',
-      type: 'topup',
-      status: 'completed',
-      amount: 5000,
-      method: 'cash_agent',
-      currency: 'FCFA',
-      createdAt: serverTimestamp(),
-    });
+    // A ride in the history (asked for, then given up) and a top-up the administrator completed.
+    const device = nodeClient(server);
+    let rideId: string;
+    try {
+      await device.auth.signInWithPhonePassword(old, PASSWORD);
+      rideId = await requestRide(device, old);
+      await updateDoc(doc(device.db, 'rides', rideId), { ...buildCancel() });
+      const topUp = doc(collection(device.db, 'wallet_transactions'));
+      const request = buildTopUpRequest({
+        passengerPhone: old,
+        passengerName: 'Achta',
+        amount: 5000,
+        method: 'cash_agent',
+        note: 'Agent 12',
+      });
+      await setDoc(
+        topUp,
+        resolveMarkers(request, { serverTime: serverTimestamp(), deleteField: deleteField() }),
+      );
+      await updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), {
+        status: 'completed',
+        completedAt: serverTimestamp(),
+        reviewedByRole: 'admin',
+      });
+    } finally {
+      device.close();
+    }
 
     await openFromMenu(passenger.page, 'passengerHomeScreen.settings');
     const settings = screenOf(passenger.page, 'SettingsPage');
@@ -73,19 +93,19 @@ test.describe('passenger settings', () => {
     expect(await storedSession(passenger.page)).toMatchObject({ phone: next });
 
     // Signed in anew on the new number, the passenger finds the ride and the wallet there.
-    const device = nodeClient(server);
+    const moved = nodeClient(server);
     try {
-      await device.auth.signInWithPhonePassword(next, PASSWORD);
-      const rides = await getDocs(query(collection(device.db, 'rides'), where('passengerPhone', '==', next)));
-      expect(rides.docs.map((d) => [d.id, d.data().passengerId, d.data().price])).toEqual([
-        [`kept-${old}`, next, 1500],
+      await moved.auth.signInWithPhonePassword(next, PASSWORD);
+      const rides = await getDocs(query(collection(moved.db, 'rides'), where('passengerPhone', '==', next)));
+      expect(rides.docs.map((d) => [d.id, d.data().passengerId, d.data().status])).toEqual([
+        [rideId, next, 'cancelled'],
       ]);
       const wallet = await getDocs(
-        query(collection(device.db, 'wallet_transactions'), where('passengerPhone', '==', next)),
+        query(collection(moved.db, 'wallet_transactions'), where('passengerPhone', '==', next)),
       );
       expect(wallet.docs.map((d) => [d.data().amount, d.data().status])).toEqual([[5000, 'completed']]);
     } finally {
-      device.close();
+      moved.close();
     }
     const left = await getDocs(query(collection(admin.db, 'rides'), where('passengerPhone', '==', old)));
     expect(left.docs).toHaveLength(0);
