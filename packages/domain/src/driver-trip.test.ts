@@ -129,7 +129,8 @@ describe('trip screen values', () => {
 describe('completionFields', () => {
   it.each([
     [{ price: 1000, distance: 3.14259 }, 1000, 150, 850, 3.14],
-    [{ price: 999, distance: 2.005 }, 999, 149.85, 849.15, 2.01],
+    [{ price: 999, distance: 2.005 }, 999, 150, 849, 2.01],
+    [{ price: 425.34, distance: 2.5 }, 425, 64, 361, 2.5],
     [{ price: '1200', distance: '4.5' }, 1200, 180, 1020, 4.5],
     [{}, 0, 0, 0, 0],
   ])('%j', (ride, finalPrice, companyCommission, driverNetProfit, actualDistance) => {

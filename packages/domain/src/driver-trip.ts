@@ -1,5 +1,5 @@
 import type { CodeText } from './codes.js';
-import { commissionSplit, fareFcfa } from './fare.js';
+import { chargedAmounts, fareFcfa } from './fare.js';
 import { formatFixed } from './format.js';
 import { bearingDegrees } from './geo.js';
 import { type DocumentFields, type LatLng, readNumberOrZero, readTrimmedText } from './read.js';
@@ -91,13 +91,12 @@ export interface CompletionFields {
   actualDistance: number;
 }
 
-/** Price and distance come from the ride as the trip screen read it; amounts are not rounded. */
+/** Price and distance come from the ride as the trip screen read it; amounts in whole francs. */
 export function completionFields(ride: DocumentFields): CompletionFields {
-  const price = asDouble(ride.price);
-  const { commission, net } = commissionSplit(price);
+  const { fare, commission, net } = chargedAmounts(asDouble(ride.price));
   return {
     status: 'completed',
-    finalPrice: price,
+    finalPrice: fare,
     paymentMethod: 'cash',
     companyCommission: commission,
     driverNetProfit: net,

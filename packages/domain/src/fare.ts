@@ -1,3 +1,5 @@
+import { roundHalfAwayFromZero } from './format.js';
+
 /** Fare rate in FCFA per kilometre of straight-line distance. */
 export const FARE_PER_KM = 170;
 
@@ -18,4 +20,20 @@ export interface CommissionSplit {
 export function commissionSplit(fare: number): CommissionSplit {
   const commission = fare * COMMISSION_RATE;
   return { commission, net: fare - commission };
+}
+
+export interface ChargedAmounts {
+  /** The fare paid in cash, in whole francs (FCFA has no smaller coin). */
+  fare: number;
+  /** The company's 15 %, in whole francs. */
+  commission: number;
+  /** What the driver keeps: the fare less the commission, so the two always add up. */
+  net: number;
+}
+
+/** What a completed ride records from the ride's price: whole francs, halves away from zero. */
+export function chargedAmounts(price: number): ChargedAmounts {
+  const fare = Number.isFinite(price) ? roundHalfAwayFromZero(price) : 0;
+  const commission = roundHalfAwayFromZero(fare * COMMISSION_RATE);
+  return { fare, commission, net: fare - commission };
 }

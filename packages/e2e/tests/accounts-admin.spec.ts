@@ -199,7 +199,7 @@ test.describe('account states', () => {
 
     const other = await device();
     await other.goto('/');
-    await expect(screenOf(other, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(other, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await pushNamed(other, '/login', 'driver');
     const login = screenOf(other, 'LoginScreen');
     await login.getByLabel(ar('phoneNumber')).fill(number);

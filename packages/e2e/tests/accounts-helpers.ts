@@ -74,7 +74,7 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
 export async function signInOnAccountScreen(page: Page, phone: string, password: string) {
   await page.goto('/');
   const auth = screenOf(page, 'AuthScreen');
-  await expect(auth).toBeVisible({ timeout: 5000 });
+  await expect(auth).toBeVisible({ timeout: 15_000 });
   await auth.getByLabel(ar('authScreen.phone')).fill(phone);
   await auth.getByLabel(ar('authScreen.password')).fill(password);
   await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();

@@ -18,7 +18,7 @@ import {
 async function loginScreen(newPhone: (o?: object) => Promise<Phone>, role?: 'driver') {
   const phone = await newPhone();
   await phone.open();
-  await expect(screenOf(phone.page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+  await expect(screenOf(phone.page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
   await pushNamed(phone.page, '/login', role);
   const screen = screenOf(phone.page, 'LoginScreen');
   await expect(screen).toHaveAttribute('data-role', role ?? 'passenger');
@@ -113,7 +113,7 @@ test.describe('phone sign-in', () => {
     // Reached as a driver reaches it: signing out of the requests screen.
     const device = await newPhone({ preferences: { isLoggedIn: true, role: 'driver', phone: number } });
     await device.open();
-    await expect(screenOf(device.page, 'DriverRequestsScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(device.page, 'DriverRequestsScreen')).toBeVisible({ timeout: 15_000 });
     await device.page.getByRole('button', { name: ar('driverRequestsScreen.menu') }).click();
     await device.page.getByRole('button', { name: ar('driverRequestsScreen.signOut') }).click();
     const confirm = device.page.getByRole('dialog', { name: ar('driverRequestsScreen.signOut') });

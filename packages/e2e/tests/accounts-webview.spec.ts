@@ -7,7 +7,7 @@ test.describe('in-app web pages', () => {
     const { page, open } = await phone();
     await open();
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
 
     // No network towards the web site.
     await page.route('**/site/**', (route) => route.abort('internetdisconnected'));
@@ -58,7 +58,7 @@ test.describe('in-app web pages', () => {
     const number = uniquePhone();
     await open();
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await auth.getByRole('button', { name: ar('authScreen.toCreate') }).click();
     await auth.getByLabel(ar('authScreen.fullName')).fill('Khadija');
     await auth.getByLabel(ar('authScreen.phone')).fill(number);

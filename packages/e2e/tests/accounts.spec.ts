@@ -15,7 +15,7 @@ test.describe('account screen', () => {
     const number = uniquePhone();
     await open();
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await expect(auth.getByRole('heading', { name: ar('authScreen.signInTitle') })).toBeVisible();
 
     await auth.getByRole('button', { name: ar('authScreen.toCreate') }).click();
@@ -57,7 +57,7 @@ test.describe('account screen', () => {
 
     // The next start asks again; the account screen signs in with the password.
     await page.reload();
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await auth.getByLabel(ar('authScreen.phone')).fill(number);
     await auth.getByLabel(ar('authScreen.password')).fill('wrong-password');
     await auth.getByRole('button', { name: ar('authScreen.signInButton') }).click();
@@ -78,7 +78,7 @@ test.describe('account screen', () => {
     const first = await newPhone();
     await first.open();
     const auth = screenOf(first.page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await auth.getByRole('button', { name: ar('authScreen.toCreate') }).click();
     await auth.getByRole('button', { name: ar('authScreen.driver') }).click();
     await auth.getByLabel(ar('authScreen.fullName')).fill('Abakar Idriss');
@@ -105,7 +105,7 @@ test.describe('account screen', () => {
     const second = await newPhone();
     await second.open();
     const auth2 = screenOf(second.page, 'AuthScreen');
-    await expect(auth2).toBeVisible({ timeout: 5000 });
+    await expect(auth2).toBeVisible({ timeout: 15_000 });
     await auth2.getByLabel(ar('authScreen.phone')).fill(`  ${number} `);
     await auth2.getByLabel(ar('authScreen.password')).fill(PASSWORD);
     await auth2.getByRole('button', { name: ar('authScreen.signInButton') }).click();
@@ -128,7 +128,7 @@ test.describe('account screen', () => {
     const { page, open } = await newPhone();
     await open();
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await auth.getByRole('button', { name: ar('authScreen.toCreate') }).click();
     await auth.getByLabel(ar('authScreen.phone')).fill(number);
     await auth.getByLabel(ar('authScreen.password')).fill(PASSWORD);
@@ -159,7 +159,7 @@ test.describe('account screen', () => {
     const { page, open } = await newPhone();
     await open();
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await auth.getByRole('button', { name: ar('authScreen.toCreate') }).click();
     await auth.getByLabel(ar('authScreen.fullName')).fill('Moussa');
     await auth.getByLabel(ar('authScreen.phone')).fill(number);

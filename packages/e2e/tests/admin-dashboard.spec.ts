@@ -13,9 +13,8 @@ import {
   storedSession,
 } from './accounts-helpers';
 import { adminOnLaptop, adminSignIn, dashboard, openSection, stripFigure } from './admin-helpers';
-import { arCode, chooseDestination, signedInPassenger } from './booking-helpers';
+import { arCode, signedInPassenger } from './booking-helpers';
 import {
-  administrator,
   driverOnPhone,
   newPassenger,
   PASSWORD,

@@ -192,7 +192,10 @@ test.describe('passenger home', () => {
     admin,
   }) => {
     const passenger = await signedInPassenger(phone, server);
-    const { phone: driverPhone } = await driverOnPhone(phone, server, 'Abakar Idriss');
+    // The driver starts away from the pickup: one standing at it would be told arrived at once.
+    const { phone: driverPhone } = await driverOnPhone(phone, server, 'Abakar Idriss', {
+      phone: { geolocation: { latitude: 12.1203, longitude: 15.0783 } },
+    });
     await chooseDestination(passenger.page, 'السوق الكبير');
     await confirmButton(passenger.page).click();
     const waiting = screenOf(passenger.page, 'WaitingDriverScreen');

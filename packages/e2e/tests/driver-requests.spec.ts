@@ -85,7 +85,7 @@ test.describe('the driver requests screen', () => {
     passenger.close();
   });
 
-  test('a ride the passenger cancels ends on the trip screen of the driver, who is free again', async ({
+  test('a ride the passenger cancels sends the driver back to the requests with a message, free again', async ({
     phone: newPhone,
     server,
   }) => {
@@ -101,10 +101,9 @@ test.describe('the driver requests screen', () => {
     await expect.poll(async () => (await live())?.currentRideId, { timeout: 15_000 }).toBe(rideId);
 
     await updateDoc(doc(passenger.db, 'rides', rideId), { ...buildCancel() });
-    await expect(trip.locator('[data-ride-ended]')).toHaveText(ar('driverTripScreen.cancelled'));
-    await expect.poll(async () => (await live())?.currentRideId, { timeout: 15_000 }).toBeUndefined();
-    await trip.getByRole('button', { name: ar('common.back') }).click();
+    await expect(snackBar(phone.page, ar('driverTripScreen.cancelled'))).toBeVisible();
     await expect(requests(phone).locator('[data-requests-empty]')).toBeVisible();
+    await expect.poll(async () => (await live())?.currentRideId, { timeout: 15_000 }).toBeUndefined();
     passenger.close();
   });
 

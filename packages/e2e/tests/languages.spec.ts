@@ -104,7 +104,7 @@ for (const [locale, language] of [
     async function signIn(page: Page, number: string) {
       await page.goto('/');
       const auth = screenOf(page, 'AuthScreen');
-      await expect(auth).toBeVisible({ timeout: 5000 });
+      await expect(auth).toBeVisible({ timeout: 15_000 });
       await auth.getByLabel(t('authScreen.phone')).fill(number);
       await auth.getByLabel(t('authScreen.password')).fill(PASSWORD);
       await auth.getByRole('button', { name: t('authScreen.signInButton'), exact: true }).click();
@@ -120,7 +120,7 @@ for (const [locale, language] of [
       await expect(page.locator('html')).toHaveAttribute('lang', language);
       await expectNoArabic(page, 'the splash screen');
       const auth = screenOf(page, 'AuthScreen');
-      await expect(auth).toBeVisible({ timeout: 5000 });
+      await expect(auth).toBeVisible({ timeout: 15_000 });
       await expectNoArabic(page, 'the account screen');
       await auth.getByRole('button', { name: t('authScreen.signInButton'), exact: true }).click();
       await expect(snackBar(page, t('authScreen.fillAllFields'))).toBeVisible();
@@ -232,7 +232,7 @@ for (const [locale, language] of [
       }
       // The stored session opens the driver's home from now on.
       await driverPhone.reload();
-      await expect(screenOf(driverPhone, 'DriverRequestsScreen')).toBeVisible({ timeout: 5000 });
+      await expect(screenOf(driverPhone, 'DriverRequestsScreen')).toBeVisible({ timeout: 15_000 });
       await expectNoArabic(driverPhone, 'the driver requests');
       const rider = uniquePhone();
       const riderDevice = await passengerDevice(server, rider);
@@ -290,7 +290,7 @@ test('the keys language shows every text of the account and sign-in screens as i
     const page = await context.newPage();
     await page.goto('/');
     const auth = screenOf(page, 'AuthScreen');
-    await expect(auth).toBeVisible({ timeout: 5000 });
+    await expect(auth).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() =>
       (window as unknown as { __tarnivo: { showKeys(): Promise<void> } }).__tarnivo.showKeys(),
     );

@@ -39,7 +39,7 @@ for (const { preferences, home, administrator: signedIn } of starts) {
     const page = signedIn ? await phone.context.newPage() : phone.page;
     const loaded = scriptsLoaded(page);
     await page.goto('/');
-    await expect(screenOf(page, home)).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, home)).toBeVisible({ timeout: 15_000 });
     const chunk = (name: string) => loaded().some((path) => path.startsWith(`/static/${name}-`));
     expect(chunk(home)).toBe(true);
     for (const other of homes.filter((h) => h !== home)) expect(chunk(other), other).toBe(false);

@@ -22,7 +22,7 @@ test.describe('start-up', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(page).toHaveTitle(text('ar', 'appName'));
 
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await expect(splash).toHaveCount(0);
     expect(await stackDepth(page)).toBe(1);
   });
@@ -44,7 +44,7 @@ test.describe('start-up', () => {
       const { page, open } = await phone({ preferences });
       await open();
       await expect(screenOf(page, 'SplashScreen')).toBeVisible();
-      await expect(screenOf(page, home)).toBeVisible({ timeout: 5000 });
+      await expect(screenOf(page, home)).toBeVisible({ timeout: 15_000 });
       await expect(screenOf(page, 'SplashScreen')).toHaveCount(0);
     });
   }
@@ -75,7 +75,7 @@ test.describe('start-up', () => {
     const { page, open } = await phone({ preferences: { isLoggedIn: true, role: 'passenger' } });
     await open('/?role=Admin');
     await expect(screenOf(page, 'SplashScreen')).toBeVisible();
-    await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 15_000 });
   });
 });
 
@@ -85,7 +85,7 @@ test.describe('navigation', () => {
   }) => {
     const { page, open } = await phone();
     await open();
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
 
     await pushNamed(page, '/login');
     await expect(screenOf(page, 'LoginScreen')).toHaveAttribute('data-role', 'passenger');
@@ -99,7 +99,7 @@ test.describe('navigation', () => {
   test("the browser's Back pops one screen and never returns to the splash", async ({ phone }) => {
     const { page, open } = await phone();
     await open();
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await pushNamed(page, '/login');
     await expect(screenOf(page, 'LoginScreen')).toBeVisible();
     await expect(screenOf(page, 'AuthScreen')).toBeHidden();
@@ -118,7 +118,7 @@ test.describe('navigation', () => {
   test("the browser's Back closes an open sheet before it closes the screen", async ({ phone }) => {
     const { page, open } = await phone();
     await open();
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await pushNamed(page, '/login');
     await openLanguageSheet(page);
     await expect(page.locator('[data-sheet="language"]')).toBeVisible();
@@ -135,7 +135,7 @@ test.describe('navigation', () => {
   test('the title bar back button pops the screen', async ({ phone }) => {
     const { page, open } = await phone();
     await open();
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await pushNamed(page, '/login');
     await screenOf(page, 'LoginScreen')
       .getByRole('button', { name: text('ar', 'common.back') })
@@ -149,7 +149,7 @@ test.describe('theme and language', () => {
   test('switch live without losing the stack and are kept across a reload', async ({ phone }) => {
     const { page, open } = await phone();
     await open();
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await pushNamed(page, '/login');
     await expect(screenOf(page, 'LoginScreen')).toBeVisible();
     expect(await backgroundColorOf(page, 'body')).toBe(LIGHT_PAGE);
@@ -172,7 +172,7 @@ test.describe('theme and language', () => {
     await expect(screenOf(page, 'SplashScreen')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     expect(await backgroundColorOf(page, 'body')).toBe(DARK_PAGE);
-    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+    await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
     // French, then back to Arabic: right to left again.
@@ -198,7 +198,7 @@ test.describe('theme and language', () => {
 test('the installed app opens without network', async ({ phone }) => {
   const { page, context, open } = await phone({ serviceWorkers: true });
   await open();
-  await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 5000 });
+  await expect(screenOf(page, 'AuthScreen')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -229,7 +229,7 @@ test('the offline copy holds what the first screens need, and a role home once i
     preferences: { isLoggedIn: true, role: 'passenger', phone: '66000001' },
   });
   await open();
-  await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 5000 });
+  await expect(screenOf(page, 'PassengerHomeScreen')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -53,6 +53,12 @@ export const REFUSAL_REASONS = [
   'fallback-pickup',
   /** A code was sent to the number moments ago and can still be typed ("too-many-requests"). */
   'code-sent',
+  /** The trip has started: the passenger no longer cancels it. */
+  'trip-started',
+  /** The ride is over (completed or cancelled): nothing more changes it. */
+  'ride-over',
+  /** The driver's step no longer fits the ride's status (another step came first). */
+  'ride-moved-on',
   /** The verification request was decided already (from another tab or by another administrator). */
   'review-decided',
   /** The driver sent other values since the request was shown; it must be looked at again. */

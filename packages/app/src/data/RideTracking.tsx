@@ -4,13 +4,18 @@
 // latest document; the reducer reads each status it is given.)
 import type { StoreError } from '@tarnivo/store-client';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useReducer, useRef } from 'react';
-import { initialRideTracking, type RideTrackingState, rideTrackingReducer } from './rideTracking';
+import {
+  initialRideTracking,
+  type RideDialog,
+  type RideTrackingState,
+  rideTrackingReducer,
+} from './rideTracking';
 import { listenToRide } from './rides';
 
 interface RideTracking {
   state: RideTrackingState;
-  /** The screen has opened the first waiting dialog. */
-  dialogOpened(): void;
+  /** The passenger has closed this dialog. */
+  closeDialog(kind: RideDialog['kind']): void;
 }
 
 const Context = createContext<RideTracking | undefined>(undefined);
@@ -35,7 +40,10 @@ export function RideTrackingProvider(props: {
       ),
     [rideId],
   );
-  const value = useMemo(() => ({ state, dialogOpened: () => dispatch({ type: 'dialogOpened' }) }), [state]);
+  const value = useMemo(
+    () => ({ state, closeDialog: (kind: RideDialog['kind']) => dispatch({ type: 'dialogClosed', kind }) }),
+    [state],
+  );
   return <Context.Provider value={value}>{props.children}</Context.Provider>;
 }
 

@@ -1,6 +1,7 @@
 import { type DocumentFields, trackedRideFromDocument } from '@tarnivo/domain';
 import { describe, expect, it } from 'vitest';
 import {
+  canCancel,
   initialRideTracking,
   type RideDialog,
   type RideTrackingState,
@@ -80,11 +81,37 @@ describe('ride tracking', () => {
     expect(state.ride?.status).toBe('completed');
   });
 
-  it('hands the dialogs out oldest first; an opened one never comes back', () => {
-    let state = deliver(accepted, arrived);
-    state = rideTrackingReducer(state, { type: 'dialogOpened' });
-    expect(kinds(state)).toEqual(['arrived']);
+  it('keeps the dialogs stacked until each is closed; a closed one never comes back', () => {
+    let state = deliver(accepted, arrived, inProgress, completed);
+    state = rideTrackingReducer(state, { type: 'dialogClosed', kind: 'arrived' });
+    expect(kinds(state)).toEqual(['accepted', 'completed']);
+    state = rideTrackingReducer(state, { type: 'dialogClosed', kind: 'accepted' });
     state = rideTrackingReducer(state, { type: 'ride', ride: trackedRideFromDocument(accepted) });
-    expect(kinds(state)).toEqual(['arrived']);
+    state = rideTrackingReducer(state, { type: 'ride', ride: trackedRideFromDocument(arrived) });
+    expect(kinds(state)).toEqual(['completed']);
+  });
+
+  // A screen opened from the history or a reload on a ride already under way follows its car.
+  it.each([
+    ['arrived', [arrived], 'arrived', '66112233'],
+    ['in progress', [inProgress], 'inProgress', '66112233'],
+    ['completed', [completed], 'searching', null],
+    ['cancelled after acceptance', [{ ...accepted, status: 'cancelled' }], 'searching', null],
+  ] as const)('opened on a ride %s: headline %s, driver %s', (_case, docs, headline, driverId) => {
+    const state = deliver(...docs);
+    expect(state.headline).toBe(headline);
+    expect(state.driverId).toBe(driverId);
+  });
+
+  it.each([
+    [[], true],
+    [[waiting], true],
+    [[accepted], true],
+    [[accepted, arrived], true],
+    [[accepted, inProgress], false],
+    [[accepted, inProgress, completed], false],
+    [[{ ...waiting, status: 'cancelled' }], false],
+  ] as const)('after %j the passenger may cancel: %s', (docs, allowed) => {
+    expect(canCancel(deliver(...docs))).toBe(allowed);
   });
 });

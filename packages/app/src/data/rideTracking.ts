@@ -14,19 +14,22 @@ export interface RideTrackingState {
   /** The last delivered ride; null until a delivery of an existing document. */
   ride: TrackedRide | null;
   headline: TrackingHeadline;
-  /** Set once, by the first "accepted" delivery that names a driver. */
+  /**
+   * Set once, by the first delivery that names a driver of a ride under way: also when the screen
+   * opens on a ride already arrived or in progress, so the car shows there too.
+   */
   driverId: string | null;
   /** The once-only guards: a dialog is scheduled at most once, whatever the ride does later. */
   scheduled: Readonly<Record<RideDialog['kind'], boolean>>;
-  /** Dialogs to open, oldest first. */
+  /** Dialogs open, oldest first: a later one is drawn over the earlier ones. */
   dialogs: readonly RideDialog[];
 }
 
 export type RideTrackingEvent =
   /** A delivery of the ride document; undefined when it does not exist. */
   | { type: 'ride'; ride: TrackedRide | undefined }
-  /** The screen has opened the first waiting dialog. */
-  | { type: 'dialogOpened' };
+  /** The passenger has closed a dialog. */
+  | { type: 'dialogClosed'; kind: RideDialog['kind'] };
 
 export const initialRideTracking: RideTrackingState = {
   ride: null,
@@ -45,14 +48,18 @@ function schedule(state: RideTrackingState, dialog: RideDialog): RideTrackingSta
   };
 }
 
+/** Statuses of a ride a driver is bringing about: the car is worth following. */
+const DRIVEN = new Set(['accepted', 'arrived', 'in_progress']);
+
 function onRide(state: RideTrackingState, ride: TrackedRide): RideTrackingState {
-  const next = { ...state, ride };
+  const driverId =
+    state.driverId ?? (ride.driverId !== null && DRIVEN.has(ride.status ?? '') ? ride.driverId : null);
+  const next = { ...state, ride, driverId };
   switch (ride.status) {
     case 'accepted': {
       // An "accepted" without a driver changes nothing but the ride.
       if (ride.driverId === null) return next;
-      const withDriver = { ...next, headline: 'onTheWay' as const, driverId: state.driverId ?? ride.driverId };
-      return schedule(withDriver, { kind: 'accepted' });
+      return schedule({ ...next, headline: 'onTheWay' }, { kind: 'accepted' });
     }
     case 'in_progress':
       return { ...next, headline: 'inProgress' };
@@ -70,12 +77,19 @@ function onRide(state: RideTrackingState, ride: TrackedRide): RideTrackingState 
 }
 
 export function rideTrackingReducer(state: RideTrackingState, event: RideTrackingEvent): RideTrackingState {
-  if (event.type === 'dialogOpened') return { ...state, dialogs: state.dialogs.slice(1) };
+  if (event.type === 'dialogClosed')
+    return { ...state, dialogs: state.dialogs.filter((d) => d.kind !== event.kind) };
   // A missing document is ignored: the screen keeps its last state.
   return event.ride ? onRide(state, event.ride) : state;
 }
 
-/** Where the route leads: the destination during the trip, the pickup before it. */
+/** Where the route leads, by the ride's status: the destination during the trip, the pickup before it. */
 export function routeTarget(state: RideTrackingState): LatLng | null {
   return (state.headline === 'inProgress' ? state.ride?.destination : state.ride?.pickup) ?? null;
+}
+
+/** The passenger may cancel until the trip starts; the store refuses it after. */
+export function canCancel(state: RideTrackingState): boolean {
+  const status = state.ride?.status ?? 'waiting';
+  return status === 'waiting' || status === 'accepted' || status === 'arrived';
 }

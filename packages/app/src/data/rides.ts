@@ -51,7 +51,7 @@ export async function writeRideRequest(id: string, request: RideRequestWrite): P
   await setDoc(rideRef(id), storeFields(request));
 }
 
-/** The passenger's cancellation: the status alone. */
+/** The passenger's cancellation: the status alone. The store refuses it once the trip has started. */
 export async function cancelRide(id: string): Promise<void> {
   await updateDoc(rideRef(id), storeFields(buildCancel()));
 }

@@ -124,6 +124,23 @@ describe('position stream', () => {
     ]);
   });
 
+  it('shares one device watch: a subscriber that joins gets the newest position at once', async () => {
+    const d = device();
+    const first: DevicePosition[] = [];
+    const second: DevicePosition[] = [];
+    const stopFirst = d.provider.watchPosition((p) => first.push(p));
+    d.move({ lat: 12.1, lng: 15.05 });
+    const stopSecond = d.provider.watchPosition((p) => second.push(p));
+    await Promise.resolve();
+    expect(second.map((p) => p.lat)).toEqual([12.1]);
+    d.move({ lat: 12.101, lng: 15.05 });
+    expect([first.length, second.length]).toEqual([2, 2]);
+    stopFirst();
+    expect(d.cleared).toBe(false);
+    stopSecond();
+    expect(d.cleared).toBe(true);
+  });
+
   it('reports stream errors and stops watching when cancelled', () => {
     const d = device();
     const errors: LocationError[] = [];

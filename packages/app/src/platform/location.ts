@@ -87,6 +87,52 @@ export interface LocationProvider {
   openLocationSettings(): Promise<boolean>;
 }
 
+interface WatchSubscriber {
+  position(raw: GeolocationPosition): void;
+  error(e: GeolocationPositionError): void;
+}
+
+/**
+ * One device watch for every subscriber of the page (the tracker and a screen's map), the newest
+ * position handed at once to a subscriber that joins: a second watch of its own would wait for the
+ * device's next fix, which a car standing at a light may not give for a long while.
+ */
+function sharedWatch(host: LocationHost) {
+  const subscribers = new Set<WatchSubscriber>();
+  let id: number | undefined;
+  let newest: GeolocationPosition | undefined;
+  return {
+    subscribe(subscriber: WatchSubscriber): () => void {
+      subscribers.add(subscriber);
+      if (id === undefined && host.geolocation) {
+        id = host.geolocation.watchPosition(
+          (raw) => {
+            newest = raw;
+            for (const s of [...subscribers]) s.position(raw);
+          },
+          (e) => {
+            for (const s of [...subscribers]) s.error(e);
+          },
+          { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+        );
+      } else if (newest) {
+        const known = newest;
+        queueMicrotask(() => {
+          if (subscribers.has(subscriber)) subscriber.position(known);
+        });
+      }
+      return () => {
+        subscribers.delete(subscriber);
+        if (subscribers.size === 0 && id !== undefined) {
+          host.geolocation?.clearWatch(id);
+          id = undefined;
+          newest = undefined;
+        }
+      };
+    },
+  };
+}
+
 export function createLocationProvider(host: LocationHost = browserHost()): LocationProvider {
   const query = async (): Promise<PermissionState | undefined> => {
     try {
@@ -110,6 +156,8 @@ export function createLocationProvider(host: LocationHost = browserHost()): Loca
         maximumAge,
       });
     });
+
+  const shared = sharedWatch(host);
 
   return {
     // The web cannot tell whether the device's location is switched off; it can tell whether
@@ -141,18 +189,16 @@ export function createLocationProvider(host: LocationHost = browserHost()): Loca
         return () => {};
       }
       let last: DevicePosition | null = null;
-      const id = host.geolocation.watchPosition(
-        (raw) => {
+      return shared.subscribe({
+        position: (raw) => {
           const position = readPosition(raw);
           if (last && haversineMeters(last, position) < distanceFilterM) return;
           if (last && !hasDeviceHeading(raw)) position.heading = bearingDegrees(last, position);
           last = position;
           onPosition(position);
         },
-        (e) => onError?.(locationError(e)),
-        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
-      );
-      return () => host.geolocation?.clearWatch(id);
+        error: (e) => onError?.(locationError(e)),
+      });
     },
 
     openAppSettings: async () => false,

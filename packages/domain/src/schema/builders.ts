@@ -47,6 +47,14 @@ export function buildAcceptance(driver: AcceptingDriver): AcceptanceWrite {
   return { ...acceptedRideFields(driver.phone, driver.name, driver.account), acceptedAt: SERVER_TIME };
 }
 
+export interface ArrivalWrite {
+  status: 'arrived';
+}
+
+export function buildArrival(): ArrivalWrite {
+  return { status: 'arrived' };
+}
+
 export interface StartWrite {
   status: 'in_progress';
   startedAt: ServerTime;
@@ -198,6 +206,19 @@ export function buildDriverPosition(input: DriverPositionInput): DriverPositionW
     updatedAt: SERVER_TIME,
     currentRideId: input.activeRideId ? input.activeRideId : DELETE_FIELD,
   };
+}
+
+export interface DriverRideEndWrite {
+  isOnline: true;
+  currentRideId: DeleteField;
+}
+
+/**
+ * The driver's live document once the ride is completed: free again (written with set-and-merge,
+ * in the completion's batch, so a missing document is no failure).
+ */
+export function buildDriverRideEnd(): DriverRideEndWrite {
+  return { isOnline: true, currentRideId: DELETE_FIELD };
 }
 
 export interface DriverOfflineWrite {

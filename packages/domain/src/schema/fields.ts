@@ -43,6 +43,9 @@ export const ACCEPTANCE_FIELDS = [
   'acceptedAt',
 ] as const;
 
+/** The driver has come within reach of the pickup. */
+export const ARRIVAL_FIELDS = ['status'] as const;
+
 export const START_FIELDS = ['status', 'startedAt'] as const;
 
 export const COMPLETION_FIELDS = [

@@ -15,15 +15,15 @@ export function isRideStatus(value: unknown): value is RideStatus {
 }
 
 /**
- * The moves the app makes: a driver accepts a waiting ride, starts it and completes it; the
- * passenger cancels until the trip has ended. No app write sets "arrived", but a ride found in it
- * moves on like an accepted one.
+ * The moves the app makes: a driver accepts a waiting ride, tells the arrival at the pickup,
+ * starts the trip and completes it; the passenger cancels until the trip has started (after that
+ * the driver's fare would vanish and the completion would fail).
  */
 export const RIDE_TRANSITIONS: Readonly<Record<RideStatus, readonly RideStatus[]>> = {
   waiting: ['accepted', 'cancelled'],
-  accepted: ['in_progress', 'cancelled'],
+  accepted: ['arrived', 'in_progress', 'cancelled'],
   arrived: ['in_progress', 'cancelled'],
-  in_progress: ['completed', 'cancelled'],
+  in_progress: ['completed'],
   completed: [],
   cancelled: [],
 };

@@ -99,7 +99,8 @@ describe("the administrator's password", () => {
     expect(await answer(known.auth.signInWithEmailAndPassword(email, password))).toBe('signed in');
     clock += 120_000;
     expect(await answer(newcomer.auth.signInWithEmailAndPassword(email, password))).toBe('signed in');
-  });
+    // Some fifty real password hashes: slow by design, more so on a busy machine.
+  }, 120_000);
 });
 
 describe('one-time codes', () => {

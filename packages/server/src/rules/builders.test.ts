@@ -2,12 +2,14 @@
 // a copy changed on the way is refused.
 import {
   buildAcceptance,
+  buildArrival,
   buildCancel,
   buildCompletion,
   buildDebtPayment,
   buildDispatchRide,
   buildDriverOffline,
   buildDriverPosition,
+  buildDriverRideEnd,
   buildRideRequest,
   buildStart,
   buildTopUpRequest,
@@ -16,7 +18,7 @@ import {
   rideTransactionFromDocument,
 } from '@tarnivo/domain';
 import { addDoc, collection, type Db, doc, setDoc, updateDoc, writeBatch } from '@tarnivo/store-client';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ACCOUNTS,
   type Actor,
@@ -173,6 +175,18 @@ const cases: [string, Case<object>][] = [
     },
   ],
   [
+    'arrival at the pickup',
+    {
+      actor: 'driver',
+      seed: { 'rides/arrive': accepted },
+      fields: buildArrival,
+      write: update('rides/arrive'),
+      tamper: (f) => f,
+      tamperedBy: 'otherDriver',
+      stored: ['rides/arrive', { status: 'arrived' }],
+    },
+  ],
+  [
     'trip start',
     {
       actor: 'driver',
@@ -196,7 +210,8 @@ const cases: [string, Case<object>][] = [
         {
           status: 'completed',
           finalPrice: 999,
-          companyCommission: 149.85,
+          companyCommission: 150,
+          driverNetProfit: 849,
           actualDistance: 2.72,
           commissionSettled: false,
         },
@@ -345,4 +360,67 @@ it('a debt payment split in two is refused, half by half', async () => {
   });
   await payDebt(db, payment);
   expect((await world.server.app.store.get('rides/split'))?.fields.commissionSettled).toBe(true);
+});
+
+describe('the completion batch', () => {
+  const completeInOneBatch = (db: Db, id: string, ride: Fields) => {
+    const batch = writeBatch(db);
+    batch.update(rideRef(db, id), storeData(buildCompletion(ride)));
+    batch.set(doc(db, 'drivers', driver), storeData(buildDriverRideEnd()), { merge: true });
+    return batch.commit();
+  };
+  const startedRide = { ...accepted, status: 'in_progress', price: 425.34, distance: 2.5, startedAt: now };
+
+  it('completes the ride and frees the driver together; sent again, changes nothing', async () => {
+    await world.seed({
+      'rides/batch1': startedRide,
+      [`drivers/${driver}`]: { lat: 12, lng: 15, isOnline: true, currentRideId: 'batch1' },
+    });
+    const db = world.client.driver.db;
+    await completeInOneBatch(db, 'batch1', startedRide);
+    const first = (await world.server.app.store.get('rides/batch1'))?.fields;
+    expect(first).toMatchObject({
+      status: 'completed',
+      finalPrice: 425,
+      companyCommission: 64,
+      driverNetProfit: 361,
+    });
+    expect((await world.server.app.store.get(`drivers/${driver}`))?.fields).not.toHaveProperty(
+      'currentRideId',
+    );
+
+    // The reply was lost and the driver presses again: the ride keeps its first completion.
+    await completeInOneBatch(db, 'batch1', startedRide);
+    expect((await world.server.app.store.get('rides/batch1'))?.fields).toEqual(first);
+  });
+
+  it('frees a driver who has no live document yet', async () => {
+    await world.seed({ 'rides/batch2': startedRide });
+    await world.server.app.store.commit([{ kind: 'delete', path: `drivers/${driver}` }], 'system');
+    await completeInOneBatch(world.client.driver.db, 'batch2', startedRide);
+    expect((await world.server.app.store.get('rides/batch2'))?.fields.status).toBe('completed');
+  });
+
+  it('refuses a cancelled ride whole, the driver document included', async () => {
+    await world.seed({
+      'rides/batch3': { ...startedRide, status: 'cancelled' },
+      [`drivers/${driver}`]: { lat: 12, lng: 15, isOnline: true, currentRideId: 'batch3' },
+    });
+    await expect(completeInOneBatch(world.client.driver.db, 'batch3', startedRide)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'ride-cancelled' },
+    });
+    expect((await world.server.app.store.get(`drivers/${driver}`))?.fields.currentRideId).toBe('batch3');
+  });
+
+  it('lets the passenger cancel before the start and refuses it after', async () => {
+    await world.seed({ 'rides/cancel1': { ...accepted, status: 'arrived' }, 'rides/cancel2': startedRide });
+    const db = world.client.passenger.db;
+    await updateDoc(rideRef(db, 'cancel1'), storeData(buildCancel()));
+    await expect(updateDoc(rideRef(db, 'cancel2'), storeData(buildCancel()))).rejects.toMatchObject({
+      code: 'failed-precondition',
+      details: { reason: 'trip-started' },
+    });
+    expect((await world.server.app.store.get('rides/cancel2'))?.fields.status).toBe('in_progress');
+  });
 });

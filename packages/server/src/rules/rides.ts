@@ -1,11 +1,13 @@
 import {
   ACCEPTANCE_FIELDS,
   AccountFieldKindError,
+  ARRIVAL_FIELDS,
   acceptedRideFields,
   CANCEL_FIELDS,
   COMPLETION_FIELDS,
   canMoveRide,
   canonicalPhone,
+  chargedAmounts,
   commissionSplit,
   DISPATCH_RIDE_FIELDS,
   DRIVING_RIDE_STATUSES,
@@ -38,6 +40,7 @@ import {
 const REQUEST: ReadonlySet<string> = new Set(RIDE_REQUEST_FIELDS);
 const DISPATCH: ReadonlySet<string> = new Set(DISPATCH_RIDE_FIELDS);
 const ACCEPT: ReadonlySet<string> = new Set(ACCEPTANCE_FIELDS);
+const ARRIVE: ReadonlySet<string> = new Set(ARRIVAL_FIELDS);
 const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
 const SETTLE: ReadonlySet<string> = new Set(SETTLEMENT_FIELDS);
@@ -105,7 +108,15 @@ export async function canWriteRide(
   const within = (set: ReadonlySet<string>) => fieldOutside(changed, set) === undefined;
 
   if (isDriverOf(phone, before)) {
+    if (hasStatus(after, 'arrived') && within(ARRIVE)) return checkArrive(before);
     if (hasStatus(after, 'in_progress') && within(START)) return checkStart(before, after);
+    // The same completion sent again (its reply was lost) leaves the completed ride as it is.
+    if (
+      hasStatus(before, 'completed') &&
+      hasStatus(after, 'completed') &&
+      changed.every((f) => f === 'completedAt')
+    )
+      return KEEP;
     if (hasStatus(after, 'completed') && changed.includes('status') && within(COMPLETE)) {
       return checkComplete(before, after);
     }
@@ -313,26 +324,42 @@ async function checkCopiedAccount(
 
 function checkCancel(before: Fields, after: Fields): RuleVerdict {
   if (!hasStatus(after, 'cancelled')) return deny('A passenger can only cancel a ride.');
-  if (!canMoveRide(before.status, 'cancelled')) return precondition('This ride can no longer be cancelled.');
+  if (!canMoveRide(before.status, 'cancelled')) {
+    // Once started, the trip is the driver's to complete: a cancel would wipe out the fare.
+    return precondition('This ride can no longer be cancelled.', {
+      reason: hasStatus(before, 'in_progress') ? 'trip-started' : 'ride-over',
+    });
+  }
   return ALLOW;
+}
+
+function checkArrive(before: Fields): RuleVerdict {
+  return canMoveRide(before.status, 'arrived')
+    ? ALLOW
+    : precondition('Only an accepted ride can be marked arrived.', { reason: rideStage(before) });
 }
 
 function checkStart(before: Fields, after: Fields): RuleVerdict {
   if (!canMoveRide(before.status, 'in_progress'))
-    return precondition('Only an accepted ride can be started.');
+    return precondition('Only an accepted ride can be started.', { reason: rideStage(before) });
   return isTimestamp(after.startedAt) ? ALLOW : deny('startedAt must be the server time.');
 }
 
+/** Why a driver's step no longer applies, for the trip screen to explain. */
+function rideStage(ride: Fields): 'ride-cancelled' | 'ride-moved-on' {
+  return hasStatus(ride, 'cancelled') ? 'ride-cancelled' : 'ride-moved-on';
+}
+
 function checkComplete(before: Fields, after: Fields): RuleVerdict {
-  if (!canMoveRide(before.status, 'completed')) return precondition('Only a started ride can be completed.');
-  const price = isNumber(before.price) ? before.price : 0;
-  const split = commissionSplit(price);
+  if (!canMoveRide(before.status, 'completed'))
+    return precondition('Only a started ride can be completed.', { reason: rideStage(before) });
+  const charged = chargedAmounts(isNumber(before.price) ? before.price : 0);
   // The amounts follow from the ride's own fare, so a driver cannot shrink the commission.
-  if (!nearlyEqual(after.finalPrice, price)) return deny('finalPrice must be the ride\u2019s price.');
-  if (!nearlyEqual(after.companyCommission, split.commission))
-    return deny('The commission is 15 % of the fare.');
-  if (!nearlyEqual(after.driverNetProfit, split.net))
-    return deny('The net profit is the fare less the commission.');
+  if (after.finalPrice !== charged.fare)
+    return deny('finalPrice must be the ride\u2019s price in whole francs.');
+  if (after.companyCommission !== charged.commission)
+    return deny('The commission is 15 % of the fare, in whole francs.');
+  if (after.driverNetProfit !== charged.net) return deny('The net profit is the fare less the commission.');
   if (after.paymentMethod !== RIDE_PAYMENT_METHOD) return deny('Rides are paid in cash.');
   if (after.commissionSettled !== false) return deny('A new completion is not settled yet.');
   if (!isNumber(after.actualDistance) || after.actualDistance < 0)

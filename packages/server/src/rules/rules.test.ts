@@ -1,4 +1,5 @@
 import { tripEstimate } from '@tarnivo/domain';
+import type { RefusalReason } from '@tarnivo/protocol';
 import { describe, expect, it } from 'vitest';
 import { runQuery } from '../query.js';
 import type { QuerySpec, StoredDoc } from '../storage/types.js';
@@ -76,8 +77,8 @@ const completion = {
   status: 'completed',
   finalPrice: 425,
   paymentMethod: 'cash',
-  companyCommission: 63.75,
-  driverNetProfit: 361.25,
+  companyCommission: 64,
+  driverNetProfit: 361,
   commissionSettled: false,
   actualDistance: 2.5,
   completedAt: now,
@@ -163,7 +164,7 @@ type Outcome =
   | 'permission-denied'
   | 'failed-precondition'
   | 'invalid-argument'
-  | `failed-precondition/${'ride-taken' | 'ride-cancelled' | 'driver-busy' | 'open-ride' | 'fallback-pickup'}`;
+  | `failed-precondition/${RefusalReason}`;
 /** Another write of the same batch: path, before, after. */
 type Also = [string, Fields | null, Fields | null];
 /** Documents stored besides the account of the accepting driver. */
@@ -266,13 +267,29 @@ const writes: Row[] = [
   ['driver accepts and rewrites the price', driver, 'rides/r1', waitingRide, { ...waitingRide, ...acceptance, price: 9999 }, 'permission-denied'],
   // rides: start, completion, settlement
   ['driver starts their accepted ride', driver, 'rides/r1', ...update(accepted, { status: 'in_progress', startedAt: now }), 'ok'],
-  ['driver starts a cancelled ride', driver, 'rides/r1', ...update({ ...accepted, status: 'cancelled' }, { status: 'in_progress', startedAt: now }), 'failed-precondition'],
+  ['driver starts a cancelled ride', driver, 'rides/r1', ...update({ ...accepted, status: 'cancelled' }, { status: 'in_progress', startedAt: now }), 'failed-precondition/ride-cancelled'],
   ['driver starts another driver\u2019s ride', otherDriver, 'rides/r1', ...update(accepted, { status: 'in_progress', startedAt: now }), 'permission-denied'],
   ['driver completes their ride', driver, 'rides/r1', ...update(started, completion), 'ok'],
   ['driver completes another driver\u2019s ride', otherDriver, 'rides/r1', ...update(started, completion), 'permission-denied'],
   ['driver completes with a smaller commission', driver, 'rides/r1', ...update(started, { ...completion, companyCommission: 1, driverNetProfit: 424 }), 'permission-denied'],
   ['driver completes as already settled', driver, 'rides/r1', ...update(started, { ...completion, commissionSettled: true }), 'permission-denied'],
-  ['driver completes a ride never started', driver, 'rides/r1', ...update(accepted, completion), 'failed-precondition'],
+  ['driver completes a ride never started', driver, 'rides/r1', ...update(accepted, completion), 'failed-precondition/ride-moved-on'],
+  ['driver completes with the unrounded commission', driver, 'rides/r1', ...update(started, { ...completion, companyCommission: 63.75, driverNetProfit: 361.25 }), 'permission-denied'],
+  ['driver completes a fractional fare in whole francs', driver, 'rides/r1', ...update({ ...started, price: 425.34 }, completion), 'ok'],
+  ['driver completes a fractional fare unrounded', driver, 'rides/r1', ...update({ ...started, price: 425.34 }, { ...completion, finalPrice: 425.34 }), 'permission-denied'],
+  ['driver sends the same completion again', driver, 'rides/r1', ...update({ ...completed, completedAt: past }, completion), 'ok'],
+  ['driver completes again with other amounts', driver, 'rides/r1', ...update({ ...completed, completedAt: past }, { ...completion, companyCommission: 1, driverNetProfit: 424 }), 'permission-denied'],
+  ['other driver sends a completion of a completed ride', otherDriver, 'rides/r1', ...update({ ...completed, completedAt: past }, completion), 'permission-denied'],
+  ['driver completes a ride the passenger cancelled', driver, 'rides/r1', ...update({ ...accepted, status: 'cancelled' }, completion), 'failed-precondition/ride-cancelled'],
+  // rides: the driver at the pickup
+  ['driver tells the arrival at the pickup', driver, 'rides/r1', ...update(accepted, { status: 'arrived' }), 'ok'],
+  ['driver tells the arrival twice', driver, 'rides/r1', ...update({ ...accepted, status: 'arrived' }, { status: 'arrived' }), 'ok'],
+  ['driver tells the arrival during the trip', driver, 'rides/r1', ...update(started, { status: 'arrived' }), 'failed-precondition/ride-moved-on'],
+  ['driver tells the arrival of a cancelled ride', driver, 'rides/r1', ...update({ ...accepted, status: 'cancelled' }, { status: 'arrived' }), 'failed-precondition/ride-cancelled'],
+  ['driver tells the arrival with another field', driver, 'rides/r1', ...update(accepted, { status: 'arrived', price: 1 }), 'permission-denied'],
+  ['another driver tells the arrival', otherDriver, 'rides/r1', ...update(accepted, { status: 'arrived' }), 'permission-denied'],
+  ['passenger tells the driver\u2019s arrival', passenger, 'rides/r1', ...update(accepted, { status: 'arrived' }), 'permission-denied'],
+  ['driver starts after arriving', driver, 'rides/r1', ...update({ ...accepted, status: 'arrived' }, { status: 'in_progress', startedAt: now }), 'ok'],
   ['unverified driver finishes their own trip', unverifiedDriver, 'rides/r1', ...update({ ...started, driverId: '66100003', driverPhone: '66100003' }, completion), 'ok'],
   ['driver settles a completed ride', driver, 'rides/r1', ...update(completed, settlement), 'ok', [recordOf(['r1'], 63.75)]],
   ['driver settles and fills missing amounts', driver, 'rides/r1', ...update(remove(completed, 'companyCommission', 'driverNetProfit'), { ...settlement, companyCommission: 63.75, driverNetProfit: 361.25 }), 'ok', [recordOf(['r1'], 63.75)]],
@@ -283,8 +300,10 @@ const writes: Row[] = [
   ['driver settles an unfinished ride', driver, 'rides/r1', ...update(started, settlement), 'failed-precondition'],
   // rides: cancel and relabel
   ['passenger cancels a waiting ride', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled' }), 'ok'],
-  ['passenger cancels during the trip', passenger, 'rides/r1', ...update(started, { status: 'cancelled' }), 'ok'],
-  ['passenger cancels a completed ride', passenger, 'rides/r1', ...update(completed, { status: 'cancelled' }), 'failed-precondition'],
+  ['passenger cancels an accepted ride', passenger, 'rides/r1', ...update(accepted, { status: 'cancelled' }), 'ok'],
+  ['passenger cancels once the driver has arrived', passenger, 'rides/r1', ...update({ ...accepted, status: 'arrived' }, { status: 'cancelled' }), 'ok'],
+  ['passenger cancels during the trip', passenger, 'rides/r1', ...update(started, { status: 'cancelled' }), 'failed-precondition/trip-started'],
+  ['passenger cancels a completed ride', passenger, 'rides/r1', ...update(completed, { status: 'cancelled' }), 'failed-precondition/ride-over'],
   ['passenger cancels someone else\u2019s ride', otherPassenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled' }), 'permission-denied'],
   ['passenger completes their own ride', passenger, 'rides/r1', ...update(started, completion), 'permission-denied'],
   ['passenger cancels and changes the price', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled', price: 1 }), 'permission-denied'],

@@ -1,27 +1,29 @@
-// The passenger's live view of one ride: the pickup and the destination on the map, the ride's
-// status as the store delivers it, the driver who took it (with the one-time "accepted" dialog),
-// and cancelling.
-import { Box, LinearProgress, Paper, Typography } from '@mui/material';
-import { codeText, DEFAULT_MAP_CENTER, placeholder } from '@tarnivo/domain';
-import { useEffect, useRef, useState } from 'react';
+// The passenger's live view of one ride: the pickup, the destination and the driver's car on the
+// map with the road still to go, the status as the store delivers it, the driver and the vehicle,
+// calling the driver, cancelling until the trip starts, and the three status dialogs.
+import NavigationIcon from '@mui/icons-material/Navigation';
+import NavigationOutlinedIcon from '@mui/icons-material/NavigationOutlined';
+import { Box, IconButton, Tooltip } from '@mui/material';
+import { codeText, DEFAULT_MAP_CENTER, etaLabel, remainingDistanceLabel } from '@tarnivo/domain';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { routeNames } from '../../../app/routes/names';
 import { shownText } from '../../../core/i18n/keys';
-import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
-import { RideTrackingProvider, useRideTracking } from '../../../data/RideTracking';
-import { cancelRide } from '../../../data/rides';
+import { RideTrackingProvider } from '../../../data/RideTracking';
 import type { TrackingHeadline } from '../../../data/rideTracking';
 import { pinIcon } from '../../../platform/maps/icons';
-import type { MapController, MapMarker } from '../../../platform/maps/types';
-import { BusyButton } from '../../../shared/ui/BusyButton';
+import type { MapMarker, MapPolyline } from '../../../platform/maps/types';
 import { ConfirmDialog } from '../../../shared/ui/ConfirmDialog';
 import { MapView } from '../../../shared/ui/MapView';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
+import { useCarIcon } from '../../../shared/ui/useCarIcon';
 import { AcceptedDialog, driverDialogValues } from './AcceptedDialog';
+import { ArrivalDialog, CompletionDialog } from './StatusDialogs';
+import { TrackingPanel } from './TrackingPanel';
+import { useWaitingDriver } from './useWaitingDriver';
 
 const INITIAL_CAMERA = { target: DEFAULT_MAP_CENTER, zoom: 12 };
-const OVERVIEW_PADDING_PX = 80;
+const ROUTE_COLOR = 0xffff9800;
 
 /** The headline's text code for each stage of the ride. */
 const headlineCodes = {
@@ -32,7 +34,7 @@ const headlineCodes = {
 } as const satisfies Record<TrackingHeadline, string>;
 
 export function WaitingDriverScreen(props: { rideId: string }) {
-  const action = useScreenAction<'cancel'>();
+  const action = useScreenAction();
   return (
     <RideTrackingProvider
       rideId={props.rideId}
@@ -43,22 +45,32 @@ export function WaitingDriverScreen(props: { rideId: string }) {
   );
 }
 
+function FollowButton(props: { following: boolean; onClick: () => void; floating?: boolean }) {
+  const { t } = useTranslation();
+  const label = t(props.following ? 'stopFollowing' : 'liveTrip.followDriver');
+  const colours = props.floating
+    ? props.following
+      ? { bgcolor: 'accent.main', color: '#fff', '&:hover': { bgcolor: 'accent.main' } }
+      : { bgcolor: '#fff', color: 'accent.main', '&:hover': { bgcolor: '#fff' } }
+    : // On the coloured title bar: the bar's own text colour while not following.
+      { color: props.following ? 'accent.main' : 'inherit' };
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-pressed={props.following} onClick={props.onClick} sx={colours}>
+        {props.following ? <NavigationIcon /> : <NavigationOutlinedIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 function WaitingDriverView(props: { rideId: string }) {
   const { t } = useTranslation();
-  const { navigator } = useScreen();
-  const { state, dialogOpened } = useRideTracking();
-  const action = useScreenAction<'cancel'>();
+  const trip = useWaitingDriver(props.rideId);
+  const { state, live } = trip;
+  const carIcon = useCarIcon(60);
   const [confirming, setConfirming] = useState(false);
-  const [controller, setController] = useState<MapController | null>(null);
+  const [collapsed, setCollapsed] = useState(false);
   const ride = state.ride;
-
-  // Show both ends of the trip once the ride has named them.
-  const fitted = useRef(false);
-  useEffect(() => {
-    if (fitted.current || !controller || !ride?.pickup || !ride.destination) return;
-    fitted.current = true;
-    controller.fitBounds(ride.pickup, ride.destination, OVERVIEW_PADDING_PX);
-  }, [controller, ride]);
 
   const markers: MapMarker[] = [];
   if (ride?.pickup)
@@ -75,77 +87,53 @@ function WaitingDriverView(props: { rideId: string }) {
       icon: pinIcon(0),
       infoWindow: { title: t('waitingDriverScreen.destination') },
     });
+  if (trip.car)
+    markers.push({
+      id: 'driver',
+      position: trip.car.position,
+      icon: carIcon,
+      rotation: trip.car.rotation,
+      anchor: { x: 0.5, y: 0.5 },
+    });
+  const polylines: MapPolyline[] =
+    live.route.length > 0
+      ? [{ id: 'ride_live_route', points: live.route, color: ROUTE_COLOR, width: 4, dashPattern: [20, 10] }]
+      : [];
 
-  const cancel = () => {
-    setConfirming(false);
-    void action.run(
-      'cancel',
-      async () => {
-        await cancelRide(props.rideId);
-        if (action.isAlive()) void navigator.clearAndOpenNamed(routeNames.passengerHome);
-      },
-      { reason: 'Ride cancellation failed' },
-    );
-  };
-
-  const driver = driverDialogValues(ride);
-  const firstDialog = state.dialogs[0];
+  const driver = driverDialogValues(ride, live);
 
   return (
     <ScreenScaffold
       screenName="WaitingDriverScreen"
       title={t('waitingDriverScreen.title')}
       data={{ 'ride-status': ride?.status ?? '' }}
+      actions={<FollowButton following={trip.following} onClick={trip.toggleFollowing} />}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <MapView
           initialCamera={INITIAL_CAMERA}
           markers={markers}
-          padding={{ top: 80, bottom: 320 }}
+          polylines={polylines}
+          padding={{ top: 80, bottom: collapsed ? 110 : 320 }}
           myLocationEnabled
           myLocationButtonEnabled
-          onMapCreated={setController}
+          onMapCreated={trip.setController}
+          onCameraMoveStarted={trip.onCameraMoveStarted}
         />
-        <Paper
-          data-panel="tracking"
-          elevation={8}
-          sx={{
-            position: 'absolute',
-            insetInline: 12,
-            bottom: 12,
-            borderRadius: 4,
-            p: 2,
-            display: 'grid',
-            gap: 1.5,
-          }}
-        >
-          <Typography data-headline sx={{ color: 'accent.main', fontWeight: 700, fontSize: 18 }}>
-            {shownText(t, codeText('trackingStatus', headlineCodes[state.headline]))}
-          </Typography>
-          {state.driverId === null ? (
-            <LinearProgress aria-label={t('waitingDriverScreen.searching')} />
-          ) : (
-            <Box data-driver sx={{ display: 'grid', gap: 0.5 }}>
-              <DetailRow
-                label={t('waitingDriverScreen.driverName')}
-                value={shownText(t, driver.driverName ?? placeholder('yourDriver'))}
-              />
-              <DetailRow label={t('waitingDriverScreen.vehicle')} value={shownText(t, driver.vehicleLabel)} />
-              <DetailRow label={t('waitingDriverScreen.plate')} value={shownText(t, driver.plateLabel)} />
-            </Box>
-          )}
-          <BusyButton
-            fullWidth
-            variant="outlined"
-            color="error"
-            busy={action.running === 'cancel'}
-            progress="inside"
-            progressLabel={t('waitingDriverScreen.cancelling')}
-            onClick={() => setConfirming(true)}
-          >
-            {t('waitingDriverScreen.cancelRide')}
-          </BusyButton>
-        </Paper>
+        <Box sx={{ position: 'absolute', top: 12, insetInlineEnd: 12, borderRadius: '50%', boxShadow: 2 }}>
+          <FollowButton floating following={trip.following} onClick={trip.toggleFollowing} />
+        </Box>
+        <TrackingPanel
+          headline={shownText(t, codeText('trackingStatus', headlineCodes[state.headline]))}
+          etaText={shownText(t, etaLabel(live.etaMinutes))}
+          distanceText={shownText(t, remainingDistanceLabel(live.remainingKm))}
+          driver={state.driverId === null ? null : driver}
+          collapsed={collapsed}
+          onToggle={() => setCollapsed(!collapsed)}
+          cancellable={trip.cancellable}
+          cancelling={trip.cancelling}
+          onCancel={() => setConfirming(true)}
+        />
       </Box>
       <ConfirmDialog
         open={confirming}
@@ -156,22 +144,25 @@ function WaitingDriverView(props: { rideId: string }) {
         confirmLabel={t('waitingDriverScreen.yes')}
         confirmButton={{ color: 'error' }}
         onCancel={() => setConfirming(false)}
-        onConfirm={cancel}
+        onConfirm={() => {
+          setConfirming(false);
+          void trip.cancel();
+        }}
       />
-      <AcceptedDialog open={firstDialog?.kind === 'accepted'} values={driver} onClose={dialogOpened} />
+      {state.dialogs.map((dialog) =>
+        dialog.kind === 'accepted' ? (
+          <AcceptedDialog key="accepted" values={driver} onClose={() => trip.closeDialog('accepted')} />
+        ) : dialog.kind === 'arrived' ? (
+          <ArrivalDialog key="arrived" values={driver} onClose={() => trip.closeDialog('arrived')} />
+        ) : (
+          <CompletionDialog
+            key="completed"
+            finalPrice={dialog.finalPrice}
+            actualDistance={dialog.actualDistance}
+            onHome={trip.goHome}
+          />
+        ),
+      )}
     </ScreenScaffold>
-  );
-}
-
-function DetailRow(props: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-      <Typography variant="body2" sx={{ color: 'app.subtleText' }}>
-        {props.label}
-      </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {props.value}
-      </Typography>
-    </Box>
   );
 }
