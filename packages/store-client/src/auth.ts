@@ -69,7 +69,7 @@ export class Auth {
   confirmPhoneSignIn(phone: string, role: PhoneRole, code: string) {
     return this.call('confirmPhoneSignIn', { phone, role, code });
   }
-  /** Confirms the new phone number of the signed-in account with the code sent to it. */
+  /** Moves the signed-in account to the new number the code was sent to, with its rides, wallet and driver records. */
   confirmPhoneChange(phone: string, code: string) {
     return this.call('confirmPhoneChange', { phone, code });
   }

@@ -16,11 +16,6 @@ export interface Principal {
   isBlocked: boolean;
   /** True when `admins/{uid}.verified` is true (or the account was set up as an administrator). */
   isAdmin: boolean;
-  /**
-   * A new number this account proved it holds (a "change-phone" code) and may move its identity to:
-   * its own `users.phone`, its rides' phone fields and its `drivers` document. Absent otherwise.
-   */
-  pendingPhone?: string;
 }
 
 /** A document path: "rides/abc", "drivers/235600/payment_records/xyz". */
