@@ -113,5 +113,6 @@ test('a driver’s phone change moves the live document and keeps the requests s
   // Back on the requests screen, the driver is still allowed and found under the new number.
   await page.goBack();
   await expect(requests).toHaveAttribute('data-access', 'allowed');
-  await expect(requests.locator('[data-requests-empty]')).toBeVisible();
+  // Other tests' rides may be listed on this shared server, so the proof is the driver on line anew.
+  await expect.poll(async () => (await storedDocument(server, `drivers/${next}`))?.isOnline).toBe(true);
 });

@@ -2,7 +2,7 @@
 // passenger's rides and wallet, a number held by another account is refused, and every page shows
 // the one version of the build.
 import type { Page } from '@playwright/test';
-import { buildCancel, buildTopUpRequest, resolveMarkers } from '@tarnivo/domain';
+import { buildCancel, buildTopUpDecision, buildTopUpRequest, resolveMarkers } from '@tarnivo/domain';
 import {
   collection,
   deleteField,
@@ -71,11 +71,13 @@ test.describe('passenger settings', () => {
         topUp,
         resolveMarkers(request, { serverTime: serverTimestamp(), deleteField: deleteField() }),
       );
-      await updateDoc(doc(admin.db, 'wallet_transactions', topUp.id), {
-        status: 'completed',
-        completedAt: serverTimestamp(),
-        reviewedByRole: 'admin',
-      });
+      await updateDoc(
+        doc(admin.db, 'wallet_transactions', topUp.id),
+        resolveMarkers(buildTopUpDecision('completed'), {
+          serverTime: serverTimestamp(),
+          deleteField: deleteField(),
+        }),
+      );
     } finally {
       device.close();
     }
