@@ -1,5 +1,5 @@
 // Nearby-driver benchmark: available drivers publish their position, passengers on their home screens
-// listen to the anonymous cars of the nine cells around them. `npm run bench:nearby [-- flags]`.
+// listen to the anonymous cars of the cells within 5 km of them. `npm run bench:nearby [-- flags]`.
 //
 // The built server runs as a child process with the real rules and the nearby-driver trigger; every
 // client is signed in with its own real session (a bench-only operation opens it for a seeded
@@ -8,6 +8,7 @@
 // Prints figures; asserts nothing.
 //
 // Flags: --drivers 2000 --passengers 5000 --seconds 30 --interval 5 --workers 8
+// BENCH_SERVER_ARGS passes Node options to the server process alone, e.g. "--cpu-prof".
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -291,7 +292,10 @@ const mb = (bytes) => Math.round(bytes / 1024 / 1024);
 
 async function main(o) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-nearby-'));
-  const server = fork(self, ['--serve', dataDir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const server = fork(self, ['--serve', dataDir], {
+    execArgv: process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const { url } = await once(server, 'ready');
   console.log('Nearby-driver benchmark');
   console.log(`server ${url} (one child process, loopback), real rules, SQLite synchronous=FULL`);
@@ -384,7 +388,7 @@ async function main(o) {
   const deliveries = merged('histogram');
   const acks = merged('acks');
 
-  // What each passenger should hear: the drivers in its nine cells, and the ones its map draws.
+  // What each passenger should hear: the drivers in its cells, and the ones its map draws.
   const cellCount = new Map();
   for (const d of driversAt) {
     const cell = nearbyCell(d.lat, d.lng);
@@ -407,7 +411,7 @@ async function main(o) {
   line('position delivery p99 (ms)', percentile(deliveries, 99));
   line('car updates delivered per second, all passengers', round(sum('updates') / elapsed));
   line('car updates per passenger per second', round(sum('updates') / elapsed / o.passengers, 1));
-  line('  expected: drivers in the nine cells / interval', round(inCells / o.passengers / o.interval, 1));
+  line('  expected: drivers in the cells around / interval', round(inCells / o.passengers / o.interval, 1));
   line('  of which drawn (within 5 km) / interval', round(within / o.passengers / o.interval, 1));
   line('cars leaving the cells, per second', round(sum('removals') / elapsed));
   line('WebSocket messages per second, all passengers', round(sum('frames') / elapsed));

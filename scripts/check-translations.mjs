@@ -11,7 +11,7 @@ const app = join(root, 'packages', 'app');
 const languages = ['ar', 'en', 'fr'];
 
 /** Texts of the screens still to be built (their keys are fixed already); each leaves this list when used. */
-const awaitingScreens = new Set(['linkOpenError']);
+const awaitingScreens = new Set([]);
 
 /** The one place that looks texts up by a key built from pieces. */
 const codeLookup = join('src', 'core', 'i18n', 'keys.ts');

@@ -7,7 +7,6 @@ import { address, bare, ready, sdk, sdkClient } from './clients.mjs';
 const { collection, doc, setDoc, serverTimestamp } = sdk;
 const workerFile = fileURLToPath(new URL('./worker.mjs', import.meta.url));
 const WORKERS = 4;
-const RIDE_DISTANCE_KM = 3;
 
 /** Calls `tick(i)` `rate` times a second for `seconds`, keeping to the schedule. */
 async function paced(rate, seconds, tick) {
@@ -124,38 +123,55 @@ export async function writeRate(ctx, seconds) {
   return rate;
 }
 
-/** Waiting-ride listeners (verified drivers); a passenger requests 20 rides a second. */
+/**
+ * Waiting-ride listeners (verified drivers); passengers request 20 rides a second together. A
+ * passenger has one open ride at a time, so each ride is cancelled a second after its request.
+ */
 export async function rideFanout(ctx, listeners, seconds) {
-  const passenger = ctx.accounts.passengers[0];
-  const w = await writer(ctx, ctx.urls[0], passenger.token, address(0, 1, 5000));
+  const passengers = ctx.accounts.passengers;
+  const writers = await Promise.all(
+    passengers.map((p, i) => writer(ctx, ctx.urls[0], p.token, address(i, 1, 5000))),
+  );
   const tokens = ctx.accounts.drivers.map((d) => d.token).filter(Boolean);
-  const { fareFcfa } = await import('../../packages/domain/dist/index.js');
+  const { buildCancel, tripEstimate } = await import('../../packages/domain/dist/index.js');
+  const pickup = { lat: 12.107, lng: 15.044 };
+  const destination = { lat: 12.133, lng: 15.034 };
+  const { distanceKm, price } = tripEstimate(pickup, destination);
   let n = 0;
+  // Each passenger's previous ride, cancelled (its next request waits for that).
+  const cancels = writers.map(() => Promise.resolve());
   const latencies = await withListeners(ctx, 'query', listeners / WORKERS, 1, { tokens }, async () => {
     const sent = {};
-    await paced(20, seconds, () => {
+    await paced(20, seconds, async (i) => {
+      const k = i % writers.length;
+      const w = writers[k];
+      await cancels[k];
       const id = w.newId ? w.newId() : `ride${++n}`;
       sent[id] = Date.now();
-      return w.put(`rides/${id}`, {
-        passengerId: passenger.phone,
-        passengerPhone: passenger.phone,
+      await w.put(`rides/${id}`, {
+        passengerId: passengers[k].phone,
+        passengerPhone: passengers[k].phone,
         passengerName: 'Amina',
         pickupAddress: 'Marché central',
         destAddress: 'Aéroport',
-        pickupLat: 12.107,
-        pickupLng: 15.044,
-        destLat: 12.133,
-        destLng: 15.034,
-        distance: RIDE_DISTANCE_KM,
-        price: fareFcfa(RIDE_DISTANCE_KM),
+        pickupLat: pickup.lat,
+        pickupLng: pickup.lng,
+        destLat: destination.lat,
+        destLng: destination.lng,
+        distance: distanceKm,
+        price,
         status: 'waiting',
         driverId: '',
         createdAt: ctx.bare ? Date.now() : serverTimestamp(),
       });
+      cancels[k] = new Promise((r) => setTimeout(r, 1000)).then(() =>
+        w.put(`rides/${id}`, buildCancel(), true),
+      );
     });
+    await Promise.all(cancels);
     return sent;
   });
-  w.close();
+  for (const w of writers) w.close();
   return { latencies, expected: 20 * seconds * listeners };
 }
 

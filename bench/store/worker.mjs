@@ -26,7 +26,12 @@ async function start(m) {
       await c.open;
       for (let k = 0; k < m.listenersPerConnection; k++) {
         if (m.scenario === 'query') {
-          await c.subscribe('rides', (d) => arrivals.push([d.id, Date.now()]));
+          // A ride's first message is its request (its cancellation follows).
+          const seen = new Set();
+          await c.subscribe('rides', (d) => {
+            if (!seen.has(d.id)) arrivals.push([d.id, Date.now()]);
+            seen.add(d.id);
+          });
         } else if (m.scenario === 'docs') {
           const id = m.documents[(m.offset + i * m.listenersPerConnection + k) % m.documents.length];
           await c.subscribe(`drivers/${id}`, (d) => arrivals.push([`${id}:${d.data.heading}`, Date.now()]));

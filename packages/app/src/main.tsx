@@ -13,6 +13,7 @@ import { currentLanguage, initTranslations, setTranslationLanguage, translations
 import { LocaleProvider } from './core/i18n/LocaleProvider';
 import { directionOf, keysLanguage } from './core/i18n/languages';
 import { prefs } from './core/preferences';
+import { followSessionEnd } from './core/session/sessionEnd';
 import { connectStore } from './core/store';
 import { ThemeProvider } from './core/theme/ThemeProvider';
 import { exposeAutomationHooks } from './platform/automation';
@@ -53,8 +54,11 @@ async function main(): Promise<void> {
     const language = currentLanguage();
     setDocumentLanguage(language, directionOf(language));
   });
-  // 3. Store connection, from the served settings.
-  await step('store', async () => connectStore(await settings));
+  // 3. Store connection, from the served settings. A session it says is gone opens the sign-in
+  // screen; followed from now, so an end found while start-up goes on is not missed.
+  await step('store', async () => {
+    followSessionEnd(connectStore(await settings), () => rootNavigator());
+  });
   // 4. Uncaught errors to the crash-report service.
   installCrashReporting();
   // 5. Background service: configured only.

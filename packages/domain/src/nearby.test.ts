@@ -4,6 +4,7 @@ import {
   cellsAround,
   DRIVER_POSITION_MAX_AGE_MS,
   isDriverAvailable,
+  isNearbyCopyBehind,
   isWithinNearbyRadius,
   NEARBY_RADIUS_KM,
   NEARBY_RADIUS_M,
@@ -105,19 +106,35 @@ function destination(from: LatLng, meters: number, degrees: number): LatLng {
 
 describe('the nearby-driver grid', () => {
   it.each([
-    [12.1048, 15.0445, '242:300'],
-    [12.15, 15.0, '243:300'],
+    [12.1048, 15.0445, '537:668'],
+    [12.15, 15.0, '540:666'],
     [-0.01, -0.01, '-1:-1'],
   ])('puts %d, %d in cell %s', (lat, lng, cell) => {
     expect(nearbyCell(lat, lng)).toBe(cell);
   });
 
-  it('names the nine cells around a position, its own among them', () => {
+  it('names the cells that come within 5 km, its own among them, each once', () => {
     const cells = cellsAround(12.1048, 15.0445);
-    expect(cells).toHaveLength(9);
-    expect(new Set(cells).size).toBe(9);
-    expect(cells).toContain('242:300');
-    expect(cells).toEqual(expect.arrayContaining(['241:299', '243:301', '241:301', '243:299']));
+    expect(new Set(cells).size).toBe(cells.length);
+    expect(cells).toContain('537:668');
+    // Two rows or columns away: in while the near edge is within 5 km (535's is 4.99 km south);
+    // farther ones and the block's far corners are not.
+    expect(cells).toEqual(expect.arrayContaining(['537:666', '537:670', '535:668', '539:668']));
+    expect(cells).not.toContain('537:671');
+    expect(cells).not.toContain('534:668');
+    expect(cells).not.toContain('535:666');
+    expect(cells).not.toContain('535:670');
+  });
+
+  it.each([
+    [26, 12.1],
+    [30, 40],
+  ])('names at most %d cells (what one "in" filter takes) near latitude %d', (most, lat) => {
+    for (let dLat = 0; dLat < 0.0225; dLat += 0.0025) {
+      for (let dLng = 0; dLng < 0.0225; dLng += 0.0025) {
+        expect(cellsAround(lat + dLat, 15 + dLng).length).toBeLessThanOrEqual(most);
+      }
+    }
   });
 
   it('reaches every driver within 5 km of passengers all over the city', () => {
@@ -157,7 +174,7 @@ describe('isDriverAvailable', () => {
   it('copies only the cell, the position, the heading and the time', () => {
     const fields = nearbyDriverFields({ ...live, lat: '12.11', name: 'Idriss', phone: '66100001' });
     expect(fields).toEqual({
-      cell: '242:301',
+      cell: '538:668',
       lat: 12.11,
       lng: 15.05,
       heading: 90,
@@ -165,5 +182,24 @@ describe('isDriverAvailable', () => {
     });
     expect(nearbyDriverFields({ lng: 15 })).toBeNull();
     expect(nearbyDriverFields({ lat: 12, lng: 15 })?.heading).toBe(0);
+  });
+});
+
+describe('isNearbyCopyBehind', () => {
+  const at = Date.parse('2026-03-01T10:00:00Z');
+  const copy = nearbyDriverFields({ ...north(100), heading: 10, updatedAt: new Date(at) });
+  const next = (meters: number, laterMs: number, heading = 10) =>
+    nearbyDriverFields({ ...north(meters), heading, updatedAt: new Date(at + laterMs) });
+  it.each<[string, DocumentFields | null, ReturnType<typeof next>, boolean]>([
+    ['no copy yet', null, next(100, 5_000), true],
+    ['a few metres on, a few seconds later', { ...copy }, next(110, 5_000), false],
+    ['only turned', { ...copy }, next(100, 5_000, 190), false],
+    ['25 m on', { ...copy }, next(125.01, 5_000), true],
+    ['standing, its time 30 s newer', { ...copy }, next(100, 30_000), true],
+    ['into another cell by a step', { ...copy, cell: '0:0' }, next(101, 1_000), true],
+    ['a copy without a time', { ...copy, updatedAt: null }, next(100, 1_000), true],
+  ])('judges a copy with %s', (_name, stored, fields, behind) => {
+    expect(fields).not.toBeNull();
+    if (fields) expect(isNearbyCopyBehind(stored, fields)).toBe(behind);
   });
 });

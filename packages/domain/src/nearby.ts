@@ -1,5 +1,5 @@
 import { type CodeText, codeText } from './codes.js';
-import { haversineMeters } from './geo.js';
+import { EARTH_RADIUS_M, haversineMeters } from './geo.js';
 import { type DocumentFields, type LatLng, readLatLng, readMillis, readNumber } from './read.js';
 import { kilometres } from './units.js';
 
@@ -14,27 +14,49 @@ export const NEARBY_RADIUS_M = NEARBY_RADIUS_KM * 1000;
 export const DRIVER_POSITION_MAX_AGE_MS = 120_000;
 
 /**
- * Side of a cell of the nearby-driver grid, in degrees of latitude and of longitude. The nine
- * cells around a passenger reach at least one whole cell beyond the passenger's own in every
- * direction: 0.05° of latitude is 5.57 km on the system's sphere, 0.05° of longitude is
- * 5.57 km × cos(latitude), 5.44 km at N'Djamena (12.1° N). That covers the 5 km radius up to
- * about 26° of latitude.
+ * Side of a cell of the nearby-driver grid, in degrees of latitude and of longitude: about 2.5 km
+ * at N'Djamena. A passenger listens to the cells that come within 5 km of them (about 23, at most
+ * 26 over the city and 30 up to 40° of latitude: the values one "in" filter takes), which hold
+ * about 1.6 times the drivers the map draws; the coarser 3 × 3 blocks of 0.05° held 2.6 times.
  */
-export const NEARBY_CELL_DEGREES = 0.05;
+export const NEARBY_CELL_DEGREES = 0.0225;
+
+/** Room for rounding in the nearest point of a cell; cells this much beyond the radius are named too. */
+const CELL_MARGIN_M = 10;
 
 const cellIndex = (degrees: number): number => Math.floor(degrees / NEARBY_CELL_DEGREES);
 
-/** The grid cell of a position: "242:300" for 12.1048, 15.0445. */
+/** The grid cell of a position: "538:668" for 12.1048, 15.0445. */
 export function nearbyCell(lat: number, lng: number): string {
   return `${cellIndex(lat)}:${cellIndex(lng)}`;
 }
 
-/** The 3 × 3 cells around a position, its own in the middle: every driver within 5 km is in one. */
+const clamp = (v: number, low: number, high: number): number => Math.min(Math.max(v, low), high);
+
+/**
+ * The cells that come within 5 km of a position, row by row, its own among them: every driver
+ * within 5 km is in one. A cell's nearest point is the position clamped into it (exact to well
+ * under a metre for cells this small).
+ */
 export function cellsAround(lat: number, lng: number): string[] {
+  const here = { lat, lng };
   const row = cellIndex(lat);
   const column = cellIndex(lng);
+  // The radius in degrees, wider in longitude as the meridians close in.
+  const radiusDegrees = (NEARBY_RADIUS_M / (EARTH_RADIUS_M * Math.PI)) * 180;
+  const shrink = Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  const rows = Math.ceil(radiusDegrees / NEARBY_CELL_DEGREES) + 1;
+  const columns = Math.ceil(radiusDegrees / shrink / NEARBY_CELL_DEGREES) + 1;
   const cells: string[] = [];
-  for (const dr of [-1, 0, 1]) for (const dc of [-1, 0, 1]) cells.push(`${row + dr}:${column + dc}`);
+  for (let r = row - rows; r <= row + rows; r++) {
+    for (let c = column - columns; c <= column + columns; c++) {
+      const nearest = {
+        lat: clamp(lat, r * NEARBY_CELL_DEGREES, (r + 1) * NEARBY_CELL_DEGREES),
+        lng: clamp(lng, c * NEARBY_CELL_DEGREES, (c + 1) * NEARBY_CELL_DEGREES),
+      };
+      if (haversineMeters(here, nearest) <= NEARBY_RADIUS_M + CELL_MARGIN_M) cells.push(`${r}:${c}`);
+    }
+  }
   return cells;
 }
 
@@ -93,6 +115,24 @@ export function nearbyDriverFields(live: DocumentFields): NearbyDriverFields | n
     heading: readNumber(live.heading) ?? 0,
     updatedAt: live.updatedAt,
   };
+}
+
+/**
+ * A car's anonymous copy follows its driver in steps: rewritten once the car has moved this far
+ * from it, changed cell, or published a time this much newer. Every rewrite reaches every passenger
+ * around; smaller moves do not show at the scale of the home screen's map.
+ */
+export const NEARBY_MOVE_M = 25;
+export const NEARBY_REFRESH_MS = 30_000;
+
+/** Whether the stored copy of a car (null: none yet) should be replaced by `next`. */
+export function isNearbyCopyBehind(copy: DocumentFields | null, next: NearbyDriverFields): boolean {
+  if (!copy || copy.cell !== next.cell) return true;
+  const at = readLatLng(copy.lat, copy.lng);
+  if (!at || haversineMeters(at, next) >= NEARBY_MOVE_M) return true;
+  const copied = readMillis(copy.updatedAt);
+  const published = readMillis(next.updatedAt);
+  return copied === null || published === null || published - copied >= NEARBY_REFRESH_MS;
 }
 
 /** Whether a distance in metres is close enough for a marker (a NaN distance is not). */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { codeText } from './codes.js';
 import {
   hasFormErrors,
-  isWebAddress,
+  isSecureWebAddress,
   pendingVehicleFields,
   validateImageUrl,
   validateRequired,
@@ -50,7 +50,8 @@ describe('validateVehicleYear', () => {
 describe('validateImageUrl', () => {
   it.each([
     ['https://img.example.td/licences/123.jpg', null],
-    ['  http://example.com  ', null],
+    ['  https://example.com  ', null],
+    ['http://example.com/a.jpg', urlError],
     ['HTTPS://Example.com:8443/a.jpg?x=1#y', null],
     ['https://user@example.com/a.jpg', null],
     ['https://[2001:db8::1]/a.jpg', null],
@@ -66,8 +67,12 @@ describe('validateImageUrl', () => {
     expect(validateImageUrl(text)).toEqual(error);
   });
 
-  it('tells web addresses apart for opening', () => {
-    expect([isWebAddress('https://a.td/x'), isWebAddress('mailto:a@b.td')]).toEqual([true, false]);
+  it('tells secure web addresses apart for opening', () => {
+    expect(['https://a.td/x', 'http://a.td/x', 'mailto:a@b.td'].map(isSecureWebAddress)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -26,22 +26,23 @@ export function validateVehicleYear(text: string | null | undefined, now: Date):
   return codeText('vehicleFormError', 'yearRange', { min: OLDEST_VEHICLE_YEAR, max: latest });
 }
 
-// scheme "://" authority, where the authority is [userinfo@]host[:port] with a host.
-const WEB_ADDRESS =
-  /^(https?):\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?(?:[/?#]\S*)?$/i;
+// "https://" authority, where the authority is [userinfo@]host[:port] with a host.
+const SECURE_WEB_ADDRESS =
+  /^https:\/\/(?:[^\s/?#@]*@)?(\[[0-9A-Fa-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?(?:[/?#]\S*)?$/i;
 
 /**
- * A web address with a host. Only http and https are taken: the address is later opened
- * from the administrators' dashboard, where other schemes could run code or open files.
+ * A secure web address with a host. Nothing else is taken: the address is later opened from the
+ * administrators' dashboard, where other schemes could run code or open files, and a plain http
+ * page could be altered on the way.
  */
-export function isWebAddress(text: string): boolean {
-  return WEB_ADDRESS.test(text.trim());
+export function isSecureWebAddress(text: string): boolean {
+  return SECURE_WEB_ADDRESS.test(text.trim());
 }
 
 export function validateImageUrl(text: string | null | undefined): CodeText | null {
   const missing = validateRequired(text, 'licensePhotoUrl');
   if (missing) return missing;
-  return isWebAddress(text ?? '') ? null : codeText('vehicleFormError', 'imageUrl');
+  return isSecureWebAddress(text ?? '') ? null : codeText('vehicleFormError', 'imageUrl');
 }
 
 /** The form's five inputs, in the order shown. */
@@ -61,6 +62,18 @@ export function validateVehicleForm(input: VehicleFormInput, now: Date): Vehicle
 
 export function hasFormErrors(errors: VehicleFormErrors): boolean {
   return Object.values(errors).some((error) => error !== null);
+}
+
+/** The form's inputs as a request stored them (missing values read as empty). */
+export function vehicleFormOfRequest(fields: Readonly<Record<string, unknown>>): VehicleFormInput {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    vehicleMake: text(fields.pendingVehicleMake),
+    vehicleYear: text(fields.pendingVehicleYear),
+    vehicleColor: text(fields.pendingVehicleColor),
+    carNumber: text(fields.pendingCarNumber),
+    licensePhotoUrl: text(fields.pendingLicensePhotoUrl),
+  };
 }
 
 /** The pending values a request writes: the inputs, trimmed. */

@@ -342,12 +342,6 @@ test.describe('passenger home', () => {
       .click();
     await expect(page.locator('[data-menu-header]')).toContainText('Achta');
     await expect(page.locator('[data-menu-header]')).toContainText(passenger.number);
-    // A page still to come says so.
-    await page.getByRole('button', { name: new RegExp(ar('passengerHomeScreen.settings')) }).click();
-    await expect(page.locator('.MuiSnackbar-root')).toContainText(ar('passengerHomeScreen.comingSoon'));
-    await home(page)
-      .getByRole('button', { name: ar('passengerHomeScreen.menu') })
-      .click();
     await page.getByRole('button', { name: ar('passengerHomeScreen.signOut') }).click();
     await expect(screenOf(page, 'LoginScreen')).toBeVisible();
     expect(await storedSession(page)).toMatchObject({

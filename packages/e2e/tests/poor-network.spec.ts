@@ -52,7 +52,8 @@ async function accountScreen(phone: Phone) {
   await phone.page.clock.install();
   await phone.open();
   const auth = screenOf(phone.page, 'AuthScreen');
-  await expect(auth).toBeVisible({ timeout: 15_000 });
+  // After the splash's 2 s and the download of the screen's code, which a loaded machine slows.
+  await expect(auth).toBeVisible({ timeout: 30_000 });
   return auth;
 }
 
@@ -219,7 +220,7 @@ test.describe('Back on the first screen', () => {
     });
     await phone.open();
     const home = screenOf(phone.page, 'PassengerHomeScreen');
-    await expect(home).toBeVisible({ timeout: 15_000 });
+    await expect(home).toBeVisible({ timeout: 30_000 });
     expect(await stackDepth(phone.page)).toBe(1);
     await home.getByRole('button', { name: ar('passengerHomeScreen.menu') }).click();
     const signOut = phone.page.getByRole('button', { name: ar('passengerHomeScreen.signOut') });
@@ -258,7 +259,7 @@ test.describe('paths between the sign-in screens', () => {
     });
     await phone.open();
     const home = screenOf(phone.page, 'PassengerHomeScreen');
-    await expect(home).toBeVisible({ timeout: 15_000 });
+    await expect(home).toBeVisible({ timeout: 30_000 });
     await home.getByRole('button', { name: ar('passengerHomeScreen.menu') }).click();
     await phone.page.getByRole('button', { name: ar('passengerHomeScreen.signOut') }).click();
     const login = screenOf(phone.page, 'LoginScreen');

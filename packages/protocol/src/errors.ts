@@ -63,6 +63,10 @@ export const REFUSAL_REASONS = [
   'ride-over',
   /** The driver's step no longer fits the ride's status (another step came first). */
   'ride-moved-on',
+  /** The verification request was decided already (from another tab or by another administrator). */
+  'review-decided',
+  /** The driver sent other values since the request was shown; it must be looked at again. */
+  'review-changed',
 ] as const;
 
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];

@@ -15,6 +15,18 @@ export interface CodeSent {
 }
 
 type NoArgs = Record<string, never>;
+
+/** The five values of a driver's verification request, trimmed, as a reviewer saw them. */
+export interface PendingVehicleValues {
+  pendingVehicleMake: string;
+  pendingVehicleYear: string;
+  pendingVehicleColor: string;
+  pendingCarNumber: string;
+  pendingLicensePhotoUrl: string;
+}
+
+export const VERIFICATION_DECISIONS = ['approve', 'reject'] as const;
+export type VerificationDecision = (typeof VERIFICATION_DECISIONS)[number];
 type EmailAndPassword = { email: string; password: string };
 
 export interface FunctionArgs {
@@ -31,7 +43,7 @@ export interface FunctionArgs {
   signInWithPhonePassword: { phone: string; password: string };
   startPhoneSignIn: { phone: string; role: PhoneRole };
   confirmPhoneSignIn: { phone: string; role: PhoneRole; code: string };
-  /** Confirms a new number for the signed-in account with the code sent to it. */
+  /** Moves the signed-in account, and all that hangs on its number, to the number the code was sent to. */
   confirmPhoneChange: { phone: string; code: string };
   signInWithEmailAndPassword: EmailAndPassword;
   createUserWithEmailAndPassword: EmailAndPassword;
@@ -47,6 +59,11 @@ export interface FunctionArgs {
   declareCommissionPayment: { amount: number; rideIds: string[]; method: string; note: string };
   /** An administrator confirms a pending payment, settling its rides, or rejects it. */
   decideCommissionPayment: { driverPhone: string; recordId: string; decision: 'confirmed' | 'rejected' };
+  /**
+   * An administrator's decision on a pending request, refused unless the request still holds the
+   * values the administrator saw.
+   */
+  decideDriverVerification: { driverId: string; decision: VerificationDecision; seen: PendingVehicleValues };
 }
 
 export interface FunctionResults {
@@ -67,6 +84,7 @@ export interface FunctionResults {
   declareCommissionPayment: { recordId: string };
   /** The rides the decision settled (none for a rejection). */
   decideCommissionPayment: { settledRides: number };
+  decideDriverVerification: { verificationStatus: 'approved' | 'rejected' };
 }
 
 export type FunctionName = keyof FunctionArgs & keyof FunctionResults;

@@ -21,7 +21,7 @@ export const limits = {
   /** Most filters in one query. */
   filters: 2,
   /** Most values of one "in" filter. */
-  inValues: 10,
+  inValues: 30,
   /** Largest stored document, as `documentSize` measures it. */
   documentBytes: 64 * 1024,
   /** Longest reply or listener delivery the server sends, in characters of JSON text. */

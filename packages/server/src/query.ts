@@ -2,20 +2,43 @@
 // realtime matcher, so a listener's result is always what a fresh query would return.
 import { compareDocsBy, type DocFields, type Value, valuesEqual } from '@tarnivo/protocol';
 import type { Fields } from './rules/types.js';
-import type { QuerySpec, StoredDoc } from './storage/types.js';
+import type { QuerySpec, StoredDoc, WhereEquals } from './storage/types.js';
 
-/** Does the document (of the query's collection) pass every filter and have the ordered field? */
+/** Does a document of this collection pass every filter of a query and have its ordered field? */
+export type QueryMatcher = (collection: string, fields: Fields | null) => boolean;
+
+/**
+ * A query's test of one document, prepared once (a listener applies it to every change it is
+ * named for): an "in" list of single values becomes a set.
+ */
+export function queryMatcher(spec: QuerySpec): QueryMatcher {
+  const tests = spec.where.map(filterTest);
+  const ordered = spec.orderBy?.field;
+  return (collection, fields) => {
+    if (fields === null || collection !== spec.collection) return false;
+    for (const test of tests) if (!test(fields)) return false;
+    return ordered === undefined || Object.hasOwn(fields, ordered);
+  };
+}
+
 export function matchesQuery(spec: QuerySpec, collection: string, fields: Fields | null): boolean {
-  if (fields === null || collection !== spec.collection) return false;
-  for (const w of spec.where) {
-    if (!Object.hasOwn(fields, w.field)) return false;
-    const value = fields[w.field] as Value;
-    if (w.op === 'in') {
-      if (!(w.value as Value[]).some((v) => filterEquals(value, v))) return false;
-    } else if (!filterEquals(value, w.value as Value)) return false;
+  return queryMatcher(spec)(collection, fields);
+}
+
+function filterTest(w: WhereEquals): (fields: Fields) => boolean {
+  const { field } = w;
+  if (w.op === 'in') {
+    const values = w.value as Value[];
+    if (values.every(isScalar)) {
+      // Finite numbers, texts, booleans and null: the set's equality is `===` for them.
+      const set = new Set<unknown>(values);
+      return (fields) => Object.hasOwn(fields, field) && set.has(fields[field]);
+    }
+    return (fields) =>
+      Object.hasOwn(fields, field) && values.some((v) => filterEquals(fields[field] as Value, v));
   }
-  if (spec.orderBy && !Object.hasOwn(fields, spec.orderBy.field)) return false;
-  return true;
+  const value = w.value as Value;
+  return (fields) => Object.hasOwn(fields, field) && filterEquals(fields[field] as Value, value);
 }
 
 const isScalar = (v: Value): boolean => v === null || typeof v !== 'object';
@@ -41,9 +64,10 @@ export function runQuery(
   candidates: Iterable<StoredDoc>,
   visible?: (doc: StoredDoc) => boolean,
 ): StoredDoc[] {
+  const matches = queryMatcher(spec);
   const matching: StoredDoc[] = [];
   for (const doc of candidates) {
-    if (matchesQuery(spec, doc.collection, doc.fields)) matching.push(doc);
+    if (matches(doc.collection, doc.fields)) matching.push(doc);
   }
   matching.sort(queryOrder(spec));
   const out: StoredDoc[] = [];

@@ -9,18 +9,56 @@ const script = fileURLToPath(new URL('./child-server.mjs', import.meta.url));
 export interface ChildServer {
   url: string;
   port: number;
+  /** Resolves once the server has closed the connection of the client at `clientPort`; fails after `timeoutMs`. */
+  whenClosed(clientPort: number, timeoutMs: number): Promise<void>;
   kill(): void;
 }
 
-/** Starts it on the data folder, with every access allowed or with the real rules. */
-export async function startChildServer(dataDir: string, realRules = false): Promise<ChildServer> {
-  const args = [script, dataDir, ...(realRules ? ['--real-rules'] : [])];
-  const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+/**
+ * Starts it on the data folder, with every access allowed or with the real rules; `pingIntervalMs`
+ * spaces its liveness pings (a client that misses one is dropped).
+ */
+export async function startChildServer(
+  dataDir: string,
+  realRules = false,
+  pingIntervalMs?: number,
+): Promise<ChildServer> {
+  const args = [
+    script,
+    dataDir,
+    ...(realRules ? ['--real-rules'] : []),
+    ...(pingIntervalMs === undefined ? [] : [`--ping-interval-ms=${pingIntervalMs}`]),
+  ];
+  const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const closed = new Set<number>();
+  const waiting = new Map<number, () => void>();
+  child.on('message', (message: { closed?: number }) => {
+    if (typeof message.closed !== 'number') return;
+    closed.add(message.closed);
+    waiting.get(message.closed)?.();
+  });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout?.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { url, port: Number(new URL(url).port), kill: () => child.kill('SIGKILL') };
+  return {
+    url,
+    port: Number(new URL(url).port),
+    whenClosed: (clientPort, timeoutMs) =>
+      new Promise((resolve, reject) => {
+        if (closed.has(clientPort)) return resolve();
+        const timer = setTimeout(() => {
+          waiting.delete(clientPort);
+          reject(new Error(`The server kept the connection of port ${clientPort} for ${timeoutMs} ms`));
+        }, timeoutMs);
+        waiting.set(clientPort, () => {
+          clearTimeout(timer);
+          waiting.delete(clientPort);
+          resolve();
+        });
+      }),
+    kill: () => child.kill('SIGKILL'),
+  };
 }
 
 export async function openSocket(port: number): Promise<WebSocket> {

@@ -29,6 +29,16 @@ export class Auth {
     };
   }
 
+  /**
+   * Called when the server says the session this client held is gone: signed out on another
+   * device or tab, revoked, or found ended when resumed. `ended` is the account it was (null when
+   * none was known yet); the auth state turns signed out first. Not called when this client signs
+   * out, nor while the session cannot be checked (no connection).
+   */
+  onSessionEnded(cb: (ended: SessionUser | null) => void): () => void {
+    return this.client.onSessionEnd(cb);
+  }
+
   /** Resolves once the stored session has been checked. */
   authStateReady(): Promise<void> {
     return this.client.whenAuthKnown();
@@ -59,7 +69,7 @@ export class Auth {
   confirmPhoneSignIn(phone: string, role: PhoneRole, code: string) {
     return this.call('confirmPhoneSignIn', { phone, role, code });
   }
-  /** Confirms the new phone number of the signed-in account with the code sent to it. */
+  /** Moves the signed-in account to the new number the code was sent to, with its rides, wallet and driver records. */
   confirmPhoneChange(phone: string, code: string) {
     return this.call('confirmPhoneChange', { phone, code });
   }

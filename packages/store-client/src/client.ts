@@ -129,6 +129,7 @@ export class StoreClient {
   private queued: { frame: Record<string, unknown>; pending: Pending }[] = [];
   private readonly listeners = new Map<number, ListenerHandlers>();
   private readonly authWatchers = new Set<(user: SessionUser | null) => void>();
+  private readonly endWatchers = new Set<(ended: SessionUser | null) => void>();
   private readonly stateWatchers = new Set<(state: ConnectionState) => void>();
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -166,6 +167,12 @@ export class StoreClient {
     return () => this.authWatchers.delete(cb);
   }
 
+  /** See `Auth.onSessionEnded`. */
+  onSessionEnd(cb: (ended: SessionUser | null) => void): () => void {
+    this.endWatchers.add(cb);
+    return () => this.endWatchers.delete(cb);
+  }
+
   onStateChange(cb: (state: ConnectionState) => void): () => void {
     this.stateWatchers.add(cb);
     return () => this.stateWatchers.delete(cb);
@@ -186,6 +193,19 @@ export class StoreClient {
     for (const cb of [...this.authWatchers]) {
       try {
         cb(user);
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+
+  /** The server says the session held here is gone: signed out, then the watchers are told. */
+  private sessionEnded(): void {
+    const ended = this.currentUser;
+    this.setUser(null);
+    for (const cb of [...this.endWatchers]) {
+      try {
+        cb(ended);
       } catch (e) {
         console.error(e);
       }
@@ -217,8 +237,11 @@ export class StoreClient {
     try {
       if (this.token) {
         const { user } = (await this.sendNow({ op: 'resume', token: this.token })) as Results['resume'];
-        if (!user) await this.saveToken(null);
-        this.setUser(user);
+        if (user) this.setUser(user);
+        else {
+          await this.saveToken(null);
+          this.sessionEnded();
+        }
       } else {
         this.setUser(null);
       }
@@ -345,7 +368,10 @@ export class StoreClient {
       return;
     }
     if ('event' in frame) {
-      if (frame.event === 'user') this.setUser(frame.user);
+      if (frame.event !== 'user') return;
+      // A sign-out of this client's own comes in its call's reply, not as an event.
+      if (frame.user === null && this.currentUser !== null) this.sessionEnded();
+      else this.setUser(frame.user);
       return;
     }
     const l = this.listeners.get(frame.sub);

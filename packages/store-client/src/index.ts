@@ -6,12 +6,14 @@ export {
   type ErrorDetails,
   FieldSentinel,
   isStoreError,
+  type PendingVehicleValues,
   type PhoneRole,
   type Role,
   type SessionUser,
   STORE_ERROR_CODES,
   StoreError,
   Timestamp,
+  type VerificationDecision,
 } from '@tarnivo/protocol';
 export type { AuthResult } from './auth.js';
 export { Auth } from './auth.js';

@@ -46,7 +46,7 @@ describe('references and queries', () => {
 
   it.each([
     ['an empty list', []],
-    ['eleven values', Array.from({ length: 11 }, (_, i) => i)],
+    ['thirty-one values', Array.from({ length: 31 }, (_, i) => i)],
     ['a single value', 'a'],
     ['a list among the values', [['a'], 'b']],
   ])('refuses an "in" filter with %s before sending', (_name, values) => {

@@ -5,7 +5,6 @@ import type { Fields, Principal } from '../rules/types.js';
 export const SESSIONS = '_auth_sessions';
 export const CODES = '_auth_codes';
 export const EMAIL_ACCOUNTS = '_auth_accounts';
-export const PHONE_GRANTS = '_auth_phone_grants';
 
 export function roleOf(fields: Fields): Role | null {
   return isRole(fields.role) ? fields.role : null;
@@ -33,12 +32,7 @@ export function isAdminAccount(fields: Fields, adminRecord: Fields | null): bool
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export function principalOf(
-  uid: string,
-  fields: Fields,
-  adminRecord: Fields | null,
-  provenPhone?: string,
-): Principal | null {
+export function principalOf(uid: string, fields: Fields, adminRecord: Fields | null): Principal | null {
   const role = roleOf(fields);
   if (!role) return null;
   const principal: Principal = {
@@ -50,7 +44,6 @@ export function principalOf(
     isBlocked: isBlockedAccount(fields),
     isAdmin: isAdminAccount(fields, adminRecord),
   };
-  if (provenPhone !== undefined && provenPhone !== principal.phone) principal.pendingPhone = provenPhone;
   return principal;
 }
 

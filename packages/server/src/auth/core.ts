@@ -3,7 +3,7 @@ import { type AccountSummary, DELETE_FIELD } from '@tarnivo/protocol';
 import type { FunctionOutcome } from '../functions/types.js';
 import type { Principal } from '../rules/types.js';
 import type { Store, StoredDoc } from '../storage/types.js';
-import { EMAIL_ACCOUNTS, PHONE_GRANTS, principalOf, summaryOf } from './accounts.js';
+import { EMAIL_ACCOUNTS, principalOf, summaryOf } from './accounts.js';
 import { AuthError, tooManyRequests } from './errors.js';
 import { FailureGuard, type FailurePolicy } from './failure-guard.js';
 import { AttemptLimiter } from './limiter.js';
@@ -83,14 +83,9 @@ export class AuthCore implements AuthService {
   async principalFor(uid: string): Promise<Principal | null> {
     const account = await this.store.get(`users/${uid}`);
     if (!account) return null;
-    const grant = await this.store.get(`${PHONE_GRANTS}/${uid}`);
-    const proven =
-      grant && typeof grant.fields.phone === 'string' && Number(grant.fields.expiresAt) > this.now()
-        ? grant.fields.phone
-        : undefined;
     const adminRecord =
       account.fields.role === 'admin' ? await this.adminRecordFor(uid, account.fields.email) : null;
-    return principalOf(uid, account.fields, adminRecord, proven);
+    return principalOf(uid, account.fields, adminRecord);
   }
 
   /**

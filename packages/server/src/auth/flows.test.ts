@@ -447,24 +447,64 @@ describe('sessions', () => {
 });
 
 describe('changing the phone number', () => {
-  it('lets an account move to a number proven by a code, and only to that one', async () => {
+  const seed = (path: string, data: Record<string, unknown>) =>
+    store.commit([{ kind: 'set', path, data }], 'system');
+  const ridesWhere = async (field: string, value: string) =>
+    (await store.query({ collection: 'rides', where: [{ field, value }] })).map((d) => d.id).sort();
+  const moveTo = async (token: string, phone: string) => {
+    await call('requestPhoneCode', { phone, purpose: 'change-phone' }, token);
+    return call('confirmPhoneChange', { phone, code: await lastCode(phone) }, token);
+  };
+
+  it('moves a passenger, their rides and their wallet to the proven number in one step', async () => {
     const { id, outcome, phone } = await signUp('passenger', { password: 'pw-1234' });
     const token = tokenOf(outcome);
+    await store.commit([{ kind: 'update', path: `users/${id}`, data: { name: 'Amina B.' } }], 'system');
+    const ride = { passengerName: 'Amina', status: 'completed', price: 1200, driverId: '66199999' };
+    await seed('rides/pc-a', { ...ride, passengerPhone: phone, passengerId: phone });
+    await seed('rides/pc-b', { ...ride, passengerPhone: phone, passengerId: 'older form' });
+    await seed('rides/pc-c', { ...ride, passengerPhone: 'someone else', passengerId: phone });
+    await seed('wallet_transactions/pc-w1', {
+      passengerPhone: phone,
+      passengerName: 'Amina',
+      amount: 5000,
+      status: 'completed',
+      type: 'topup',
+    });
+    await seed('wallet_transactions/pc-w2', {
+      passengerPhone: phone,
+      passengerName: 'Amina',
+      amount: 700,
+      status: 'pending',
+      type: 'topup',
+    });
     const target = newPhone();
-    const me = (await auth.principalFor(id)) as Principal;
-    const move = (to: string, as: Principal) =>
-      store.commit([{ kind: 'update', path: `users/${id}`, data: { phone: to, name: 'Amina' } }], as);
 
-    expect((await failure(move(target, me))).code).toBe('permission-denied');
-    await call('requestPhoneCode', { phone: target, purpose: 'change-phone' }, token);
-    const changed = await call('confirmPhoneChange', { phone: target, code: await lastCode(target) }, token);
-    const granted = (changed.session as { principal: Principal }).principal;
-    expect(granted.pendingPhone).toBe(target);
-    expect((await failure(move(newPhone(), granted))).code).toBe('permission-denied');
-    await move(target, granted);
-    const after = (await auth.principalFor(id)) as Principal;
-    expect(after.phone).toBe(target);
-    expect(after.pendingPhone).toBeUndefined();
+    const changed = await moveTo(token, target);
+
+    expect(changed.result).toEqual({ phone: target });
+    expect((changed.session as { principal: Principal }).principal.phone).toBe(target);
+    expect(await userDoc(id)).toMatchObject({ phone: target });
+    expect(await ridesWhere('passengerPhone', target)).toEqual(['pc-a', 'pc-b', 'pc-c']);
+    expect(await ridesWhere('passengerId', target)).toEqual(['pc-a', 'pc-b', 'pc-c']);
+    expect((await store.get('rides/pc-b'))?.fields).toMatchObject({ passengerName: 'Amina B.', price: 1200 });
+    const wallet = await store.query({
+      collection: 'wallet_transactions',
+      where: [{ field: 'passengerPhone', value: target }],
+    });
+    expect(wallet.map((w) => [w.id, w.fields.amount, w.fields.status])).toEqual([
+      ['pc-w1', 5000, 'completed'],
+      ['pc-w2', 700, 'pending'],
+    ]);
+    // Nothing is left under the old number, and it no longer signs in.
+    expect(await ridesWhere('passengerPhone', phone)).toEqual([]);
+    expect(await ridesWhere('passengerId', phone)).toEqual([]);
+    expect(
+      await store.query({
+        collection: 'wallet_transactions',
+        where: [{ field: 'passengerPhone', value: phone }],
+      }),
+    ).toEqual([]);
     await expect(
       call('signInWithPhonePassword', { phone: target, password: 'pw-1234' }),
     ).resolves.toBeDefined();
@@ -473,16 +513,103 @@ describe('changing the phone number', () => {
     );
   });
 
-  it('refuses a number another account holds, and callers who are not signed in', async () => {
-    const { outcome } = await signUp('passenger');
-    const taken = (await signUp('driver')).phone;
+  it('moves a driver’s live document with its payment records, and the driver’s rides', async () => {
+    const { id, outcome, phone } = await signUp('driver');
     const token = tokenOf(outcome);
+    await seed(`drivers/${phone}`, { phone, name: 'Idriss', lat: 12.1, lng: 15.0, isOnline: false });
+    await seed(`drivers/${phone}/payment_records/pay1`, {
+      amount: 450,
+      method: 'cash',
+      rideCount: 2,
+      rideIds: ['pd-a', 'pd-b'],
+    });
+    const ride = {
+      passengerPhone: '66000001',
+      passengerId: '66000001',
+      status: 'completed',
+      driverName: 'Idriss',
+    };
+    await seed('rides/pd-a', { ...ride, driverPhone: phone, driverId: phone, commissionSettled: true });
+    await seed('rides/pd-b', { ...ride, driverPhone: phone, driverId: phone, commissionSettled: false });
+    const target = newPhone();
+
+    await moveTo(token, target);
+
+    expect(await userDoc(id)).toMatchObject({ phone: target });
+    expect(await store.get(`drivers/${phone}`)).toBeNull();
+    expect((await store.get(`drivers/${target}`))?.fields).toMatchObject({
+      phone: target,
+      name: 'Amina',
+      lat: 12.1,
+    });
+    const records = await store.query({ collection: `drivers/${target}/payment_records`, where: [] });
+    expect(records.map((r) => [r.id, r.fields.amount, r.fields.rideIds])).toEqual([
+      ['pay1', 450, ['pd-a', 'pd-b']],
+    ]);
+    expect(await store.query({ collection: `drivers/${phone}/payment_records`, where: [] })).toEqual([]);
+    expect(await ridesWhere('driverPhone', target)).toEqual(['pd-a', 'pd-b']);
+    expect(await ridesWhere('driverId', target)).toEqual(['pd-a', 'pd-b']);
+    expect((await store.get('rides/pd-b'))?.fields).toMatchObject({
+      commissionSettled: false,
+      passengerPhone: '66000001',
+    });
+  });
+
+  it.each(['waiting', 'accepted', 'in_progress'])(
+    'refuses while a ride is %s, before the code is used, and moves nothing',
+    async (status) => {
+      const { id, outcome, phone } = await signUp('passenger');
+      const token = tokenOf(outcome);
+      await seed(`rides/open-${status}`, { passengerPhone: phone, passengerId: phone, status });
+      const target = newPhone();
+      await call('requestPhoneCode', { phone: target, purpose: 'change-phone' }, token);
+      const code = await lastCode(target);
+
+      const refused = await failure(call('confirmPhoneChange', { phone: target, code }, token));
+      expect(refused).toMatchObject({ code: 'failed-precondition', details: { reason: 'open-ride' } });
+      expect(await userDoc(id)).toMatchObject({ phone });
+      expect(await ridesWhere('passengerPhone', phone)).toEqual([`open-${status}`]);
+
+      // Once the ride is over, the same code still works.
+      await store.commit(
+        [{ kind: 'update', path: `rides/open-${status}`, data: { status: 'cancelled' } }],
+        'system',
+      );
+      await call('confirmPhoneChange', { phone: target, code }, token);
+      expect(await ridesWhere('passengerPhone', target)).toEqual([`open-${status}`]);
+    },
+  );
+
+  it('refuses a number another account holds, a wrong code, and callers who are not signed in', async () => {
+    const { id, outcome, phone } = await signUp('passenger');
+    const token = tokenOf(outcome);
+    const taken = (await signUp('driver')).phone;
     expect(
       (await failure(call('requestPhoneCode', { phone: taken, purpose: 'change-phone' }, token))).code,
     ).toBe('phone-exists');
     expect(
       (await failure(call('requestPhoneCode', { phone: newPhone(), purpose: 'change-phone' }))).code,
     ).toBe('unauthenticated');
+
+    // A number taken by a sign-up after the code was sent.
+    const target = newPhone();
+    await call('requestPhoneCode', { phone: target, purpose: 'change-phone' }, token);
+    const code = await lastCode(target);
+    expect((await failure(call('confirmPhoneChange', { phone: target, code: '000000' }, token))).code).toBe(
+      'invalid-code',
+    );
+    await signUp('passenger', {}, target);
+    expect((await failure(call('confirmPhoneChange', { phone: target, code }, token))).code).toBe(
+      'phone-exists',
+    );
+    expect(await userDoc(id)).toMatchObject({ phone });
+  });
+
+  it('leaves the number to the server: the account cannot write a new one itself', async () => {
+    const { id } = await signUp('passenger');
+    const me = (await auth.principalFor(id)) as Principal;
+    const write = store.commit([{ kind: 'update', path: `users/${id}`, data: { phone: newPhone() } }], me);
+    expect((await failure(write)).code).toBe('permission-denied');
   });
 });
 

@@ -1,14 +1,12 @@
 import { type ArgsOf, type PhoneRole, type ResultOf, SERVER_TIMESTAMP } from '@tarnivo/protocol';
 import type { FunctionContext, FunctionOutcome } from '../functions/types.js';
 import type { StoredDoc } from '../storage/types.js';
-import { isBlockedAccount, PHONE_GRANTS, roleOf } from './accounts.js';
+import { isBlockedAccount, roleOf } from './accounts.js';
 import { required } from './args.js';
 import { type AuthCore, newDocId } from './core.js';
 import { AuthError } from './errors.js';
 import { hashPassword, matchStoredPassword, verifyAgainstNoAccount } from './passwords.js';
-
-/** A proven new number may be taken over by the account for this long. */
-const PHONE_GRANT_MS = 30 * 60_000;
+import { PHONE_MOVE_LIMIT, phoneExists, stagePhoneMove } from './phone-move.js';
 
 const blocked = () => new AuthError('account-blocked', 'This account has been suspended.');
 
@@ -110,8 +108,6 @@ export async function requestPhoneCode(
   return { result: await ctx.auth.codes.send(phone, args.purpose, ctx.ip) };
 }
 
-const phoneExists = () => new AuthError('phone-exists', 'This phone number is already registered.');
-
 /**
  * A new passenger or driver account on a number proven by a code. With a password it is the account
  * screen's sign-up (which also keeps the car plate); without, the short sign-up form's.
@@ -163,8 +159,8 @@ export async function signUpWithPhone(
 }
 
 /**
- * Confirms a new number for the signed-in account. The account may then move its phone, rides and
- * live-status document to it (the access rules check the number against this grant).
+ * Moves the signed-in account to a new number proven by the code sent to it: the account, its rides,
+ * the driver's live document and payment records, the passenger's wallet movements, in one step.
  */
 export async function confirmPhoneChange(
   ctx: FunctionContext,
@@ -173,18 +169,10 @@ export async function confirmPhoneChange(
   const me = await ctx.auth.callerPrincipal(ctx);
   if (!me || !ctx.token) throw new AuthError('unauthenticated', 'Sign in first.');
   const phone = required(args.phone, 'phone');
+  // The checks run before the code is used up, and again with the writes.
+  await ctx.store.transact((tx) => stagePhoneMove({ ...tx, write: () => {} }, me.uid, phone));
   await ctx.auth.codes.confirm(phone, 'change-phone', args.code, ctx.ip);
-  if ((await ctx.auth.usersWithPhone(phone, 2)).some((a) => a.id !== me.uid)) throw phoneExists();
-  await ctx.store.commit(
-    [
-      {
-        kind: 'set',
-        path: `${PHONE_GRANTS}/${me.uid}`,
-        data: { phone, expiresAt: ctx.now() + PHONE_GRANT_MS },
-      },
-    ],
-    'system',
-  );
+  await ctx.store.transact((tx) => stagePhoneMove(tx, me.uid, phone), { maxWrites: PHONE_MOVE_LIMIT });
   const principal = await ctx.auth.principalFor(me.uid);
   if (!principal) throw new AuthError('unauthenticated', 'Sign in first.');
   return { result: { phone }, session: { token: ctx.token, principal } };

@@ -113,7 +113,16 @@ describe('through the client SDK', () => {
       onSnapshot(ref, (s) => s.exists() && ownerSeen.push(s.data() ?? {})),
       onSnapshot(doc(amina.db, 'users', user!.id), (s) => s.exists() && passengerSeen.push(s.data() ?? {})),
     ];
-    await updateDoc(ref, { pendingVehicleMake: 'Toyota', verificationStatus: 'pending' });
+    await updateDoc(ref, {
+      pendingVehicleMake: 'Toyota',
+      pendingVehicleYear: '2018',
+      pendingVehicleColor: 'Blanc',
+      pendingCarNumber: 'TD 1234',
+      pendingLicensePhotoUrl: 'https://img.example.td/l.jpg',
+      verificationStatus: 'pending',
+      verificationRequestedAt: serverTimestamp(),
+      isVerified: false,
+    });
     await expect.poll(() => ownerSeen.at(-1)?.pendingVehicleMake).toBe('Toyota');
     await expect.poll(() => passengerSeen.length).toBeGreaterThanOrEqual(2);
     for (const seen of passengerSeen) {

@@ -2,8 +2,10 @@
 import { commissionPaymentFunctions } from './commission-payments.js';
 import { signInFunctions } from './sign-in.js';
 import type { AnyServerFunction } from './types.js';
+import { verificationFunctions } from './verification.js';
 
 export const serverFunctions: readonly AnyServerFunction[] = [
   ...signInFunctions,
   ...commissionPaymentFunctions,
+  ...verificationFunctions,
 ];

@@ -55,6 +55,8 @@ const testRules: Rules = {
     const { hash: _hash, ...rest } = fields;
     return rest;
   },
+  // Hidden notes are denied on a value they hold: every delivery is judged by itself.
+  queryDecidesRead: () => false,
 };
 
 let server: TestServer;

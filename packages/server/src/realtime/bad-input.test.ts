@@ -134,7 +134,7 @@ const cases: [string, string | Buffer, string, number | null][] = [
     [
       ['an "in" filter of one value, not a list', 'a'],
       ['an "in" filter of no values', []],
-      ['an "in" filter of eleven values', Array.from({ length: 11 }, (_, i) => i)],
+      ['an "in" filter of thirty-one values', Array.from({ length: 31 }, (_, i) => i)],
       ['an "in" filter holding a list', [['a'], 'b']],
     ] as const
   ).map(
@@ -302,7 +302,8 @@ describe('under attack, the server keeps answering the others', () => {
     }
     await store.close();
     [open, guarded] = await Promise.all([
-      startChildServer(join(dir, 'open')),
+      // Liveness pings far apart: a client that stops reading is then dropped only for falling behind.
+      startChildServer(join(dir, 'open'), false, 600_000),
       startChildServer(join(dir, 'rides'), true),
     ]);
   }, 120_000);
@@ -335,20 +336,22 @@ describe('under attack, the server keeps answering the others', () => {
     };
     const huge = await store(1, 900);
     if (!huge) expect(await store(2, 60)).toBe(true);
-    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    const socket = (ws as unknown as { _socket: { pause(): void; resume(): void; localPort: number } })
+      ._socket;
     const longest = await longestPingDuring(open.port, async () => {
       socket.pause();
       for (let id = 10; id < 5010; id++) ws.send(JSON.stringify({ id, op: 'get', path: 'users/me' }));
-      await new Promise((r) => setTimeout(r, 8000));
+      // Dropped for falling too far behind, however long a loaded machine takes to get there.
+      await open.whenClosed(socket.localPort, 100_000);
     });
     expect(longest).toBeLessThan(5000);
-    // It was dropped for falling too far behind (it sees that once it reads again).
+    // The client sees that once it reads again.
     const closed = new Promise((resolve) => ws.once('close', resolve));
     socket.resume();
     await closed;
     expect(huge).toBe(false);
     ws.terminate();
-  }, 60_000);
+  }, 150_000);
 
   it('an anonymous client pipelining ordered queries over every ride', async () => {
     const ws = await openSocket(guarded.port);

@@ -147,10 +147,12 @@ export class Connection {
       this.terminate();
       return;
     }
-    const bytes = Buffer.byteLength(text);
+    // Encoded once here: the socket then takes the bytes as they are.
+    const data = Buffer.from(text);
+    const bytes = data.length;
     this.queuedBytes += bytes;
     budget.used += bytes;
-    this.socket.send(text, () => {
+    this.socket.send(data, { binary: false }, () => {
       if (this.closed) return;
       this.queuedBytes -= bytes;
       budget.used -= bytes;

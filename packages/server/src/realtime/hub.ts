@@ -2,8 +2,8 @@
 // After the first snapshot a query listener gets only the changes to its result set.
 import { encodeFields, isStoreError, limits, StoreError } from '@tarnivo/protocol';
 import type { AuthService } from '../auth/types.js';
-import { matchesQuery } from '../query.js';
-import type { Principal } from '../rules/types.js';
+import { queryMatcher } from '../query.js';
+import type { DocPath, Fields, Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import type { Change, CommittedChanges, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
@@ -11,11 +11,20 @@ import { SendBudget } from './send-budget.js';
 import { type DocSub, type QuerySub, type Sub, SubscriptionIndex } from './subscriptions.js';
 
 interface QueryOut {
-  upsert: Map<string, StoredDoc>;
-  remove: Set<string>;
+  upsert: Map<DocPath, StoredDoc>;
+  /** Paths leaving the result (sent as ids). */
+  remove: Set<DocPath>;
 }
 
 export interface HubOptions {
+  /**
+   * Longest time between the starts of two delivery rounds, in milliseconds. A round that took D ms
+   * is followed by the next no sooner than 4 × D after its start (at most this long): a round
+   * sends each listener one frame with all its changes of that while, so under a stream of commits
+   * the frames (each a system call per socket) stay few; an idle server sends a change at once, and
+   * one whose rounds outlast this runs them back to back.
+   */
+  deliveryIntervalMs?: number;
   /** Longest reply or delivery, in characters of JSON text. */
   replyLength?: number;
   /** Queued outbound bytes of all connections together. */
@@ -27,12 +36,32 @@ type Out =
   | { kind: 'query'; out: QueryOut }
   | { kind: 'error'; error: StoreError };
 
+function encodeDoc(doc: StoredDoc, copy: Fields): string {
+  return JSON.stringify({ id: doc.id, data: encodeFields(copy), c: doc.created, u: doc.updated });
+}
+
+/**
+ * The names of the fields a copy keeps, when it only leaves fields out (its values are the stored
+ * ones themselves), so that copies of one kind have one text; null for any other copy.
+ */
+function copyKind(fields: Fields, copy: Fields): string | null {
+  const kept = Object.keys(copy);
+  for (const k of kept) if (!Object.hasOwn(fields, k) || copy[k] !== fields[k]) return null;
+  return JSON.stringify(kept);
+}
+
 export class Hub {
   private readonly index = new SubscriptionIndex();
   private readonly connections = new Set<Connection>();
   private readonly queue: CommittedChanges[] = [];
   private draining = false;
+  /** When the last delivery round started and how long it took (ms). */
+  private lastRoundStart = 0;
+  private lastRoundMs = 0;
+  private readonly deliveryIntervalMs: number;
   private readonly wireCache = new WeakMap<StoredDoc, string>();
+  /** Texts of documents whose copies differ by reader, by the kind of copy. */
+  private readonly copyCache = new WeakMap<StoredDoc, Map<string, string>>();
 
   /** Longest reply or delivery, in characters of JSON text. */
   private readonly replyLength: number;
@@ -45,6 +74,7 @@ export class Hub {
     options: HubOptions = {},
   ) {
     this.replyLength = options.replyLength ?? limits.replyLength;
+    this.deliveryIntervalMs = options.deliveryIntervalMs ?? 50;
     this.sendBudget = new SendBudget(options.totalSendBufferBytes ?? 256 * 1024 * 1024);
     store.onCommit((batch) => this.enqueue(batch));
   }
@@ -71,19 +101,30 @@ export class Hub {
 
   /**
    * Text of a document as it may leave the server to this reader. Where the rules give every reader
-   * the same copy, one cached text per stored version serves them all.
+   * the same copy, one cached text per stored version serves them all; where copies differ, one
+   * text per kind of copy (the fields it keeps) serves the readers of that kind.
    */
-  wireDoc(doc: StoredDoc, principal: Principal | null): string {
-    const shared = !this.store.variesByReader(doc);
-    let text = shared ? this.wireCache.get(doc) : undefined;
+  wireDoc(doc: StoredDoc, principal: Principal | null, shared = !this.store.variesByReader(doc)): string {
+    if (shared) {
+      let text = this.wireCache.get(doc);
+      if (text === undefined) {
+        text = encodeDoc(doc, this.store.mask(doc, principal));
+        this.wireCache.set(doc, text);
+      }
+      return text;
+    }
+    const copy = this.store.mask(doc, principal);
+    const kind = copyKind(doc.fields, copy);
+    if (kind === null) return encodeDoc(doc, copy);
+    let texts = this.copyCache.get(doc);
+    if (!texts) {
+      texts = new Map();
+      this.copyCache.set(doc, texts);
+    }
+    let text = texts.get(kind);
     if (text === undefined) {
-      text = JSON.stringify({
-        id: doc.id,
-        data: encodeFields(this.store.mask(doc, principal)),
-        c: doc.created,
-        u: doc.updated,
-      });
-      if (shared) this.wireCache.set(doc, text);
+      text = encodeDoc(doc, copy);
+      texts.set(kind, text);
     }
     return text;
   }
@@ -95,8 +136,10 @@ export class Hub {
   wireList(docs: readonly StoredDoc[], principal: Principal | null): string {
     const parts: string[] = [];
     let length = 2;
+    // The documents of one result share a collection, so whether their copies differ by reader.
+    const shared = docs[0] !== undefined && !this.store.variesByReader(docs[0]);
     for (const doc of docs) {
-      const text = this.wireDoc(doc, principal);
+      const text = this.wireDoc(doc, principal, shared);
       length += text.length + 1;
       if (length > this.replyLength) {
         throw new StoreError(
@@ -115,6 +158,7 @@ export class Hub {
       id,
       seq: 0,
       buffer: [] as Change[],
+      incoming: [] as Change[],
       started: false,
       resyncing: false,
       dirty: false,
@@ -146,10 +190,19 @@ export class Hub {
     id: number,
     spec: QuerySpec,
   ): Promise<{ result: string; start: () => void }> {
-    const sub: QuerySub = { ...this.newBase(conn, id), kind: 'query', spec, members: new Map() };
+    const sub: QuerySub = {
+      ...this.newBase(conn, id),
+      kind: 'query',
+      spec,
+      match: queryMatcher(spec),
+      allowedFor: null,
+      members: new Map(),
+    };
     return this.register(sub, async () => {
       const seq = await this.store.engine.lastSeq();
-      const docs = await this.store.queryFor(spec, conn.principal);
+      const principal = conn.principal;
+      const docs = await this.store.queryFor(spec, principal);
+      sub.allowedFor = this.store.queryDecidesRead(spec.collection) ? { principal } : null;
       sub.seq = seq;
       const list = this.wireList(docs, conn.principal);
       for (const d of docs) sub.members.set(d.path, d.updated);
@@ -202,29 +255,48 @@ export class Hub {
     if (!this.draining) {
       this.draining = true;
       // After the writer's acknowledgement: fan-out never holds up a commit.
-      setImmediate(() => this.drain());
+      const spacing = Math.min(this.deliveryIntervalMs, 4 * this.lastRoundMs);
+      const wait = this.lastRoundStart + spacing - Date.now();
+      if (wait > 0) setTimeout(() => this.drain(), wait);
+      else setImmediate(() => this.drain());
     }
   }
 
   private drain(): void {
     this.draining = false;
+    const started = Date.now();
     const batches = this.queue.splice(0);
-    const outs = new Map<Sub, Out>();
     const accounts = new Set<string>();
     const ended = new Set<string>();
+    // Gathered per listener first, then applied listener by listener: the work on one listener's
+    // result set stays together instead of hopping between thousands of them at every change.
+    const touched: Sub[] = [];
+    const gather = (sub: Sub, change: Change) => {
+      const list = sub.incoming;
+      if (list.length === 0) touched.push(sub);
+      // A listener named twice for one change (its old and new values both concern it).
+      if (list[list.length - 1] !== change) list.push(change);
+    };
     for (const batch of batches) {
       for (const change of batch.changes) {
         const session = this.auth.endedSession(change);
         if (session !== null) ended.add(session);
-        this.index.candidates(change, (sub) => this.applySafely(sub, change, outs));
+        this.index.candidates(change, (sub) => gather(sub, change));
         if (this.store.definesPrincipal(change))
           accounts.add(change.path.slice(change.collection.length + 1));
       }
+    }
+    const outs = new Map<Sub, Out>();
+    for (const sub of touched) {
+      for (const change of sub.incoming) this.applySafely(sub, change, outs);
+      sub.incoming.length = 0;
     }
     this.send(outs);
     for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
     if (ended.size > 0) this.endSessions(ended);
     if (accounts.size > 0) this.refreshAccounts(accounts);
+    this.lastRoundStart = started;
+    this.lastRoundMs = Date.now() - started;
   }
 
   /** Signs out every connection of the ended sessions, whichever instance ended them. */
@@ -276,11 +348,11 @@ export class Hub {
     }
     const isIn =
       after !== null &&
-      matchesQuery(sub.spec, change.collection, after.fields) &&
-      this.store.canRead(principal, after);
-    const wasIn = sub.members.has(change.path);
-    if (!isIn && !wasIn) return;
-    if (isIn && after && sub.members.get(change.path) === after.updated) return;
+      sub.match(change.collection, after.fields) &&
+      (sub.allowedFor?.principal === principal || this.store.canRead(principal, after));
+    const held = sub.members.get(change.path);
+    if (!isIn && held === undefined) return;
+    if (isIn && held === after.updated) return;
     if (sub.spec.limit !== undefined) {
       // Entering or leaving a limited result moves its edge: take a fresh result instead.
       sub.dirty = true;
@@ -292,15 +364,14 @@ export class Hub {
       entry = { kind: 'query', out: { upsert: new Map(), remove: new Set() } };
       outs.set(sub, entry);
     }
-    const id = change.path.slice(change.collection.length + 1);
     if (isIn && after) {
       sub.members.set(change.path, after.updated);
       entry.out.upsert.set(change.path, after);
-      entry.out.remove.delete(id);
+      entry.out.remove.delete(change.path);
     } else {
       sub.members.delete(change.path);
       entry.out.upsert.delete(change.path);
-      entry.out.remove.add(id);
+      entry.out.remove.add(change.path);
     }
   }
 
@@ -332,7 +403,10 @@ export class Hub {
       );
     } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
       const docs = this.wireList([...out.out.upsert.values()], sub.conn.principal);
-      sub.conn.send(`{"sub":${sub.id},"upsert":${docs},"remove":${JSON.stringify([...out.out.remove])}}`);
+      const removed = JSON.stringify(
+        Array.from(out.out.remove, (path) => path.slice(path.lastIndexOf('/') + 1)),
+      );
+      sub.conn.send(`{"sub":${sub.id},"upsert":${docs},"remove":${removed}}`);
     }
   }
 
@@ -372,8 +446,10 @@ export class Hub {
           }
         } else {
           let docs: StoredDoc[];
+          const principal = sub.conn.principal;
           try {
-            docs = await this.store.queryFor(sub.spec, sub.conn.principal);
+            docs = await this.store.queryFor(sub.spec, principal);
+            sub.allowedFor = this.store.queryDecidesRead(sub.spec.collection) ? { principal } : null;
           } catch (e) {
             // The account may no longer run this query (blocked, signed out).
             if (!isStoreError(e) || sub.closed) throw e;
@@ -388,7 +464,7 @@ export class Hub {
             if (sub.members.get(d.path) !== d.updated) out.upsert.set(d.path, d);
           }
           for (const path of sub.members.keys()) {
-            if (!fresh.has(path)) out.remove.add(path.slice(sub.spec.collection.length + 1));
+            if (!fresh.has(path)) out.remove.add(path);
           }
           sub.members = fresh;
           outs.set(sub, { kind: 'query', out });

@@ -199,6 +199,7 @@ describe('deadlines', () => {
     await c.states.until((st) => st === 'online');
     // Writes commit in the order they arrive: once a later one is in, the dropped one would be too.
     await setDoc(doc(c.db, 'rides', 'after'), { status: 'waiting' });
+    // The dashboard's counters change with each ride; only the rides matter here.
     const log = await s.app.store.engine.changesSince(0, 1000);
     expect(log.filter((ch) => ch.collection === 'rides').map((ch) => ch.path)).toEqual(['rides/after']);
   });

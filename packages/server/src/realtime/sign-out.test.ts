@@ -1,14 +1,18 @@
+import { createServer } from 'node:net';
 import {
   type Connected,
   collection,
+  connect,
   doc,
   getDoc,
   memoryStorage,
   onSnapshot,
   query,
+  type TokenStorage,
   where,
 } from '@tarnivo/store-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { ACCOUNTS, phoneOf, type RulesWorld, startRulesWorld } from '../../test/real-rules.js';
 import { Deliveries, testClient } from '../../test/store-harness.js';
 
@@ -25,6 +29,15 @@ afterAll(async () => {
   for (const c of clients) c.close();
   await world.close();
 });
+
+/** The address of a port nothing listens on any more. */
+async function closedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}`;
+}
 
 function phone(storage = memoryStorage()): Connected {
   const c = testClient(world.server, storage);
@@ -80,5 +93,53 @@ describe('signing out', () => {
     expect(other.auth.currentUser?.id).toBe(ACCOUNTS.passenger.uid);
     expect(otherAccount.errors).toEqual([]);
     expect(otherAccount.values).toEqual(['doc']);
+  });
+
+  it('tells a client that its session ended elsewhere or was found ended, never that it signed out itself', async () => {
+    // What the device keeps, and a copy of every token it was given (a phone closed meanwhile).
+    const storage = memoryStorage();
+    const closedPhone = memoryStorage();
+    const kept: TokenStorage = {
+      get: (k) => storage.get(k),
+      set: (k, v) => {
+        storage.set(k, v);
+        closedPhone.set(k, v);
+      },
+      remove: (k) => storage.remove(k),
+    };
+    const here = phone(kept);
+    await here.auth.signInWithPhonePassword(phoneOf('passenger'), 'any');
+    const there = phone(storage);
+    await there.auth.authStateReady();
+    const endedHere = new Deliveries<string | null>();
+    const endedThere = new Deliveries<string | null>();
+    here.auth.onSessionEnded((u) => endedHere.push(u?.id ?? null));
+    there.auth.onSessionEnded((u) => endedThere.push(u?.id ?? null));
+
+    await here.auth.signOut();
+    expect(await endedThere.next()).toBe(ACCOUNTS.passenger.uid);
+    expect(there.auth.currentUser).toBeNull();
+
+    // Resumed later, the ended session is found gone before any account was known.
+    const later = phone(closedPhone);
+    const endedLater = new Deliveries<string | null>();
+    later.auth.onSessionEnded((u) => endedLater.push(u?.id ?? null));
+    expect(await endedLater.next()).toBeNull();
+    expect(later.auth.currentUser).toBeNull();
+
+    // A session that cannot be checked (no server there) has not ended.
+    const unreachable = connect({
+      url: await closedAddress(),
+      WebSocket: WebSocket as never,
+      storage: { get: () => 'k'.repeat(40), set: () => {}, remove: () => {} },
+    });
+    clients.push(unreachable);
+    const endedUnreachable = new Deliveries<string | null>();
+    unreachable.auth.onSessionEnded((u) => endedUnreachable.push(u?.id ?? null));
+    await unreachable.auth.authStateReady();
+    expect(unreachable.auth.currentUser).toBeNull();
+    expect(endedUnreachable.values).toEqual([]);
+    expect(endedHere.values).toEqual([]);
+    expect(here.auth.currentUser).toBeNull();
   });
 });

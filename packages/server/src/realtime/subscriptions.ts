@@ -1,5 +1,6 @@
 // Listeners and the index that finds, for one changed document, the listeners it may concern.
-import type { DocPath } from '../rules/types.js';
+import type { QueryMatcher } from '../query.js';
+import type { DocPath, Principal } from '../rules/types.js';
 import type { Change, QuerySpec, WhereEquals } from '../storage/types.js';
 import type { Connection } from './connection.js';
 import { valueKey } from './value-key.js';
@@ -12,6 +13,8 @@ interface SubBase {
   seq: number;
   /** Changes seen while a snapshot is being taken; replayed afterwards. */
   buffer: Change[] | null;
+  /** Changes of the delivery round being gathered that name this listener (empty between rounds). */
+  incoming: Change[];
   /** The first snapshot has been sent. */
   started: boolean;
   /** A resync is running; `dirty` asks for another round. */
@@ -30,6 +33,13 @@ export interface DocSub extends SubBase {
 export interface QuerySub extends SubBase {
   kind: 'query';
   spec: QuerySpec;
+  match: QueryMatcher;
+  /**
+   * The account the store last allowed this query for, where the rules say an allowed query makes
+   * its every match readable (`queryDecidesRead`): while the connection's account is still this
+   * one, a matching change needs no read rule of its own. Null: each change is judged by itself.
+   */
+  allowedFor: { principal: Principal | null } | null;
   /** Paths in the client's result set, with the `updated` number sent for each. */
   members: Map<DocPath, number>;
 }

@@ -31,11 +31,8 @@ export function canWriteDriver(p: Principal | null, id: string, w: WriteCheck): 
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
   if (p.role !== 'driver') return deny('Only drivers publish a live status.');
-  const own = id === phoneOf(p);
-  // The document moves with the driver's number; the new id must be a number the driver proved.
-  const movingTo = p.pendingPhone !== undefined && id === p.pendingPhone;
-  if (!own && !movingTo) return deny('Only the driver with this number writes this document.');
-  if (!w.after) return own ? ALLOW : deny('Nothing to delete.');
+  if (id !== phoneOf(p)) return deny('Only the driver with this number writes this document.');
+  if (!w.after) return ALLOW;
 
   const after = w.after;
   const outside = fieldOutside(changedFields(w.before, after), LIVE_FIELDS);

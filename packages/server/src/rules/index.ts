@@ -57,5 +57,10 @@ export function createRules(): Rules {
     definesPrincipal(collection: string): boolean {
       return ruleOfCollection(collection)?.definesPrincipal === true;
     },
+
+    queryDecidesRead(collection: string): boolean {
+      // Every entry of the table grants on held values (table.ts); a closed collection answers no query.
+      return ruleOfCollection(collection) !== undefined;
+    },
   };
 }

@@ -12,8 +12,6 @@ import {
   DRIVING_RIDE_STATUSES,
   isFallbackPickup,
   OPEN_RIDE_STATUSES,
-  RIDE_DRIVER_IDENTITY_FIELDS,
-  RIDE_PASSENGER_IDENTITY_FIELDS,
   RIDE_PAYMENT_METHOD,
   RIDE_REQUEST_FIELDS,
   START_FIELDS,
@@ -43,8 +41,6 @@ const ARRIVE: ReadonlySet<string> = new Set(ARRIVAL_FIELDS);
 const START: ReadonlySet<string> = new Set(START_FIELDS);
 const COMPLETE: ReadonlySet<string> = new Set(COMPLETION_FIELDS);
 const CANCEL: ReadonlySet<string> = new Set(CANCEL_FIELDS);
-const DRIVER_RELABEL: ReadonlySet<string> = new Set(RIDE_DRIVER_IDENTITY_FIELDS);
-const PASSENGER_RELABEL: ReadonlySet<string> = new Set(RIDE_PASSENGER_IDENTITY_FIELDS);
 
 /** Allowed to take new rides: a driver account, verified and not blocked. */
 export function mayDrive(p: Principal): boolean {
@@ -122,11 +118,8 @@ export async function canWriteRide(
     if (hasStatus(after, 'completed') && changed.includes('status') && within(COMPLETE)) {
       return checkComplete(before, after);
     }
-    if (within(DRIVER_RELABEL)) return checkRelabel(p, after, 'driverPhone', 'driverId', 'driverName');
   } else if (isPassengerOf(phone, before)) {
     if (changed.includes('status') && within(CANCEL)) return checkCancel(before, after);
-    if (within(PASSENGER_RELABEL))
-      return checkRelabel(p, after, 'passengerPhone', 'passengerId', 'passengerName');
   } else if (hasStatus(after, 'accepted') && within(ACCEPT)) {
     // Someone else's ride: the only change is taking it, and only while it still waits.
     return checkAccept(p, phone, id, before, after, ctx);
@@ -371,18 +364,4 @@ function touchesSettlement(w: WriteCheck): boolean {
   const before = w.before?.commissionSettled;
   const after = w.after?.commissionSettled;
   return w.changed.includes('settledAt') || (after === true) !== (before === true);
-}
-
-function checkRelabel(
-  p: Principal,
-  after: Fields,
-  phoneField: string,
-  idField: string,
-  nameField: string,
-): RuleVerdict {
-  const target = after[phoneField];
-  if (target !== after[idField]) return deny(`${phoneField} and ${idField} must stay the same number.`);
-  if (target !== p.phone && target !== p.pendingPhone)
-    return deny('Rides move only to your own confirmed number.');
-  return isText(after[nameField]) ? ALLOW : deny(`The field ${nameField} must be text.`);
 }

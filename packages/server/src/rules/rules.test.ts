@@ -28,8 +28,6 @@ const driver = person('d1', 'driver', '66100001');
 const otherDriver = person('d2', 'driver', '66100002');
 const unverifiedDriver = person('d3', 'driver', '66100003', { isVerified: false });
 const blockedDriver = person('d4', 'driver', '66100004', { isBlocked: true });
-const movingDriver = person('d5', 'driver', '66100005', { pendingPhone: '66100099' });
-const movingPassenger = person('p5', 'passenger', '66000005', { pendingPhone: '66000099' });
 const admin = person('a1', 'admin', '', { isAdmin: true });
 /** An administrator whose account has a phone, which may be a passenger's too. */
 const phoneAdmin = person('a2', 'admin', '66990001', { isAdmin: true });
@@ -330,9 +328,9 @@ const writes: Row[] = [
   ['passenger completes their own ride', passenger, 'rides/r1', ...update(started, completion), 'permission-denied'],
   ['passenger cancels and changes the price', passenger, 'rides/r1', ...update(waitingRide, { status: 'cancelled', price: 1 }), 'permission-denied'],
   ['driver cancels a ride', driver, 'rides/r1', ...update(accepted, { status: 'cancelled' }), 'permission-denied'],
-  ['driver moves rides to a confirmed number', movingDriver, 'rides/r1', ...update({ ...accepted, driverId: '66100005', driverPhone: '66100005' }, { driverId: '66100099', driverPhone: '66100099', driverName: 'Idriss A.' }), 'ok'],
-  ['driver moves rides to an unconfirmed number', driver, 'rides/r1', ...update(accepted, { driverId: '66100077', driverPhone: '66100077' }), 'permission-denied'],
-  ['passenger moves rides to a confirmed number', movingPassenger, 'rides/r1', ...update({ ...waitingRide, passengerId: '66000005', passengerPhone: '66000005' }, { passengerId: '66000099', passengerPhone: '66000099', passengerName: 'Amina B.' }), 'ok'],
+  // A number moves only through the server's phone change, which moves everything at once.
+  ['driver moves a ride to a new number', driver, 'rides/r1', ...update(accepted, { driverId: '66100077', driverPhone: '66100077' }), 'permission-denied'],
+  ['passenger moves a ride to a new number', passenger, 'rides/r1', ...update(completed, { passengerId: '66000099', passengerPhone: '66000099', passengerName: 'Amina B.' }), 'permission-denied'],
   ['passenger moves rides onto another passenger', passenger, 'rides/r1', ...update(waitingRide, { passengerId: '66000002', passengerPhone: '66000002' }), 'permission-denied'],
   ['passenger deletes a ride', passenger, 'rides/r1', waitingRide, null, 'permission-denied'],
   ['admin deletes a ride', admin, 'rides/r1', waitingRide, null, 'ok'],
@@ -363,7 +361,6 @@ const writes: Row[] = [
   ['passenger uses an unknown method', passenger, 'wallet_transactions/w1', null, { ...topUp, method: 'bank' }, 'permission-denied'],
   ['passenger writes a refund', passenger, 'wallet_transactions/w1', null, { ...topUp, type: 'refund' }, 'permission-denied'],
   ['anonymous requests a top-up', null, 'wallet_transactions/w1', null, topUp, 'permission-denied'],
-  ['passenger moves their top-ups to a confirmed number', movingPassenger, 'wallet_transactions/w1', ...update({ ...topUp, passengerPhone: '66000005' }, { passengerPhone: '66000099' }), 'ok'],
   ['passenger moves top-ups onto another number', passenger, 'wallet_transactions/w1', ...update(topUp, { passengerPhone: '66000002' }), 'permission-denied'],
   ['passenger raises the amount of a top-up', passenger, 'wallet_transactions/w1', ...update(topUp, { amount: 99999 }), 'permission-denied'],
   ['passenger requests a top-up without a reference', passenger, 'wallet_transactions/w1', null, { ...topUp, note: '  ' }, 'permission-denied'],
@@ -385,7 +382,7 @@ const writes: Row[] = [
   // users
   ['passenger edits their profile', passenger, 'users/p1', ...update(passengerAccount, { name: 'Amina B.', email: 'a@b.td', photoUrl: '' }), 'ok'],
   ['passenger edits someone else\u2019s profile', otherPassenger, 'users/p1', ...update(passengerAccount, { name: 'X' }), 'permission-denied'],
-  ['passenger changes phone to a confirmed number', movingPassenger, 'users/p5', ...update({ ...passengerAccount, phone: '66000005' }, { phone: '66000099' }), 'ok'],
+  ['passenger writes a new number into its account', passenger, 'users/p1', ...update(passengerAccount, { phone: '66000099' }), 'permission-denied'],
   ['passenger takes over another number', passenger, 'users/p1', ...update(passengerAccount, { phone: '66000002' }), 'permission-denied'],
   ['passenger makes itself an admin', passenger, 'users/p1', ...update(passengerAccount, { role: 'admin' }), 'permission-denied'],
   ['passenger unblocks itself', blockedPassenger, 'users/p3', ...update({ ...passengerAccount, isBlocked: true }, { isBlocked: false }), 'permission-denied'],
@@ -396,7 +393,14 @@ const writes: Row[] = [
   ['admin blocks a driver', admin, 'users/d1', ...update(driverAccount, { isBlocked: true, updatedAt: now }), 'ok'],
   ['admin activates a blocked driver', admin, 'users/d1', ...update({ ...driverAccount, isBlocked: true }, { isBlocked: false, updatedAt: now }), 'ok'],
   ['passenger sets its password hash', passenger, 'users/p1', ...update(passengerAccount, { passwordHash: 'x', passwordSalt: 'y' }), 'permission-denied'],
-  ['driver sends a verification request', driver, 'users/d1', ...update({ ...driverAccount, verificationReviewNote: 'Photo floue', reviewedAt: now, reviewedByRole: 'admin' }, verificationRequest), 'ok'],
+  ['driver sends a verification request', driver, 'users/d1', ...update(driverAccount, verificationRequest), 'ok'],
+  ['driver request that keeps the last review', driver, 'users/d1', ...update({ ...driverAccount, verificationReviewNote: 'Photo floue', reviewedAt: now, reviewedByRole: 'admin' }, verificationRequest), 'permission-denied'],
+  ['driver request with a plain http licence address', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, pendingLicensePhotoUrl: 'http://img.example/l.jpg' }), 'permission-denied'],
+  ['driver request with a script address', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, pendingLicensePhotoUrl: 'javascript://x/%0Aalert(1)' }), 'permission-denied'],
+  ['driver request without a colour', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, pendingVehicleColor: ' ' }), 'permission-denied'],
+  ['driver request with a year before 1950', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, pendingVehicleYear: '1949' }), 'permission-denied'],
+  ['driver request that stays verified', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, isVerified: true }), 'permission-denied'],
+  ['driver changes a pending value without a new request', driver, 'users/d1', ...update({ ...driverAccount, ...verificationRequest }, { pendingCarNumber: 'TD 0001' }), 'permission-denied'],
   ['driver request that clears the review', driver, 'users/d1', update(driverAccount, verificationRequest)[0], remove({ ...driverAccount, ...verificationRequest }, 'verificationReviewNote'), 'ok'],
   ['driver verifies itself', driver, 'users/d1', ...update(driverAccount, { isVerified: true }), 'permission-denied'],
   ['driver approves its own request', driver, 'users/d1', ...update(driverAccount, { ...verificationRequest, verificationStatus: 'approved' }), 'permission-denied'],
@@ -416,8 +420,8 @@ const writes: Row[] = [
   ['blocked driver goes on line', blockedDriver, 'drivers/66100004', { isOnline: false }, { isOnline: true, lat: 1, lng: 1 }, 'permission-denied'],
   ['blocked driver goes off line', blockedDriver, 'drivers/66100004', { isOnline: true }, { isOnline: false }, 'ok'],
   ['driver stores a foreign field', driver, 'drivers/66100001', null, { isOnline: true, isVerified: true }, 'permission-denied'],
-  ['driver moves its live document', movingDriver, 'drivers/66100099', null, { lat: 1, lng: 2, phone: '66100099', name: 'Idriss', updatedAt: now }, 'ok'],
-  ['driver deletes its old live document', movingDriver, 'drivers/66100005', { lat: 1, lng: 2 }, null, 'ok'],
+  ['driver writes the live document of a new number', driver, 'drivers/66100099', null, { lat: 1, lng: 2, phone: '66100099', name: 'Idriss', updatedAt: now }, 'permission-denied'],
+  ['driver deletes its own live document', driver, 'drivers/66100001', { lat: 1, lng: 2 }, null, 'ok'],
   ['driver deletes another live document', driver, 'drivers/66100002', { lat: 1, lng: 2 }, null, 'permission-denied'],
   ['admin sets a driver off line', admin, 'drivers/66100001', { isOnline: true }, { isOnline: false, updatedAt: now }, 'ok'],
   ['driver records a debt payment with its settlements', driver, 'drivers/66100001/payment_records/x', null, { amount: 450, method: 'cash', rideCount: 2, rideIds: ['r1', 'r2'], paidAt: now }, 'permission-denied', [settling('r1', 1000), settling('r2', 2000)]],
@@ -637,5 +641,62 @@ describe('collection traits', () => {
   ])('%s: copies vary by reader %s, holds accounts %s', (coll, varies, definesPrincipal) => {
     expect(rules.variesByReader(coll)).toBe(varies);
     expect(rules.definesPrincipal(coll)).toBe(definesPrincipal);
+  });
+});
+
+describe('read rules grant on values a document holds', () => {
+  // Listeners of an allowed query skip the read rule of each match: that is sound only while no
+  // rule denies a document for a value it holds. A document holding a query's filter values alone
+  // (what the query check tries) must never be readable when a fuller one holding them is not.
+  const readers = [passenger, driver, unverifiedDriver, blockedDriver, admin, unauthorisedAdmin, null];
+  const values: Record<string, unknown[]> = {
+    status: ['waiting', 'accepted', 'completed'],
+    passengerPhone: ['66000001', '66000002'],
+    passengerId: ['66000001', 'p1'],
+    driverPhone: ['66100001', '66100002', ''],
+    driverId: ['66100001', ''],
+    role: ['driver', 'passenger', 'admin'],
+    phone: ['66100001', '66000001'],
+    cell: ['538:668'],
+    isBlocked: [true, false],
+  };
+  const fields = Object.keys(values);
+  /** Every document of up to three of these fields, each with each of its values. */
+  const documents: Fields[] = [];
+  const grow = (doc: Fields, from: number) => {
+    documents.push(doc);
+    if (Object.keys(doc).length === 3) return;
+    for (let i = from; i < fields.length; i++) {
+      const field = fields[i] as string;
+      for (const value of values[field] ?? []) grow({ ...doc, [field]: value }, i + 1);
+    }
+  };
+  grow({}, 0);
+  const subsets = (doc: Fields): Fields[] =>
+    Object.keys(doc).flatMap((a, i, keys) => [
+      { [a]: doc[a] },
+      ...keys.slice(i + 1).map((b) => ({ [a]: doc[a], [b]: doc[b] })),
+    ]);
+
+  it.each(['users', 'rides', 'drivers', 'wallet_transactions', 'admins', 'settings', 'nearby_drivers'])(
+    'in %s',
+    (collection) => {
+      expect(rules.queryDecidesRead(collection)).toBe(true);
+      for (const reader of readers) {
+        for (const doc of documents) {
+          if (rules.canRead(reader, `${collection}/x1`, doc)) continue;
+          for (const standIn of subsets(doc)) {
+            expect(
+              rules.canRead(reader, `${collection}/\u0000`, standIn),
+              JSON.stringify({ reader, doc, standIn }),
+            ).toBe(false);
+          }
+        }
+      }
+    },
+  );
+
+  it('says nothing of a closed collection', () => {
+    expect(rules.queryDecidesRead('secrets')).toBe(false);
   });
 });

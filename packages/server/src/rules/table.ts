@@ -65,11 +65,11 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     COLLECTIONS.users,
     {
       read: (p, at, fields) => canReadUser(p, at.id, fields),
-      write: (p, at, w) => canWriteUser(p, at.id, w),
+      write: (p, at, w, ctx) => canWriteUser(p, at.id, w, ctx.time),
       mask: (p, at, fields) => maskUser(p, at.id, fields),
       definesPrincipal: true,
       // The flag lists the driver accounts whose declared debt payment waits for an administrator.
-      indexed: ['phone', 'role', COMMISSION_PAYMENT_PENDING_FLAG],
+      indexed: ['phone', 'role', COMMISSION_PAYMENT_PENDING_FLAG, 'verificationStatus'],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.users],
     },
   ],

@@ -16,11 +16,6 @@ export interface Principal {
   isBlocked: boolean;
   /** True when `admins/{uid}.verified` is true (or the account was set up as an administrator). */
   isAdmin: boolean;
-  /**
-   * A new number this account proved it holds (a "change-phone" code) and may move its identity to:
-   * its own `users.phone`, its rides' phone fields and its `drivers` document. Absent otherwise.
-   */
-  pendingPhone?: string;
 }
 
 /** A document path: "rides/abc", "drivers/235600/payment_records/xyz". */
@@ -106,4 +101,11 @@ export interface Rules {
   variesByReader(collection: string): boolean;
   /** Whether a change to a document of this collection changes the rights of the account its id names. */
   definesPrincipal(collection: string): boolean;
+  /**
+   * Whether, in this collection, an allowed query (see storage/query-access.ts) makes every document
+   * it matches readable to that reader: true where `canRead` grants only on values a document holds.
+   * Listeners of such a query then skip the read rule per delivered change. Rules whose `canRead`
+   * denies on a value a document holds must answer false.
+   */
+  queryDecidesRead(collection: string): boolean;
 }

@@ -1,4 +1,11 @@
-import { PROFILE_FIELDS, REVIEW_FIELDS, VERIFICATION_REQUEST_FIELDS } from '@tarnivo/domain';
+import {
+  hasFormErrors,
+  PROFILE_FIELDS,
+  REVIEW_FIELDS,
+  VERIFICATION_REQUEST_FIELDS,
+  validateVehicleForm,
+  vehicleFormOfRequest,
+} from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp } from './values.js';
 
@@ -22,7 +29,8 @@ export const PUBLIC_DRIVER_FIELDS: ReadonlySet<string> = new Set([
 const REVIEW: ReadonlySet<string> = new Set(REVIEW_FIELDS);
 
 const PASSENGER_WRITABLE: ReadonlySet<string> = new Set(PROFILE_FIELDS);
-const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...VERIFICATION_REQUEST_FIELDS]);
+const REQUEST: ReadonlySet<string> = new Set(VERIFICATION_REQUEST_FIELDS);
+const DRIVER_WRITABLE: ReadonlySet<string> = new Set([...PROFILE_FIELDS, ...REQUEST]);
 
 export function canReadUser(p: Principal | null, id: string, fields: Fields): boolean {
   if (!p) return false;
@@ -35,7 +43,8 @@ export function maskUser(p: Principal | null | undefined, id: string, fields: Fi
   return Object.fromEntries(Object.entries(fields).filter(([k]) => PUBLIC_DRIVER_FIELDS.has(k)));
 }
 
-export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): RuleVerdict {
+/** `time`: the commit's clock, which dates the vehicle year check of a verification request. */
+export function canWriteUser(p: Principal | null, id: string, w: WriteCheck, time: number): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return ALLOW;
   if (id !== p.uid) return deny('Only your own account can be changed.');
@@ -50,21 +59,42 @@ export function canWriteUser(p: Principal | null, id: string, w: WriteCheck): Ru
   if (outside !== undefined) return deny(`The field ${outside} is not yours to change.`);
 
   for (const field of changed) {
-    const verdict = checkOwnField(p, field, after);
+    const verdict = checkOwnField(field, after);
     if (!verdict.ok) return verdict;
+  }
+  if (changed.some((field) => field !== 'updatedAt' && REQUEST.has(field))) {
+    return checkVerificationRequest(after, changed, time);
   }
   return ALLOW;
 }
 
-function checkOwnField(p: Principal, field: string, after: Fields): RuleVerdict {
+/**
+ * A verification request is sent whole: every pending value as the form checks it (a secure
+ * licence address among them), a new request time, and the driver unverified until reviewed.
+ */
+function checkVerificationRequest(after: Fields, changed: readonly string[], time: number): RuleVerdict {
+  if (after.verificationStatus !== 'pending' || !changed.includes('verificationRequestedAt')) {
+    return deny('Vehicle values are sent as a new verification request.');
+  }
+  if (after.isVerified !== false) return deny('A driver who asks for verification is not verified yet.');
+  if (REVIEW_FIELDS.some((field) => after[field] !== undefined)) {
+    return deny('A new request clears the last review.');
+  }
+  if (hasFormErrors(validateVehicleForm(vehicleFormOfRequest(after), new Date(time)))) {
+    return deny('Every vehicle value is required, with a valid year and a secure licence photo address.');
+  }
+  return ALLOW;
+}
+
+function checkOwnField(field: string, after: Fields): RuleVerdict {
   const value = after[field];
   switch (field) {
     case 'name':
       return isText(value) ? ALLOW : deny('The name must be text.');
     case 'phone':
-      // The phone is the person's identity: it only moves to a number proven by a code.
-      if (!isText(value) || value.trim() === '') return deny('The phone must be a non-empty text.');
-      return value === p.pendingPhone ? ALLOW : deny('Confirm the new number with a code first.');
+      // The phone is the person's identity: it moves, with everything that hangs on it, only
+      // through the server's phone change, to a number proven by a code.
+      return deny('The phone changes with a code sent to the new number.');
     case 'email':
     case 'photoUrl':
       return value === undefined || isText(value) ? ALLOW : deny(`The field ${field} must be text.`);

@@ -4,7 +4,6 @@ import {
   TOP_UP_DECISIONS,
   TOP_UP_METHOD_CODES,
   TOP_UP_REQUEST_FIELDS,
-  WALLET_IDENTITY_FIELDS,
 } from '@tarnivo/domain';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import {
@@ -19,8 +18,6 @@ import {
 } from './values.js';
 
 const REQUEST: ReadonlySet<string> = new Set(TOP_UP_REQUEST_FIELDS);
-/** What moves with a passenger who changes number, so the wallet keeps its history. */
-const RELABEL: ReadonlySet<string> = new Set(WALLET_IDENTITY_FIELDS);
 const METHODS: ReadonlySet<string> = new Set(TOP_UP_METHOD_CODES);
 const DECISION: ReadonlySet<string> = new Set(TOP_UP_DECISION_FIELDS);
 const DECISIONS: ReadonlySet<string> = new Set(TOP_UP_DECISIONS);
@@ -36,8 +33,7 @@ export function canReadWallet(p: Principal | null, tx: Fields): boolean {
 export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict {
   if (!p) return deny('Sign in first.');
   if (p.isAdmin) return checkAdminWrite(p, w);
-  if (w.before && w.after) return checkRelabel(p, w.before, w.after);
-  if (!w.after) return deny('Only an administrator decides a top-up request.');
+  if (w.before || !w.after) return deny('Only an administrator decides a top-up request.');
   if (p.role !== 'passenger' || p.isBlocked)
     return deny('Only an active passenger account can request a top-up.');
   const f = w.after;
@@ -53,17 +49,6 @@ export function canWriteWallet(p: Principal | null, w: WriteCheck): RuleVerdict 
   if (f.note.trim() === '') return deny('The payment reference is required.');
   if (!isTimestamp(f.createdAt) || !isTimestamp(f.updatedAt)) return deny('Times must be the server time.');
   return ALLOW;
-}
-
-function checkRelabel(p: Principal, before: Fields, after: Fields): RuleVerdict {
-  if (phoneOf(p) === null || before.passengerPhone !== p.phone) return deny('Not your wallet.');
-  if (fieldOutside(changedFields(before, after), RELABEL) !== undefined) {
-    return deny('Only an administrator decides a top-up request.');
-  }
-  if (after.passengerPhone !== p.phone && after.passengerPhone !== p.pendingPhone) {
-    return deny('Transactions move only to your own confirmed number.');
-  }
-  return isText(after.passengerName) ? ALLOW : deny('passengerName must be text.');
 }
 
 /** What makes money: the amount, whose it is, what kind of movement and where it stands. */

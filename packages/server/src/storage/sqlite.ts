@@ -11,7 +11,7 @@ import {
   type WireFields,
 } from '@tarnivo/protocol';
 import Database from 'better-sqlite3';
-import { runQuery } from '../query.js';
+import { queryMatcher, runQuery } from '../query.js';
 import type { DocPath, Fields } from '../rules/types.js';
 import { CommitQueue } from './commit-queue.js';
 import { DocCache } from './doc-cache.js';
@@ -255,11 +255,11 @@ class Statements {
       return runQuery(spec, docs, visible);
     }
     // Already in the store's order: stop reading once the limit is reached.
-    const unlimited = { ...spec, limit: undefined };
+    const matches = queryMatcher(spec);
     const out: StoredDoc[] = [];
     for (const row of rows) {
-      const [doc] = runQuery(unlimited, [this.toDoc(row)], visible);
-      if (!doc) continue;
+      const doc = this.toDoc(row);
+      if (!matches(doc.collection, doc.fields) || (visible && !visible(doc))) continue;
       out.push(doc);
       if (spec.limit !== undefined && out.length >= spec.limit) {
         rows.return?.();

@@ -26,6 +26,7 @@ import type {
   Store,
   StoredDoc,
   StoreTransaction,
+  TransactOptions,
   WhereEquals,
   Write,
 } from './types.js';
@@ -243,6 +244,11 @@ export class DocumentStore implements Store {
     return this.rules.variesByReader(doc.collection);
   }
 
+  /** Whether an allowed query of this collection may skip the read rule of each match (rules/types.ts). */
+  queryDecidesRead(collection: string): boolean {
+    return this.rules.queryDecidesRead(collection);
+  }
+
   /** Whether this change may change the rights of a signed-in account; its id names the account. */
   definesPrincipal(change: { collection: string }): boolean {
     return this.rules.definesPrincipal(change.collection);
@@ -347,7 +353,8 @@ export class DocumentStore implements Store {
    * Runs inside one engine transaction, so it holds whichever server instance the caller reached.
    * The engine may run `fn` again (a PostgreSQL deadlock is retried): it must only read and stage.
    */
-  async transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+  async transact<T>(fn: (tx: StoreTransaction) => Promise<T>, options: TransactOptions = {}): Promise<T> {
+    const maxWrites = options.maxWrites ?? limits.batchWrites;
     const out: { value?: T } = {};
     await this.engine.commit([], async (tx, time) => {
       const staged: Write[] = [];
@@ -361,8 +368,8 @@ export class DocumentStore implements Store {
           staged.push(normaliseWrite(w));
         },
       });
-      if (staged.length > limits.batchWrites) {
-        throw new StoreError('invalid-argument', `At most ${limits.batchWrites} writes in one batch`);
+      if (staged.length > maxWrites) {
+        throw new StoreError('invalid-argument', `At most ${maxWrites} writes in one batch`);
       }
       return this.plan(tx, staged, 'system', time);
     });

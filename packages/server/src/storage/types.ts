@@ -164,7 +164,12 @@ export interface Store {
    * Atomic read-then-write for the server: no other write commits between the reads of `fn` and
    * its staged writes. Keep `fn` short (hash passwords before calling).
    */
-  transact<T>(fn: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  transact<T>(fn: (tx: StoreTransaction) => Promise<T>, options?: TransactOptions): Promise<T>;
+}
+
+export interface TransactOptions {
+  /** Writes one transaction may stage; a client's batch limit unless a step needs more. */
+  maxWrites?: number;
 }
 
 /**

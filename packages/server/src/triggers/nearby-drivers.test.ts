@@ -163,6 +163,28 @@ describe('nearby cars', () => {
     await there.until((s) => !ids(s).includes(id));
   });
 
+  it('rewrites a car only once it has moved some metres, so small steps reach no passenger', async () => {
+    await publish('driver', offset(2800, 2800));
+    const copyOf = async () => (await mirrored()).find((d) => d.fields.lat !== offset(6000).lat);
+    const first = await copyOf();
+    const heard = listenAround(world.client.passenger.db, passengerAt);
+    await heard.next();
+
+    await publish('driver', offset(2805, 2800), { heading: 90 });
+    const still = await copyOf();
+    expect(still?.id).toBe(first?.id);
+    expect(still?.updated).toBe(first?.updated);
+    expect(still?.fields.lat).toBe(first?.fields.lat);
+
+    await publish('driver', offset(2840, 2800), { heading: 90 });
+    const moved = await copyOf();
+    expect(moved?.id).toBe(first?.id);
+    expect(moved?.fields).toMatchObject({ ...offset(2840, 2800), heading: 90 });
+    // The passenger hears the step that counts.
+    const step = await heard.until((s) => s.docs.some((d) => d.data().lat === offset(2840, 2800).lat));
+    expect(step.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['modified', first?.id]]);
+  });
+
   it('takes a driver off the map while a ride is under way, and back once it is over', async () => {
     await publish('otherDriver', offset(-1500));
     const before = new Set((await mirrored()).map((d) => d.id));

@@ -1,5 +1,7 @@
 // Mirrors every available driver to an anonymous `nearby_drivers` document (a random id, the grid
 // cell, the position, the heading, the time) and removes it when the driver is no longer available.
+// A copy is rewritten only once the car has moved some metres, changed cell or aged (domain's
+// isNearbyCopyBehind): each rewrite goes to every passenger around.
 // Passengers listen to the cells around them there, never to `drivers`, whose ids are phone numbers.
 //
 // What decides availability lives in three collections: the live document (`drivers`), the account
@@ -13,6 +15,7 @@ import {
   isDriverAvailable,
   isDrivingRideStatus,
   isFreshPosition,
+  isNearbyCopyBehind,
   nearbyDriverFields,
 } from '@tarnivo/domain';
 import { limits } from '@tarnivo/protocol';
@@ -208,9 +211,12 @@ export class NearbyDrivers {
           ? nearbyDriverFields(live)
           : null;
       if (shown) {
+        const known = standing.nearbyId;
         // A new id each time a driver becomes available: two spells of one car are not linked.
         standing.nearbyId ??= randomBytes(15).toString('base64url');
-        writes.push({ kind: 'set', path: `${NEARBY}/${standing.nearbyId}`, data: { ...shown } });
+        const at = `${NEARBY}/${standing.nearbyId}`;
+        const copy = known ? ((await this.store.get(at))?.fields ?? null) : null;
+        if (isNearbyCopyBehind(copy, shown)) writes.push({ kind: 'set', path: at, data: { ...shown } });
       } else if (standing.nearbyId) {
         writes.push({ kind: 'delete', path: `${NEARBY}/${standing.nearbyId}` });
         delete standing.nearbyId;

@@ -27,6 +27,13 @@ const screens = {
   driverProfile: lazyScreen(() =>
     import('../../features/driver/profile/DriverProfilePage').then((m) => m.DriverProfilePage),
   ),
+  appUpdate: lazyScreen(() =>
+    import('../../features/common/appUpdate/AppUpdatePage').then((m) => m.AppUpdatePage),
+  ),
+  settings: lazyScreen(() =>
+    import('../../features/passenger/settings/SettingsPage').then((m) => m.SettingsPage),
+  ),
+  about: lazyScreen(() => import('../../features/passenger/about/AboutPage').then((m) => m.AboutPage)),
   driverTrip: lazyScreen(() =>
     import('../../features/driver/trip/DriverTripScreen').then((m) => m.DriverTripScreen),
   ),
@@ -86,6 +93,9 @@ export const screenRoutes: ScreenRoutes = {
   }),
   webPage: (title, url) => ({ build: () => <screens.webPage.Component title={title} url={url} /> }),
   driverProfile: () => ({ build: () => <screens.driverProfile.Component /> }),
+  appUpdate: () => ({ build: () => <screens.appUpdate.Component /> }),
+  settings: () => ({ build: () => <screens.settings.Component /> }),
+  about: () => ({ build: () => <screens.about.Component /> }),
   driverTrip: (rideId) => ({ build: () => <screens.driverTrip.Component rideId={rideId} /> }),
   waitingDriver: (rideId) => ({ build: () => <screens.waitingDriver.Component rideId={rideId} /> }),
   ridesHistory: () => ({ build: () => <screens.ridesHistory.Component /> }),

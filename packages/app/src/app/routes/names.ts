@@ -39,6 +39,11 @@ export interface ScreenRoutes {
   /** A page of the product web site inside the app. */
   webPage(title: string, url: string): Route;
   driverProfile(): Route;
+  /** The published release against the installed one, and the way to the newer one. */
+  appUpdate(): Route;
+  /** The passenger's settings. */
+  settings(): Route;
+  about(): Route;
   /** The driver's screen of one accepted ride. */
   driverTrip(rideId: string): Route;
   /** The passenger's live view of one ride, by its id. */

@@ -31,20 +31,33 @@ export async function writeSession(path: SessionPath, values: SessionValues): Pr
   }
 }
 
+/** Where the sign-in screen opens: the passenger variant without argument. */
+export type LoginArgument = 'driver' | 'admin' | undefined;
+
 /**
  * Signs out of the sign-in service, clears the stored session ("isLoggedIn", "role", "phone",
- * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers, "admin" for administrators). The
- * session is cleared even when the service call fails, so a restart never opens a signed-out home;
- * the failure is then passed on and nothing is opened.
+ * "name") and opens the sign-in screen as the only screen ("/login" with "driver" for drivers,
+ * "admin" for administrators). The session is cleared even when the service call fails, so a
+ * restart never opens a signed-out home; the failure is then passed on and nothing is opened.
  */
-export async function signOut(navigator: Navigator, loginArgument?: 'driver' | 'admin'): Promise<void> {
+export async function signOut(navigator: Navigator, loginArgument?: LoginArgument): Promise<void> {
   try {
     await store().auth.signOut();
   } finally {
-    await prefs.isLoggedIn.write(false);
-    await prefs.role.remove();
-    await prefs.phone.remove();
-    await prefs.name.remove();
+    await clearStoredSession();
   }
+  openSignIn(navigator, loginArgument);
+}
+
+/** Clears the stored session keys: a restart opens the account screen. */
+export async function clearStoredSession(): Promise<void> {
+  await prefs.isLoggedIn.write(false);
+  await prefs.role.remove();
+  await prefs.phone.remove();
+  await prefs.name.remove();
+}
+
+/** Opens the sign-in screen as the only screen of the stack. */
+export function openSignIn(navigator: Navigator, loginArgument: LoginArgument): void {
   void navigator.clearAndOpenNamed('/login', loginArgument);
 }

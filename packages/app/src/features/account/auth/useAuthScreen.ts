@@ -15,8 +15,8 @@ import type { Role } from '../../../core/preferences';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
+import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 import { useFieldErrors } from '../fields/useFieldErrors';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
 import { waitNote } from '../waitNote';
 
 /** The message for a refusal the server names; undefined for a failure to reach it. */

@@ -13,8 +13,8 @@ import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { writeSession } from '../../../core/session/session';
 import { accountAuth, authErrorCode, codeSent, requestCode, signedInAccount } from '../../../data/account';
+import { usePhoneCodeDialog } from '../../../shared/ui/PhoneCodeDialog';
 import { useFieldErrors } from '../fields/useFieldErrors';
-import { usePhoneCodeDialog } from '../phoneCode/PhoneCodeDialog';
 import { waitNote } from '../waitNote';
 
 /** Refusals of a phone sign-in that have their own message, by the service's code. */

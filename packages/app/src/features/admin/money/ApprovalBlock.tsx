@@ -9,7 +9,7 @@ import { messenger } from '../../../core/feedback/messenger';
 import { shownText } from '../../../core/i18n/keys';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
 import { isAlreadyDecided, isDebtChanged } from '../../../data/money';
-import { StatusChip } from '../dashboard/parts/StatusChip';
+import { StatusChip } from '../../../shared/ui/StatusChip';
 
 export function ApprovalBlock(props: {
   name: string;

@@ -27,7 +27,6 @@ import { useScreen } from '../../../core/navigation/NavigatorView';
 import { prefs } from '../../../core/preferences';
 import { useLiveList } from '../../../core/screen/useLive';
 import { useScreenAction } from '../../../core/screen/useScreenAction';
-import { signOut } from '../../../core/session/session';
 import { store } from '../../../core/store';
 import {
   acceptRideDocument,
@@ -36,8 +35,8 @@ import {
   driverOpenRideQuery,
   rideId,
   rideRequestCard,
-  setDriverOffline,
 } from '../../../data/driver';
+import { signOutDriver } from '../signOutDriver';
 import { acceptRefusalKey } from './acceptRefusal';
 
 /** The access state the screen shows: still checking, allowed, or the reason it is not. */
@@ -83,6 +82,16 @@ export function useDriverRequests() {
       live = false;
     };
   }, []);
+
+  // A phone change (on the profile page) moves the account: follow the signed-in account's number.
+  useEffect(
+    () =>
+      store().auth.onAuthStateChanged((user) => {
+        const moved = user?.phone;
+        if (moved) setStored((s) => (s && s.phone !== moved ? { ...s, phone: moved } : s));
+      }),
+    [],
+  );
 
   const phone = isUsableDriverPhone(stored?.phone) ? stored.phone : undefined;
   const accountQuery = useMemo(() => (phone ? driverAccountQuery(phone) : null), [phone]);
@@ -132,9 +141,12 @@ export function useDriverRequests() {
     if (!tracking) return;
     let serial = 0;
     return onNewRide((event) => {
-      if (!action.isAlive()) return;
-      setAlert({ ...event, serial: ++serial });
-      announceNewRide(event);
+      // The driver's "trip notifications" switch (profile page) turns the alerts off.
+      void prefs.driverSettingsTripNotifications.read().then((wanted) => {
+        if (!wanted || !action.isAlive()) return;
+        setAlert({ ...event, serial: ++serial });
+        announceNewRide(event);
+      });
     });
   }, [tracking, action]);
 
@@ -192,24 +204,11 @@ export function useDriverRequests() {
       });
   };
 
-  // signOutUser: tracking stops first, so that no position is written after the driver went off
-  // line; then off line; then the session ends.
+  // signOutUser: tracking, then the live status, then the session.
   const signOutUser = () => {
-    void action.run(
-      'signOut',
-      async () => {
-        await stopLocationService();
-        if (phone) {
-          try {
-            await setDriverOffline(phone);
-          } catch {
-            showConnectionMessage(screen, 'signOutOffline');
-          }
-        }
-        await signOut(navigator, 'driver');
-      },
-      { reason: failureReasons.driverSignOut },
-    );
+    void action.run('signOut', () => signOutDriver(screen, navigator, phone), {
+      reason: failureReasons.driverSignOut,
+    });
   };
 
   return {

@@ -1,5 +1,4 @@
-// The passenger's side menu: who is signed in, the passenger's pages (those still to come say so
-// when tapped), the language and the dark theme until the settings page exists, and sign-out.
+// The passenger's side menu: who is signed in, the passenger's pages, the language and the dark theme at hand, the settings and about pages, and sign-out.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryIcon from '@mui/icons-material/History';
@@ -20,19 +19,12 @@ import {
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useRoutes } from '../../../app/routes/useRoutes';
-import { messenger } from '../../../core/feedback/messenger';
-import type { TextKey } from '../../../core/i18n/keys';
 import type { Route } from '../../../core/navigation/Navigator';
 import { useScreen } from '../../../core/navigation/NavigatorView';
 import { useValue } from '../../../core/observable';
 import { ThemeProvider } from '../../../core/theme/ThemeProvider';
 import { showLanguageSheet } from '../../../shared/ui/LanguageSheet';
 import { RoleMenuDrawer } from '../../../shared/ui/RoleMenuDrawer';
-
-/** The pages of the menu whose screens come later: a tap tells so instead of doing nothing. */
-const comingPages: readonly { key: TextKey; icon: ReactNode }[] = [
-  { key: 'passengerHomeScreen.settings', icon: <SettingsIcon /> },
-];
 
 function MenuEntry(props: {
   label: string;
@@ -63,17 +55,8 @@ export function PassengerMenu(props: {
   const routes = useRoutes();
   const open = (route: Route) => {
     props.onClose();
-    navigator.push(route);
+    void navigator.push(route);
   };
-
-  const coming = () => {
-    props.onClose();
-    messenger.showSnackBar(t('passengerHomeScreen.comingSoon'));
-  };
-
-  const comingEntry = (key: TextKey, icon: ReactNode) => (
-    <MenuEntry key={key} label={t(key)} icon={icon} note={t('passengerHomeScreen.soon')} onClick={coming} />
-  );
 
   return (
     <RoleMenuDrawer
@@ -108,7 +91,11 @@ export function PassengerMenu(props: {
         icon={<AccountBalanceWalletIcon />}
         onClick={() => open(routes.wallet())}
       />
-      {comingPages.map((page) => comingEntry(page.key, page.icon))}
+      <MenuEntry
+        label={t('passengerHomeScreen.settings')}
+        icon={<SettingsIcon />}
+        onClick={() => open(routes.settings())}
+      />
       <MenuEntry
         label={t('passengerHomeScreen.language')}
         icon={<TranslateIcon />}
@@ -131,7 +118,11 @@ export function PassengerMenu(props: {
         }
       />
       <Divider />
-      {comingEntry('passengerHomeScreen.about', <InfoIcon />)}
+      <MenuEntry
+        label={t('passengerHomeScreen.about')}
+        icon={<InfoIcon />}
+        onClick={() => open(routes.about())}
+      />
     </RoleMenuDrawer>
   );
 }

@@ -45,7 +45,7 @@ export function useNearbyCars(passenger: LatLng): MapMarker[] {
   const { t } = useTranslation();
   const icon = useCarIcon();
   const now = useNow(AGE_CHECK_MS);
-  // A new query only when the passenger moves into another cell.
+  // A new query only when the cells around the passenger change.
   const cells = cellsAround(passenger.lat, passenger.lng).join(' ');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cells stand for the position
   const target = useMemo(() => nearbyDriversQuery(passenger), [cells]);

@@ -3,7 +3,7 @@
 import { Box, Card, Stack, Typography } from '@mui/material';
 import type { AccentColor } from '@tarnivo/domain';
 import type { ReactNode } from 'react';
-import { accentCss, accentTint } from './accent';
+import { accentCss, accentTint } from '../../../../shared/ui/accent';
 
 export interface MetricCardProps {
   /** Names the figure in the page. */

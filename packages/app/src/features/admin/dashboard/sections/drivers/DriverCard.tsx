@@ -5,8 +5,8 @@ import { Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { type DocumentFields, driverCardView } from '@tarnivo/domain';
 import { useTranslation } from 'react-i18next';
 import { shownText } from '../../../../../core/i18n/keys';
+import { StatusChip } from '../../../../../shared/ui/StatusChip';
 import { InfoPill } from '../../parts/InfoPill';
-import { StatusChip } from '../../parts/StatusChip';
 
 export interface DriverCardProps {
   id: string;

@@ -15,12 +15,12 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { TextKey } from '../../../core/i18n/keys';
-import { useBackCloses } from '../../../core/navigation/NavigatorView';
-import { useScreenAction } from '../../../core/screen/useScreenAction';
-import { authErrorCode, authErrorDetails, type CodeSent } from '../../../data/account';
-import { BusyButton } from '../../../shared/ui/BusyButton';
-import { TextField } from '../../../shared/ui/TextField';
+import type { TextKey } from '../../core/i18n/keys';
+import { useBackCloses } from '../../core/navigation/NavigatorView';
+import { useScreenAction } from '../../core/screen/useScreenAction';
+import { authErrorCode, authErrorDetails, type CodeSent } from '../../data/account';
+import { BusyButton } from './BusyButton';
+import { TextField } from './TextField';
 
 export const CODE_LENGTH = 6;
 

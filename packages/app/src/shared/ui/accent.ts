@@ -1,4 +1,4 @@
-// The administration accents as CSS colours, from the domain's values.
+// The status accents (dashboard and profile badges) as CSS colours, from the domain's values.
 import { ACCENT_ARGB, type AccentColor } from '@tarnivo/domain';
 
 export function accentCss(color: AccentColor): string {

@@ -2,9 +2,9 @@ import { StoreError } from '@tarnivo/store-client';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bundle, initTestTranslations } from '../../../core/i18n/testBundles';
-import { Navigator } from '../../../core/navigation/Navigator';
-import { NavigatorView } from '../../../core/navigation/NavigatorView';
+import { bundle, initTestTranslations } from '../../core/i18n/testBundles';
+import { Navigator } from '../../core/navigation/Navigator';
+import { NavigatorView } from '../../core/navigation/NavigatorView';
 import { type CodeOutcome, type CodeRequest, codeDigits, usePhoneCodeDialog } from './PhoneCodeDialog';
 
 const ar = bundle('ar');
