@@ -39,11 +39,18 @@ describe('RideTrackingProvider', () => {
       </RideTrackingProvider>,
     );
     await waitFor(() => expect(seen?.ride?.status).toBe('waiting'));
-    await updateDoc(ref, { status: 'accepted', driverId: '66112233' });
-    await updateDoc(ref, { status: 'arrived' });
-    await updateDoc(ref, { status: 'in_progress' });
-    await updateDoc(ref, { status: 'completed', finalPrice: 1200, actualDistance: 7.1 });
-    await waitFor(() => expect(seen?.ride?.status).toBe('completed'));
+    // Each step is waited for: the store may fold changes that come within one delivery round into
+    // the latest, and a status the screen never saw opens no dialog.
+    const steps = [
+      { status: 'accepted', driverId: '66112233' },
+      { status: 'arrived' },
+      { status: 'in_progress' },
+      { status: 'completed', finalPrice: 1200, actualDistance: 7.1 },
+    ];
+    for (const step of steps) {
+      await updateDoc(ref, step);
+      await waitFor(() => expect(seen?.ride?.status).toBe(step.status));
+    }
     expect(seen?.dialogs).toEqual([
       { kind: 'accepted' },
       { kind: 'arrived' },
