@@ -146,6 +146,45 @@ test.describe('passenger home', () => {
     expect((await ridesOf(admin, passenger.number)).map((r) => r.status)).toEqual(['cancelled']);
   });
 
+  test('the map’s own corner controls never cover the trip panel nor show over a screen above it', async ({
+    phone,
+    server,
+  }) => {
+    const { page } = await signedInPassenger(phone, server);
+    await chooseDestination(page, 'السوق الكبير');
+    const attribution = home(page).locator('.maplibregl-ctrl-attrib');
+    await expect(attribution).toBeVisible();
+    const button = confirmButton(page);
+    const box = await button.boundingBox();
+    const corner = await attribution.boundingBox();
+    expect(box && corner).toBeTruthy();
+    // Every point of the button that the attribution's box shares answers to the button.
+    const [x0, x1] = [Math.max(box!.x, corner!.x), Math.min(box!.x + box!.width, corner!.x + corner!.width)];
+    const [y0, y1] = [
+      Math.max(box!.y, corner!.y),
+      Math.min(box!.y + box!.height, corner!.y + corner!.height),
+    ];
+    const points = [
+      // Clear of the rounded corners, which belong to what lies beneath.
+      [box!.x + 20, box!.y + box!.height / 2],
+      [box!.x + box!.width - 20, box!.y + box!.height * 0.75],
+      ...(x0 < x1 && y0 < y1 ? [[(x0 + x1) / 2, (y0 + y1) / 2]] : []),
+    ];
+    for (const [x, y] of points) {
+      const hit = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null,
+        [x, y],
+      );
+      expect(hit, `at ${x}, ${y}`).toBe(ar('passengerHomeScreen.confirmRequest'));
+    }
+
+    // The wallet opened over the home screen hides the home map's controls with the rest of it.
+    await page.getByRole('button', { name: ar('passengerHomeScreen.menu') }).click();
+    await page.getByRole('button', { name: ar('passengerHomeScreen.wallet') }).click();
+    await expect(screenOf(page, 'WalletPage')).toBeVisible();
+    await expect(attribution).toBeHidden();
+  });
+
   test('shows the driver who takes the ride', async ({ phone, server, admin }) => {
     const passenger = await signedInPassenger(phone, server);
     const { page } = passenger;

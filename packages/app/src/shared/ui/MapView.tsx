@@ -209,10 +209,22 @@ export function MapView(props: MapViewProps) {
     </Tooltip>
   );
 
+  // The engine's own controls carry z-indexes; isolating the map keeps them under the panels and
+  // screens laid over it, where they would otherwise catch taps meant for those. Its opened
+  // attribution sets itself visible, which would show it through a screen stacked above; it
+  // follows the map's visibility instead.
   return (
     <Box
       ref={root}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...props.sx }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        '& .maplibregl-ctrl-attrib.maplibregl-compact-show': { visibility: 'inherit' },
+        ...props.sx,
+      }}
     >
       {/* MapLibre makes its container position: relative, so the size must not rest on inset. */}
       <Box ref={canvas} dir="ltr" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
