@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { ask, flags, line, mb, once, percentile, round } from './harness.mjs';
 
 const self = fileURLToPath(import.meta.url);
 const domain = await import('../packages/domain/dist/index.js');
@@ -27,23 +28,7 @@ const HEADING_WINDOW_MS = 360_000;
 
 // ---------------------------------------------------------------------------------------------
 
-function flags(args) {
-  const options = { drivers: 2000, passengers: 5000, seconds: 30, interval: 5, workers: 8 };
-  for (let i = 0; i < args.length; i += 2) {
-    const key = args[i]?.replace(/^--/, '');
-    const value = Number(args[i + 1]);
-    if (!(key in options) || !Number.isFinite(value) || value <= 0) {
-      console.error(
-        `usage: nearby.mjs ${Object.keys(options)
-          .map((k) => `--${k} N`)
-          .join(' ')}`,
-      );
-      process.exit(2);
-    }
-    options[key] = value;
-  }
-  return options;
-}
+const DEFAULTS = { drivers: 2000, passengers: 5000, seconds: 30, interval: 5, workers: 8 };
 
 /** A reproducible spread of points over the city. */
 function spread(n, seed) {
@@ -254,42 +239,6 @@ function worker() {
 
 // ---------------------------------------------------------------------------------------------
 
-function once(child, type) {
-  return new Promise((resolve) => {
-    const on = (m) => {
-      if (m && m.type === type) {
-        child.off('message', on);
-        resolve(m);
-      }
-    };
-    child.on('message', on);
-  });
-}
-
-function ask(child, message, reply) {
-  const answer = once(child, reply);
-  child.send(message);
-  return answer;
-}
-
-function percentile(histogram, p) {
-  const total = histogram.reduce((a, b) => a + b, 0);
-  if (total === 0) return Number.NaN;
-  let seen = 0;
-  for (let ms = 0; ms < histogram.length; ms++) {
-    seen += histogram[ms];
-    if (seen >= (p / 100) * total) return ms;
-  }
-  return histogram.length - 1;
-}
-
-function line(label, value, note = '') {
-  console.log(`${label.padEnd(52)} ${String(value).padStart(12)}   ${note}`);
-}
-
-const round = (n, digits = 0) => Number(n.toFixed(digits));
-const mb = (bytes) => Math.round(bytes / 1024 / 1024);
-
 async function main(o) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarnivo-bench-nearby-'));
   const server = fork(self, ['--serve', dataDir], {
@@ -433,4 +382,4 @@ async function main(o) {
 const mode = process.argv[2];
 if (mode === '--serve') await serve(process.argv[3]);
 else if (mode === '--worker') worker();
-else await main(flags(process.argv.slice(2)));
+else await main(flags('nearby.mjs', DEFAULTS, process.argv.slice(2)));

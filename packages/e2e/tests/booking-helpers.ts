@@ -4,47 +4,54 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { type Connected, collection, getDocs, query, where } from '@tarnivo/store-client';
-import { type FakeUpstream, osrmRoute, startFakeUpstream } from '../../server/test/fake-geo-upstream';
+import {
+  type FakeReply,
+  type FakeUpstream,
+  osrmRoute,
+  startFakeUpstream,
+} from '../../server/test/fake-geo-upstream';
 import { expect, type Phone, type PhoneOptions, screenOf, test, uniquePhone } from '../src/fixtures';
 import { startTestServer, type TestServer } from '../src/server';
 import { createAccountThroughServer, nodeClient, signInOnAccountScreen } from './accounts-helpers';
 import { administrator, createDriver, PASSWORD } from './driver-helpers';
 
+/** Phones that talk to a server whose road routes come from a fake routing engine answering with `route`. */
+export function routedTest(route: (url: URL) => FakeReply) {
+  return test.extend<object, { upstream: FakeUpstream; server: TestServer; admin: Connected }>({
+    upstream: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
+      async ({}, use) => {
+        const upstream = await startFakeUpstream(route);
+        await use(upstream);
+        await upstream.close();
+      },
+      { scope: 'worker' },
+    ],
+    server: [
+      async ({ upstream }, use) => {
+        const server = await startTestServer({
+          TARNIVO_DIRECTIONS_PROVIDER: 'osrm',
+          TARNIVO_DIRECTIONS_URL: upstream.url,
+        });
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+    /** The server's first administrator, to look at and set up what the tests need. */
+    admin: [
+      async ({ server }, use) => {
+        const admin = await administrator(server);
+        await use(admin);
+        admin.close();
+      },
+      { scope: 'worker' },
+    ],
+  });
+}
+
 /** The phones of these tests talk to a server whose routes come from a fake routing engine. */
-export const bookingTest = test.extend<
-  object,
-  { upstream: FakeUpstream; server: TestServer; admin: Connected }
->({
-  upstream: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
-    async ({}, use) => {
-      const upstream = await startFakeUpstream(osrmRoute);
-      await use(upstream);
-      await upstream.close();
-    },
-    { scope: 'worker' },
-  ],
-  server: [
-    async ({ upstream }, use) => {
-      const server = await startTestServer({
-        TARNIVO_DIRECTIONS_PROVIDER: 'osrm',
-        TARNIVO_DIRECTIONS_URL: upstream.url,
-      });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  /** The server's first administrator, to look at and set up what the tests need. */
-  admin: [
-    async ({ server }, use) => {
-      const admin = await administrator(server);
-      await use(admin);
-      admin.close();
-    },
-    { scope: 'worker' },
-  ],
-});
+export const bookingTest = routedTest(osrmRoute);
 
 const codes = (
   JSON.parse(

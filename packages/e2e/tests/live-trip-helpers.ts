@@ -3,18 +3,19 @@
 // driver on another phone, and the car driven by moving the driver phone's emulated position.
 import type { Page } from '@playwright/test';
 import { type Connected, doc, getDoc } from '@tarnivo/store-client';
-import {
-  encodePolyline,
-  type FakeReply,
-  type FakeUpstream,
-  startFakeUpstream,
-} from '../../server/test/fake-geo-upstream';
+import { encodePolyline, type FakeReply } from '../../server/test/fake-geo-upstream';
 import { mapModel } from '../src/app';
-import { expect, NDJAMENA, type Phone, screenOf, test, uniquePhone } from '../src/fixtures';
-import { startTestServer, type TestServer } from '../src/server';
+import { expect, NDJAMENA, type Phone, screenOf, uniquePhone } from '../src/fixtures';
+import type { TestServer } from '../src/server';
 import { ar } from './accounts-helpers';
-import { chooseDestination, ridesOf, type SignedInPassenger, signedInPassenger } from './booking-helpers';
-import { administrator, createDriver, type DriverAccount, signInDriver } from './driver-helpers';
+import {
+  chooseDestination,
+  ridesOf,
+  routedTest,
+  type SignedInPassenger,
+  signedInPassenger,
+} from './booking-helpers';
+import { createDriver, type DriverAccount, signInDriver } from './driver-helpers';
 
 /** Answers like an OSRM server with the straight road between the two points asked for. */
 function straightRoute(url: URL): FakeReply {
@@ -28,37 +29,7 @@ function straightRoute(url: URL): FakeReply {
   return { json: { code: 'Ok', routes: [{ geometry: encodePolyline(points), distance: 0, duration: 0 }] } };
 }
 
-export const tripTest = test.extend<object, { upstream: FakeUpstream; server: TestServer; admin: Connected }>(
-  {
-    upstream: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
-      async ({}, use) => {
-        const upstream = await startFakeUpstream(straightRoute);
-        await use(upstream);
-        await upstream.close();
-      },
-      { scope: 'worker' },
-    ],
-    server: [
-      async ({ upstream }, use) => {
-        const server = await startTestServer({
-          TARNIVO_DIRECTIONS_PROVIDER: 'osrm',
-          TARNIVO_DIRECTIONS_URL: upstream.url,
-        });
-        await use(server);
-        await server.stop();
-      },
-      { scope: 'worker' },
-    ],
-    admin: [
-      async ({ server }, use) => {
-        const admin = await administrator(server);
-        await use(admin);
-      },
-      { scope: 'worker' },
-    ],
-  },
-);
+export const tripTest = routedTest(straightRoute);
 
 /** The passenger waits at the centre and rides to the Grand Marché of the offline gazetteer. */
 export const PICKUP = { lat: NDJAMENA.latitude, lng: NDJAMENA.longitude };

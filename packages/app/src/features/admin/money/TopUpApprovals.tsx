@@ -1,7 +1,6 @@
 // The pending top-up requests, oldest first: an administrator approves or rejects each once. A
 // decision another administrator made first is refused by the store and said so here.
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import { Box, Button, Paper, Typography } from '@mui/material';
 import {
   type DocumentFields,
   pendingTopUps,
@@ -13,8 +12,8 @@ import { useTranslation } from 'react-i18next';
 import { failureReasons } from '../../../core/feedback/connectionFeedback';
 import { shownText } from '../../../core/i18n/keys';
 import { decideTopUp } from '../../../data/money';
-import { InfoPill } from '../dashboard/parts/InfoPill';
 import { ApprovalBlock, useDecision } from './ApprovalBlock';
+import { DecisionCard } from './DecisionCard';
 
 export function TopUpApprovals(props: { transactions: readonly { id: string; data: DocumentFields }[] }) {
   const { t } = useTranslation();
@@ -54,48 +53,20 @@ function TopUpCard(props: {
   const { t } = useTranslation();
   const { request } = props;
   return (
-    <Paper
-      data-top-up={request.id}
-      variant="outlined"
-      sx={{ p: 1.5, borderRadius: 3, display: 'grid', gap: 1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AccountBalanceWalletIcon color="primary" />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{shownText(t, request.passengerName)}</Typography>
-          <Typography variant="body2" dir="ltr" sx={{ textAlign: 'start' }}>
-            {shownText(t, request.phoneLabel)}
-          </Typography>
-        </Box>
-        <Typography data-amount sx={{ fontWeight: 700, color: 'success.main' }}>
-          {shownText(t, request.amountLabel)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-        <InfoPill label={t('moneyApprovals.method')} value={shownText(t, request.methodLabel)} />
-        <InfoPill label={t('moneyApprovals.requestedAt')} value={shownText(t, request.requestedAtLabel)} />
-        <InfoPill label={t('moneyApprovals.note')} value={shownText(t, request.noteLabel)} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          color="success"
-          disabled={props.busy}
-          onClick={() => props.onDecide('completed')}
-        >
-          {t('moneyApprovals.approve')}
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          color="error"
-          disabled={props.busy}
-          onClick={() => props.onDecide('rejected')}
-        >
-          {t('moneyApprovals.reject')}
-        </Button>
-      </Box>
-    </Paper>
+    <DecisionCard
+      marker={{ 'data-top-up': request.id }}
+      icon={<AccountBalanceWalletIcon color="primary" />}
+      name={shownText(t, request.passengerName)}
+      phone={shownText(t, request.phoneLabel)}
+      amount={shownText(t, request.amountLabel)}
+      pills={[
+        { label: t('moneyApprovals.method'), value: shownText(t, request.methodLabel) },
+        { label: t('moneyApprovals.requestedAt'), value: shownText(t, request.requestedAtLabel) },
+        { label: t('moneyApprovals.note'), value: shownText(t, request.noteLabel) },
+      ]}
+      busy={props.busy}
+      accept={{ label: t('moneyApprovals.approve'), onClick: () => props.onDecide('completed') }}
+      reject={{ label: t('moneyApprovals.reject'), onClick: () => props.onDecide('rejected') }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 // One completed ride as it was when its card was tapped: a still map of its two ends, the route,
 // the driver, the plate, the cost and the status.
-import { Box, Paper, Typography } from '@mui/material';
+import { Paper, Typography } from '@mui/material';
 import {
   money,
   needsPlateLookup,
@@ -18,6 +18,7 @@ import { pinIcon } from '../../../platform/maps/icons';
 import { MapView } from '../../../shared/ui/MapView';
 import { ValueRow } from '../../../shared/ui/MoneyParts';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
+import { CardColumn } from './CardColumn';
 
 const ROUTE_COLOR = 0xffff9800;
 
@@ -54,17 +55,7 @@ export function RideDetailsPage(props: { ride: PassengerRide }) {
   const { pickup, destination } = ride;
   return (
     <ScreenScaffold screenName="RideDetailsPage" title={t('rideDetailsPage.title')}>
-      <Box
-        sx={{
-          flex: 1,
-          overflow: 'auto',
-          p: 2,
-          bgcolor: 'grey.100',
-          display: 'grid',
-          gap: 2,
-          alignContent: 'start',
-        }}
-      >
+      <CardColumn gap={2}>
         <Paper sx={{ height: 240, borderRadius: 3, overflow: 'hidden', display: 'flex' }}>
           {pickup && destination ? (
             <MapView
@@ -119,7 +110,7 @@ export function RideDetailsPage(props: { ride: PassengerRide }) {
         <Paper sx={{ p: 2, borderRadius: 3, bgcolor: '#FFF8E1' }}>
           <Typography>{t('rideDetailsPage.note')}</Typography>
         </Paper>
-      </Box>
+      </CardColumn>
     </ScreenScaffold>
   );
 }

@@ -16,6 +16,7 @@ import { useStoredPhone } from '../../../core/screen/useStoredPhone';
 import { passengerRidesQuery, storedDocument } from '../../../data/money';
 import { CentredBody, EmptyCard, Metric, StatusPill } from '../../../shared/ui/MoneyParts';
 import { ScreenScaffold } from '../../../shared/ui/ScreenScaffold';
+import { CardColumn } from './CardColumn';
 
 export function RidesHistoryPage() {
   const { t } = useTranslation();
@@ -56,19 +57,9 @@ export function RidesHistoryPage() {
             <Tab label={t('ridesHistoryPage.currentTab')} />
             <Tab label={t('ridesHistoryPage.historyTab')} />
           </Tabs>
-          <Box
-            sx={{
-              flex: 1,
-              overflow: 'auto',
-              p: 2,
-              bgcolor: 'grey.100',
-              display: 'grid',
-              gap: 1.5,
-              alignContent: 'start',
-            }}
-          >
+          <CardColumn gap={1.5}>
             {tab === 0 ? <CurrentRides rides={lists.current} /> : <CompletedRides rides={lists.completed} />}
-          </Box>
+          </CardColumn>
         </>
       )}
     </ScreenScaffold>

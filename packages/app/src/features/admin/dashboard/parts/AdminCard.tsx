@@ -27,3 +27,18 @@ export function AdminCard(props: AdminCardProps) {
     </Card>
   );
 }
+
+/** A dashboard section made of one card; the page finds it by its `data-section`. */
+export function SectionCard(
+  props: AdminCardProps & {
+    /** What the section holds beside its card, such as its dialogs. */ beside?: ReactNode;
+  },
+) {
+  const { beside, ...card } = props;
+  return (
+    <div data-section={props.name}>
+      <AdminCard {...card} />
+      {beside}
+    </div>
+  );
+}

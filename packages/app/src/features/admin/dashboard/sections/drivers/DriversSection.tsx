@@ -10,7 +10,7 @@ import { useScreenAction } from '../../../../../core/screen/useScreenAction';
 import { toggleDriverAccount } from '../../../../../data/adminDashboard';
 import { ConfirmDialog } from '../../../../../shared/ui/ConfirmDialog';
 import { AccountList } from '../../parts/AccountList';
-import { AdminCard } from '../../parts/AdminCard';
+import { SectionCard } from '../../parts/AdminCard';
 import { usePagedAccounts } from '../../usePagedAccounts';
 import { DriverCard } from './DriverCard';
 
@@ -42,38 +42,38 @@ export function DriversSection() {
   };
 
   return (
-    <div data-section="drivers">
-      <AdminCard
-        name="drivers"
-        title={t('adminDashboardPage.driversTitle')}
-        subtitle={t('adminDashboardPage.driversSubtitle')}
-      >
-        <AccountList
-          paged={paged}
-          empty={t('adminDashboardPage.noDrivers')}
-          render={(accounts) =>
-            accounts.map((account) => (
-              <DriverCard
-                key={account.id}
-                id={account.id}
-                data={account.data}
-                disabled={action.busy}
-                onToggle={(block) => setAsked({ ...account, block })}
-              />
-            ))
-          }
+    <SectionCard
+      name="drivers"
+      beside={
+        <ConfirmDialog
+          open={asked !== undefined}
+          name="driverToggle"
+          title={question ? shownText(t, question.title) : ''}
+          message={question ? shownText(t, question.question) : ''}
+          cancelLabel={t('adminDashboardPage.cancel')}
+          confirmLabel={t('adminDashboardPage.ok')}
+          onCancel={() => setAsked(undefined)}
+          onConfirm={confirm}
         />
-      </AdminCard>
-      <ConfirmDialog
-        open={asked !== undefined}
-        name="driverToggle"
-        title={question ? shownText(t, question.title) : ''}
-        message={question ? shownText(t, question.question) : ''}
-        cancelLabel={t('adminDashboardPage.cancel')}
-        confirmLabel={t('adminDashboardPage.ok')}
-        onCancel={() => setAsked(undefined)}
-        onConfirm={confirm}
+      }
+      title={t('adminDashboardPage.driversTitle')}
+      subtitle={t('adminDashboardPage.driversSubtitle')}
+    >
+      <AccountList
+        paged={paged}
+        empty={t('adminDashboardPage.noDrivers')}
+        render={(accounts) =>
+          accounts.map((account) => (
+            <DriverCard
+              key={account.id}
+              id={account.id}
+              data={account.data}
+              disabled={action.busy}
+              onToggle={(block) => setAsked({ ...account, block })}
+            />
+          ))
+        }
       />
-    </div>
+    </SectionCard>
   );
 }

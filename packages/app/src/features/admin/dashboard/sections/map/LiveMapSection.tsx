@@ -15,7 +15,7 @@ import { useLiveList } from '../../../../../core/screen/useLive';
 import { liveDriversRef, openRidesQuery, storedDocument } from '../../../../../data/adminDashboard';
 import type { MapMarker } from '../../../../../platform/maps/types';
 import { MapView } from '../../../../../shared/ui/MapView';
-import { AdminCard } from '../../parts/AdminCard';
+import { SectionCard } from '../../parts/AdminCard';
 
 /** Pin hues: drivers green (free) or azure (on a ride), rides orange (waiting) or violet. */
 const HUES: Record<LiveMapMarkerKind, number> = {
@@ -49,29 +49,27 @@ export function LiveMapSection() {
   );
   const count = (kind: LiveMapMarkerKind) => live.filter((m) => m.kind === kind).length;
   return (
-    <div data-section="map">
-      <AdminCard
-        name="map"
-        title={t('adminDashboardPage.mapTitle')}
-        subtitle={t('adminDashboardPage.mapSubtitle')}
-      >
-        <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2 }} data-map-counts="">
-          <Typography data-count="drivers">
-            {t('adminDashboardPage.mapDrivers', { count: count('driverAvailable') + count('driverOnRide') })}
-          </Typography>
-          <Typography data-count="rides">
-            {t('adminDashboardPage.mapRides', { count: count('rideWaiting') + count('rideUnderWay') })}
-          </Typography>
-        </Stack>
-        <Box sx={{ height: 520, borderRadius: 2, overflow: 'hidden' }}>
-          <MapView
-            initialCamera={{ target: DEFAULT_MAP_CENTER, zoom: 12 }}
-            markers={markers}
-            zoomControlsEnabled
-            sx={{ height: '100%' }}
-          />
-        </Box>
-      </AdminCard>
-    </div>
+    <SectionCard
+      name="map"
+      title={t('adminDashboardPage.mapTitle')}
+      subtitle={t('adminDashboardPage.mapSubtitle')}
+    >
+      <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 2 }} data-map-counts="">
+        <Typography data-count="drivers">
+          {t('adminDashboardPage.mapDrivers', { count: count('driverAvailable') + count('driverOnRide') })}
+        </Typography>
+        <Typography data-count="rides">
+          {t('adminDashboardPage.mapRides', { count: count('rideWaiting') + count('rideUnderWay') })}
+        </Typography>
+      </Stack>
+      <Box sx={{ height: 520, borderRadius: 2, overflow: 'hidden' }}>
+        <MapView
+          initialCamera={{ target: DEFAULT_MAP_CENTER, zoom: 12 }}
+          markers={markers}
+          zoomControlsEnabled
+          sx={{ height: '100%' }}
+        />
+      </Box>
+    </SectionCard>
   );
 }

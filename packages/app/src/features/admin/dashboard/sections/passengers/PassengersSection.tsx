@@ -8,7 +8,7 @@ import { messenger } from '../../../../../core/feedback/messenger';
 import { useScreenAction } from '../../../../../core/screen/useScreenAction';
 import { markPassengerIssueResolved, type StoredDocument } from '../../../../../data/adminDashboard';
 import { AccountList } from '../../parts/AccountList';
-import { AdminCard } from '../../parts/AdminCard';
+import { SectionCard } from '../../parts/AdminCard';
 import { usePagedAccounts } from '../../usePagedAccounts';
 import { PassengerApprovals } from './PassengerApprovals';
 import { PassengerCard } from './PassengerCard';
@@ -44,31 +44,29 @@ export function PassengersSection() {
     );
 
   return (
-    <div data-section="passengers">
-      <AdminCard
-        name="passengers"
-        title={t('adminDashboardPage.passengersTitle')}
-        subtitle={t('adminDashboardPage.passengersSubtitle')}
-      >
-        <PassengerApprovals />
-        <AccountList
-          paged={paged}
-          empty={t('adminDashboardPage.noPassengers')}
-          render={(accounts) =>
-            groupsOf(accounts).map((group) => (
-              <PassengerGroup
-                key={group[0]?.id}
-                accounts={group}
-                busy={action.busy}
-                onShowTrips={setTrips}
-                onResolve={resolve}
-              />
-            ))
-          }
-        />
-      </AdminCard>
-      <PassengerTripsSheet target={trips} onClose={() => setTrips(undefined)} />
-    </div>
+    <SectionCard
+      name="passengers"
+      beside={<PassengerTripsSheet target={trips} onClose={() => setTrips(undefined)} />}
+      title={t('adminDashboardPage.passengersTitle')}
+      subtitle={t('adminDashboardPage.passengersSubtitle')}
+    >
+      <PassengerApprovals />
+      <AccountList
+        paged={paged}
+        empty={t('adminDashboardPage.noPassengers')}
+        render={(accounts) =>
+          groupsOf(accounts).map((group) => (
+            <PassengerGroup
+              key={group[0]?.id}
+              accounts={group}
+              busy={action.busy}
+              onShowTrips={setTrips}
+              onResolve={resolve}
+            />
+          ))
+        }
+      />
+    </SectionCard>
   );
 }
 

@@ -21,7 +21,7 @@ import { useScreenAction } from '../../../../../core/screen/useScreenAction';
 import { type StoredDocument, storedDocument } from '../../../../../data/adminDashboard';
 import { decideDriverVerification, verificationRequestsQuery } from '../../../../../data/verificationReview';
 import { StatusChip } from '../../../../../shared/ui/StatusChip';
-import { AdminCard } from '../../parts/AdminCard';
+import { SectionCard } from '../../parts/AdminCard';
 import { InfoPill } from '../../parts/InfoPill';
 
 type Decision = 'approve' | 'reject';
@@ -180,32 +180,30 @@ export function VerificationSection() {
   };
 
   return (
-    <div data-section="verification">
-      <AdminCard
-        name="verification"
-        title={t('verificationSection.title')}
-        subtitle={t('verificationSection.subtitle')}
-      >
-        {!requests.value ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', p: 3 }}>
-            <CircularProgress />
-          </Box>
-        ) : queue.length === 0 ? (
-          <Typography data-verification-empty="">{t('verificationSection.empty')}</Typography>
-        ) : (
-          <Stack spacing={2}>
-            {queue.map((view) => (
-              <RequestCard
-                key={view.id}
-                view={view}
-                busy={decidingId === view.id}
-                deciding={decidingId === view.id ? action.running : undefined}
-                onDecide={(decision) => decide(view, decision)}
-              />
-            ))}
-          </Stack>
-        )}
-      </AdminCard>
-    </div>
+    <SectionCard
+      name="verification"
+      title={t('verificationSection.title')}
+      subtitle={t('verificationSection.subtitle')}
+    >
+      {!requests.value ? (
+        <Box sx={{ display: 'grid', placeItems: 'center', p: 3 }}>
+          <CircularProgress />
+        </Box>
+      ) : queue.length === 0 ? (
+        <Typography data-verification-empty="">{t('verificationSection.empty')}</Typography>
+      ) : (
+        <Stack spacing={2}>
+          {queue.map((view) => (
+            <RequestCard
+              key={view.id}
+              view={view}
+              busy={decidingId === view.id}
+              deciding={decidingId === view.id ? action.running : undefined}
+              onDecide={(decision) => decide(view, decision)}
+            />
+          ))}
+        </Stack>
+      )}
+    </SectionCard>
   );
 }
