@@ -100,7 +100,10 @@ test.describe('a link that stops answering', () => {
     // The code stays, to be sent again.
     await expect(dialog.getByLabel(ar('phoneCode.codeLabel'))).toHaveValue(code);
 
-    // Checking again on the silent link, the person gives up: the dialog closes at once.
+    // Checking again on the silent link, the person gives up: the dialog closes at once. The link
+    // given up at the deadline is made again first (the strip is gone); pressed before that, the check
+    // fails at once with the same connection message instead of waiting.
+    await expect(phone.page.locator('[data-banner="offline"]')).toHaveCount(0);
     await dialog.getByRole('button', { name: ar('phoneCode.confirm') }).click();
     await expect(checking).toBeVisible();
     await dialog.getByRole('button', { name: ar('phoneCode.cancel') }).click();

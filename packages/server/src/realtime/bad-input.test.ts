@@ -203,6 +203,15 @@ describe('bad input', () => {
 });
 
 /** Replies of a socket by request id. */
+/** Waits for a state, failing with the step's name if a loaded machine still has not reached it. */
+async function until(step: string, reached: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const giveUp = Date.now() + timeoutMs;
+  while (!reached()) {
+    if (Date.now() > giveUp) throw new Error(`Still waiting after ${timeoutMs} ms for ${step}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 function repliesOf(ws: WebSocket): Map<number, { ok: boolean; error?: { code: string } }> {
   const got = new Map<number, { ok: boolean; error?: { code: string } }>();
   ws.on('message', (data) => {
@@ -331,7 +340,7 @@ describe('under attack, the server keeps answering the others', () => {
           writes: [{ kind: 'set', path: 'users/me', data: { name: 'x'.repeat(kB * 1024) } }],
         }),
       );
-      while (!got.has(id)) await new Promise((r) => setTimeout(r, 10));
+      await until(`the answer to storing ${kB} kB`, () => got.has(id));
       return got.get(id)?.ok === true;
     };
     const huge = await store(1, 900);
@@ -345,10 +354,10 @@ describe('under attack, the server keeps answering the others', () => {
       await open.whenClosed(socket.localPort, 100_000);
     });
     expect(longest).toBeLessThan(5000);
-    // The client sees that once it reads again.
-    const closed = new Promise((resolve) => ws.once('close', resolve));
+    // The client sees that once it reads again. Decided by its state, not by a close event: when its
+    // own sends were still queued as the server dropped it, it may have learnt of the drop already.
     socket.resume();
-    await closed;
+    await until('the client to see that it was dropped', () => ws.readyState === WebSocket.CLOSED);
     expect(huge).toBe(false);
     ws.terminate();
   }, 150_000);
@@ -361,7 +370,7 @@ describe('under attack, the server keeps answering the others', () => {
         const q = { collection: 'rides', where: [], orderBy: { field: 'createdAt', direction: 'desc' } };
         ws.send(JSON.stringify({ id, op: 'query', query: q }));
       }
-      while (got.size < 200) await new Promise((r) => setTimeout(r, 20));
+      await until('the answers to every query', () => got.size >= 200, 60_000);
     });
     expect(longest).toBeLessThan(5000);
     expect(new Set([...got.values()].map((r) => r.error?.code))).toEqual(new Set(['permission-denied']));
