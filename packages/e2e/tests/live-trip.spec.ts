@@ -37,6 +37,9 @@ async function driverRoadKm(page: Parameters<typeof mapModel>[0]): Promise<numbe
 }
 
 test.describe('the live trip', () => {
+  // Two phones book and take a ride before each test's own steps begin.
+  test.describe.configure({ timeout: 150_000 });
+
   test('from acceptance to payment on both phones', async ({ phone, server, admin }) => {
     test.setTimeout(180_000);
     const { passenger, driverPhone, driver, rideId } = await bookedAndTaken(phone, server, admin);
