@@ -12,6 +12,9 @@ const allowAll = {
   canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
+  // Every copy is the whole document, and every match readable.
+  variesByReader: () => false,
+  queryDecidesRead: () => true,
 };
 
 const [dataDir, ...flags] = process.argv.slice(2);

@@ -24,6 +24,9 @@ export const allowAll: Rules = {
   canQuery: () => ({ ok: true }),
   canWrite: () => ({ ok: true }),
   mask: (_path, fields) => fields,
+  // Every copy is the whole document, and every match readable.
+  variesByReader: () => false,
+  queryDecidesRead: () => true,
 };
 
 /**

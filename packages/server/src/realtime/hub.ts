@@ -7,8 +7,15 @@ import type { DocPath, Fields, Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import type { Change, CommittedChanges, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
+import { holds, partitionOf, RoundPlan, summed } from './partitioned.js';
 import { SendBudget } from './send-budget.js';
-import { type DocSub, type QuerySub, type Sub, SubscriptionIndex } from './subscriptions.js';
+import {
+  type DocSub,
+  type PartitionSub,
+  type QuerySub,
+  type Sub,
+  SubscriptionIndex,
+} from './subscriptions.js';
 
 interface QueryOut {
   upsert: Map<DocPath, StoredDoc>;
@@ -30,6 +37,9 @@ export interface HubOptions {
   /** Queued outbound bytes of all connections together. */
   totalSendBufferBytes?: number;
 }
+
+/** Longest stretch of one delivery round before the event loop gets a turn, in milliseconds. */
+const SLICE_MS = 8;
 
 type Out =
   | { kind: 'doc'; doc: StoredDoc | null }
@@ -54,7 +64,11 @@ export class Hub {
   private readonly index = new SubscriptionIndex();
   private readonly connections = new Set<Connection>();
   private readonly queue: CommittedChanges[] = [];
-  private draining = false;
+  /** A round is due (timer set) / running (its slices not all done). */
+  private scheduled = false;
+  private delivering = false;
+  /** Number of the delivery round, for the partition listeners it names. */
+  private round = 0;
   /** When the last delivery round started and how long it took (ms). */
   private lastRoundStart = 0;
   private lastRoundMs = 0;
@@ -197,6 +211,10 @@ export class Hub {
       match: queryMatcher(spec),
       allowedFor: null,
       members: new Map(),
+      partition:
+        this.store.queryDecidesRead(spec.collection) && !this.store.variesByReader(spec)
+          ? partitionOf(spec)
+          : null,
     };
     return this.register(sub, async () => {
       const seq = await this.store.engine.lastSeq();
@@ -205,7 +223,7 @@ export class Hub {
       sub.allowedFor = this.store.queryDecidesRead(spec.collection) ? { principal } : null;
       sub.seq = seq;
       const list = this.wireList(docs, conn.principal);
-      for (const d of docs) sub.members.set(d.path, d.updated);
+      if (!sub.partition) for (const d of docs) sub.members.set(d.path, d.updated);
       return `{"docs":${list}}`;
     });
   }
@@ -252,18 +270,21 @@ export class Hub {
 
   private enqueue(batch: CommittedChanges): void {
     this.queue.push(batch);
-    if (!this.draining) {
-      this.draining = true;
-      // After the writer's acknowledgement: fan-out never holds up a commit.
-      const spacing = Math.min(this.deliveryIntervalMs, 4 * this.lastRoundMs);
-      const wait = this.lastRoundStart + spacing - Date.now();
-      if (wait > 0) setTimeout(() => this.drain(), wait);
-      else setImmediate(() => this.drain());
-    }
+    if (!this.scheduled && !this.delivering) this.schedule();
+  }
+
+  private schedule(): void {
+    this.scheduled = true;
+    // After the writer's acknowledgement: fan-out never holds up a commit.
+    const spacing = Math.min(this.deliveryIntervalMs, 4 * this.lastRoundMs);
+    const wait = this.lastRoundStart + spacing - Date.now();
+    if (wait > 0) setTimeout(() => this.drain(), wait);
+    else setImmediate(() => this.drain());
   }
 
   private drain(): void {
-    this.draining = false;
+    this.scheduled = false;
+    this.delivering = true;
     const started = Date.now();
     const batches = this.queue.splice(0);
     const accounts = new Set<string>();
@@ -277,6 +298,8 @@ export class Hub {
       // A listener named twice for one change (its old and new values both concern it).
       if (list[list.length - 1] !== change) list.push(change);
     };
+    // Partition listeners: the round is worked out per collection, field and value, once.
+    const plans = new Map<string, RoundPlan[]>();
     for (const batch of batches) {
       for (const change of batch.changes) {
         const session = this.auth.endedSession(change);
@@ -284,19 +307,104 @@ export class Hub {
         this.index.candidates(change, (sub) => gather(sub, change));
         if (this.store.definesPrincipal(change))
           accounts.add(change.path.slice(change.collection.length + 1));
+        const partitions = this.index.partitions(change.collection);
+        if (!partitions) continue;
+        let list = plans.get(change.collection);
+        if (!list) {
+          list = [...partitions.keys()].map((field) => new RoundPlan(field));
+          plans.set(change.collection, list);
+        }
+        for (const plan of list) plan.add(change);
       }
     }
+    const round = ++this.round;
+    for (const [collection, list] of plans) {
+      const byField = this.index.partitions(collection);
+      for (const plan of list) {
+        plan.close();
+        const byKey = byField?.get(plan.field);
+        if (!byKey) continue;
+        for (const [key, slot] of plan.slots) {
+          const subs = byKey.get(key);
+          if (!subs) continue;
+          for (const sub of subs) {
+            const p = sub.partition;
+            if (p.round !== round) {
+              p.round = round;
+              p.slots = [];
+              p.plan = plan;
+              touched.push(sub);
+            }
+            p.slots.push(slot);
+          }
+        }
+      }
+    }
+    if (ended.size > 0) this.endSessions(ended);
+    if (accounts.size > 0) this.refreshAccounts(accounts);
+    this.deliverSlice(touched, 0, started);
+  }
+
+  /**
+   * Applies and sends a round's changes, listener by listener, in slices of a few milliseconds:
+   * between two slices the commits and requests waiting on the event loop run, so a round for
+   * thousands of listeners does not hold up the writes that the next round will carry.
+   */
+  private deliverSlice(touched: Sub[], from: number, started: number): void {
+    const sliceStart = Date.now();
     const outs = new Map<Sub, Out>();
-    for (const sub of touched) {
+    let i = from;
+    while (i < touched.length) {
+      const sub = touched[i++] as Sub;
+      if (sub.kind === 'query' && sub.partition?.plan) this.deliverPartition(sub as PartitionSub, outs);
       for (const change of sub.incoming) this.applySafely(sub, change, outs);
       sub.incoming.length = 0;
+      if ((i & 63) === 0 && Date.now() - sliceStart >= SLICE_MS) break;
     }
     this.send(outs);
     for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
-    if (ended.size > 0) this.endSessions(ended);
-    if (accounts.size > 0) this.refreshAccounts(accounts);
+    if (i < touched.length) {
+      setImmediate(() => this.deliverSlice(touched, i, started));
+      return;
+    }
+    this.delivering = false;
     this.lastRoundStart = started;
     this.lastRoundMs = Date.now() - started;
+    if (this.queue.length > 0) this.schedule();
+  }
+
+  /**
+   * A partition listener's share of the round: summed up per value where the listener is up to date
+   * with the state before the round, change by change otherwise.
+   */
+  private deliverPartition(sub: PartitionSub, outs: Map<Sub, Out>): void {
+    const p = sub.partition;
+    const plan = p.plan as RoundPlan;
+    const slots = p.slots;
+    p.plan = null;
+    p.slots = [];
+    if (sub.closed) return;
+    const principal = sub.conn.principal;
+    if (sub.buffer !== null || sub.seq >= plan.lo || sub.allowedFor?.principal !== principal) {
+      for (const change of RoundPlan.changesOf(slots)) this.applySafely(sub, change, outs);
+      return;
+    }
+    sub.seq = plan.hi;
+    const { upsert, remove } = summed(slots, p.keys, (doc) => this.wireDoc(doc, principal, true));
+    if (upsert.length === 0 && remove.length === 0) return;
+    let length = 32;
+    for (const text of upsert) length += text.length + 1;
+    if (length > this.replyLength) {
+      this.end(
+        sub,
+        new StoreError(
+          'resource-exhausted',
+          `The changes are larger than the ${this.replyLength} characters one delivery may hold; narrow the query`,
+        ),
+      );
+      return;
+    }
+    sub.conn.send(`{"sub":${sub.id},"upsert":[${upsert.join(',')}],"remove":${JSON.stringify(remove)}}`);
   }
 
   /** Signs out every connection of the ended sessions, whichever instance ended them. */
@@ -350,7 +458,12 @@ export class Hub {
       after !== null &&
       sub.match(change.collection, after.fields) &&
       (sub.allowedFor?.principal === principal || this.store.canRead(principal, after));
-    const held = sub.members.get(change.path);
+    // A partition's client holds what its values held before the change (partitioned.ts).
+    const held = sub.partition
+      ? holds(sub.partition, change.before?.fields)
+        ? 0
+        : undefined
+      : sub.members.get(change.path);
     if (!isIn && held === undefined) return;
     if (isIn && held === after.updated) return;
     if (sub.spec.limit !== undefined) {
@@ -365,7 +478,7 @@ export class Hub {
       outs.set(sub, entry);
     }
     if (isIn && after) {
-      sub.members.set(change.path, after.updated);
+      if (!sub.partition) sub.members.set(change.path, after.updated);
       entry.out.upsert.set(change.path, after);
       entry.out.remove.delete(change.path);
     } else {
@@ -466,7 +579,8 @@ export class Hub {
           for (const path of sub.members.keys()) {
             if (!fresh.has(path)) out.remove.add(path);
           }
-          sub.members = fresh;
+          // A partition keeps no result set: its client is sent the whole result again.
+          if (!sub.partition) sub.members = fresh;
           outs.set(sub, { kind: 'query', out });
         }
         sub.seq = seq;

@@ -47,17 +47,22 @@ function busy(ms: number): void {
   while (Date.now() < end) {}
 }
 
+// The third case is a partitioned listener ("in", no order): documents move between the values it
+// holds, into them and out of them, and it keeps no result set of its own on the server.
+const STATUSES = ['waiting', 'arrived', 'done'];
+
 it.each([
-  ['unordered', [] as const],
-  ['ordered', [orderBy('n', 'desc')] as const],
+  ['unordered', where('status', '==', 'waiting'), [] as const],
+  ['ordered', where('status', '==', 'waiting'), [orderBy('n', 'desc')] as const],
+  ['partitioned', where('status', 'in', ['waiting', 'arrived']), [] as const],
 ])(
   'a %s query listener subscribing during writes ends with exactly what a fresh read finds',
-  async (_name, extra) => {
+  async (_name, filter, extra) => {
     const col = collection(writer.db, `storm_${_name}`);
     const seed = writeBatch(writer.db);
     for (let i = 0; i < 30; i++) seed.set(doc(col, `d${i}`), { status: 'waiting', n: i });
     await seed.commit();
-    const q = query(collection(reader.db, col.path), where('status', '==', 'waiting'), ...extra);
+    const q = query(collection(reader.db, col.path), filter, ...extra);
     const subs: { latest?: QuerySnapshot; stop: () => void }[] = [];
     const writes: Promise<unknown>[] = [];
     for (let round = 0; round < 5; round++) {
@@ -69,8 +74,10 @@ it.each([
       // Writes right behind the subscription, then this process stops reading for a while.
       for (let i = 0; i < 30; i++) {
         const ref = doc(col, `d${(i * 7 + round) % 40}`);
+        const status = STATUSES[(i + round) % 3];
         if (i % 4 === 3) writes.push(deleteDoc(ref));
         else if (i % 4 === 2) writes.push(setDoc(ref, { status: 'waiting', n: 100 * round + i }));
+        else if (i % 4 === 1) writes.push(updateDoc(ref, { status, n: 100 * round + i }).catch(() => {}));
         else writes.push(updateDoc(ref, { n: 100 * round + i }).catch(() => {}));
       }
       busy(150);

@@ -3,6 +3,7 @@ import type { QueryMatcher } from '../query.js';
 import type { DocPath, Principal } from '../rules/types.js';
 import type { Change, QuerySpec, WhereEquals } from '../storage/types.js';
 import type { Connection } from './connection.js';
+import type { Partition } from './partitioned.js';
 import { valueKey } from './value-key.js';
 
 interface SubBase {
@@ -40,9 +41,16 @@ export interface QuerySub extends SubBase {
    * one, a matching change needs no read rule of its own. Null: each change is judged by itself.
    */
   allowedFor: { principal: Principal | null } | null;
-  /** Paths in the client's result set, with the `updated` number sent for each. */
+  /** Paths in the client's result set, with the `updated` number sent for each (not kept for a partition). */
   members: Map<DocPath, number>;
+  /** Set when the result is decided by one value per document (partitioned.ts). */
+  partition: Partition | null;
 }
+
+export type PartitionSub = QuerySub & { partition: Partition };
+
+/** Field → value key → the partition listeners of that value. */
+export type PartitionIndex = Map<string, Map<string, Set<PartitionSub>>>;
 
 export type Sub = DocSub | QuerySub;
 
@@ -71,10 +79,19 @@ function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 export class SubscriptionIndex {
   private readonly docs = new Map<DocPath, Set<DocSub>>();
   private readonly collections = new Map<string, CollectionSubs>();
+  private readonly partitionIndex = new Map<string, PartitionIndex>();
 
   add(sub: Sub): void {
     if (sub.kind === 'doc') {
       getOrAdd(this.docs, sub.path, () => new Set<DocSub>()).add(sub);
+      return;
+    }
+    if (sub.partition) {
+      const byField = getOrAdd(this.partitionIndex, sub.spec.collection, () => new Map());
+      const byKey = getOrAdd(byField, sub.partition.field, () => new Map<string, Set<PartitionSub>>());
+      for (const key of sub.partition.keys) {
+        getOrAdd(byKey, key, () => new Set<PartitionSub>()).add(sub as PartitionSub);
+      }
       return;
     }
     const coll = getOrAdd(this.collections, sub.spec.collection, () => ({
@@ -97,6 +114,18 @@ export class SubscriptionIndex {
       if (set?.size === 0) this.docs.delete(sub.path);
       return;
     }
+    if (sub.partition) {
+      const byField = this.partitionIndex.get(sub.spec.collection);
+      const byKey = byField?.get(sub.partition.field);
+      for (const key of sub.partition.keys) {
+        const set = byKey?.get(key);
+        set?.delete(sub as PartitionSub);
+        if (set?.size === 0) byKey?.delete(key);
+      }
+      if (byKey?.size === 0) byField?.delete(sub.partition.field);
+      if (byField?.size === 0) this.partitionIndex.delete(sub.spec.collection);
+      return;
+    }
     const coll = this.collections.get(sub.spec.collection);
     if (!coll) return;
     const first = sub.spec.where[0];
@@ -112,6 +141,11 @@ export class SubscriptionIndex {
       if (byKey?.size === 0) coll.byValue.delete(first.field);
     }
     if (coll.all.size === 0 && coll.byValue.size === 0) this.collections.delete(sub.spec.collection);
+  }
+
+  /** The partition listeners of a collection (partitioned.ts), by field and value; never named by `candidates`. */
+  partitions(collection: string): PartitionIndex | undefined {
+    return this.partitionIndex.get(collection);
   }
 
   /**

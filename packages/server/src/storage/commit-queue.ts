@@ -1,16 +1,22 @@
 /**
  * Commits waiting to be written, handed to `flush` in groups: those asked for in one turn of the
- * event loop go together (group commit), and the next group forms while `flush` runs.
+ * event loop go together (group commit), and the next group forms while `flush` runs. With
+ * `spacingMs`, a group that follows one of several commits starts no sooner than that after it:
+ * under a stream of commits each flush (a disk sync) then carries many, at the cost of that wait,
+ * while a lone writer awaiting each commit in turn never waits.
  */
 export class CommitQueue<T> {
   private pending: T[] = [];
   private looping = false;
   private loop: Promise<void> = Promise.resolve();
+  private lastFlush = Number.NEGATIVE_INFINITY;
+  private lastSize = 0;
 
   constructor(
     /** Writes one group; the next group is handed over once it resolves. */
     private readonly flush: (batch: T[]) => Promise<void>,
     private readonly max = Number.POSITIVE_INFINITY,
+    private readonly spacingMs = 0,
   ) {}
 
   push(item: T): void {
@@ -32,7 +38,14 @@ export class CommitQueue<T> {
 
   private async run(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0) await this.flush(this.pending.splice(0, this.max));
+    while (this.pending.length > 0) {
+      const wait = this.lastSize > 1 ? this.lastFlush + this.spacingMs - Date.now() : 0;
+      if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait));
+      const group = this.pending.splice(0, this.max);
+      this.lastFlush = Date.now();
+      this.lastSize = group.length;
+      await this.flush(group);
+    }
     this.looping = false;
   }
 }

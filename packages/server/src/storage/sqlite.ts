@@ -283,7 +283,8 @@ export class SqliteEngine implements StorageEngine {
   private seq: number;
   /** Sequence of the last committed change: what readers may be told. */
   private committedSeq: number;
-  private readonly queue = new CommitQueue<Pending>((batch) => this.flushGroup(batch));
+  // Each group's commit syncs the disk on the event loop's thread: under load, 5 ms apart at least.
+  private readonly queue = new CommitQueue<Pending>((batch) => this.flushGroup(batch), undefined, 5);
   private readonly upsertStmt: Database.Statement<[string, string, string, string, number, number]>;
   private readonly deleteStmt: Database.Statement<[string]>;
   private readonly changeStmt: Database.Statement<[number, string, string | null, string | null, number]>;

@@ -240,8 +240,8 @@ export class DocumentStore implements Store {
   }
 
   /** Whether readers of this document may get different copies (so one copy cannot serve them all). */
-  variesByReader(doc: StoredDoc): boolean {
-    return this.rules.variesByReader(doc.collection);
+  variesByReader(of: { collection: string }): boolean {
+    return this.rules.variesByReader(of.collection);
   }
 
   /** Whether an allowed query of this collection may skip the read rule of each match (rules/types.ts). */
