@@ -5,6 +5,7 @@
 // client is signed in with its own real session (a bench-only operation opens it for a seeded
 // account, so that 7 000 password hashes do not take the run). Drivers and passengers speak the store's frames over raw
 // WebSockets from worker processes, so that the clients do not limit what is measured.
+// Then the ceiling: a bare `ws` server sending every passenger's socket frames of the same size.
 // Prints figures; asserts nothing.
 //
 // Flags: --drivers 2000 --passengers 5000 --seconds 30 --interval 5 --workers 8
@@ -14,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { ask, flags, line, mb, once, percentile, round } from './harness.mjs';
 
 const self = fileURLToPath(import.meta.url);
@@ -85,6 +86,37 @@ async function serve(dataDir) {
   process.send({ type: 'ready', url: server.url });
 }
 
+/**
+ * The ceiling: a bare `ws` server (no storage, no rules) that sends each connected socket one frame
+ * of a given size, round after round, as fast as it can. Its rounds are the least time in which
+ * this machine can give every passenger one frame.
+ */
+async function bare() {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  const sockets = new Set();
+  wss.on('connection', (ws) => {
+    sockets.add(ws);
+    ws.on('close', () => sockets.delete(ws));
+  });
+  process.on('message', async (m) => {
+    if (m.type !== 'broadcast') return;
+    const rounds = new Array(BUCKETS).fill(0);
+    const pad = 'x'.repeat(m.bytes);
+    const end = Date.now() + m.seconds * 1000;
+    while (Date.now() < end) {
+      const t = Date.now();
+      const text = `{"t":${t},"pad":"${pad}"}`;
+      for (const ws of sockets) ws.send(text);
+      rounds[Math.min(BUCKETS - 1, Date.now() - t)] += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    process.send({ type: 'broadcasted', rounds });
+  });
+  process.on('disconnect', () => process.exit(0));
+  process.send({ type: 'ready', url: `http://127.0.0.1:${wss.address().port}` });
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** A signed-in socket speaking the store's frames. */
@@ -135,6 +167,8 @@ function worker() {
   process.on('disconnect', () => process.exit(0));
   const histogram = new Array(BUCKETS).fill(0);
   const acks = new Array(BUCKETS).fill(0);
+  const ceiling = new Array(BUCKETS).fill(0);
+  let bytes = 0;
   let measuring = false;
   let frames = 0;
   let updates = 0;
@@ -157,6 +191,7 @@ function worker() {
           if (!measuring) return;
           const push = JSON.parse(text);
           frames += 1;
+          bytes += text.length;
           removals += push.remove?.length ?? 0;
           for (const d of push.upsert ?? []) {
             updates += 1;
@@ -224,11 +259,26 @@ function worker() {
         );
       }
       process.send({ type: 'driving' });
+    } else if (m.type === 'bare') {
+      await inGroups(Array.from({ length: m.count }), async () => {
+        const ws = new WebSocket(`${m.url.replace('http', 'ws')}/`);
+        await new Promise((resolve, reject) => {
+          ws.once('open', resolve);
+          ws.once('error', reject);
+        });
+        ws.on('message', (data) => {
+          const now = Date.now();
+          const t = Number(/^\{"t":(\d+)/.exec(String(data))?.[1]);
+          record(ceiling, now - t);
+        });
+        clients.push({ ws });
+      });
+      process.send({ type: 'ready' });
     } else if (m.type === 'measure') {
       measuring = m.on;
       process.send({ type: 'measuring' });
     } else if (m.type === 'report') {
-      process.send({ type: 'report', histogram, acks, frames, updates, removals, published });
+      process.send({ type: 'report', histogram, acks, ceiling, bytes, frames, updates, removals, published });
     } else if (m.type === 'stop') {
       for (const t of timers) clearTimeout(t);
       for (const c of clients) c.ws.close();
@@ -373,13 +423,50 @@ async function main(o) {
   line('  car updates per passenger per second', round(rate, 1));
   line('  each carrying the driver\u2019s phone number', 'yes');
 
-  for (const w of workers) w.send({ type: 'stop' });
+  // The ceiling, on the same machine: passengers' sockets, frames of the size just measured.
   server.kill('SIGTERM');
   await new Promise((r) => server.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
+  const frameBytes = Math.max(1, Math.round(sum('bytes') / Math.max(1, sum('frames'))));
+  const bareServer = fork(self, ['--bare'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const bareUrl = (await once(bareServer, 'ready')).url;
+  await Promise.all(
+    workers.map((w, k) =>
+      ask(
+        w,
+        { type: 'bare', url: bareUrl, count: passengersAt.filter((_, i) => i % o.workers === k).length },
+        'ready',
+      ),
+    ),
+  );
+  const { rounds } = await ask(
+    bareServer,
+    { type: 'broadcast', bytes: frameBytes, seconds: 10 },
+    'broadcasted',
+  );
+  const ceiling = (await Promise.all(workers.map((w) => ask(w, { type: 'report' }, 'report')))).reduce(
+    (h, r) => h.map((n, i) => n + r.ceiling[i]),
+    new Array(BUCKETS).fill(0),
+  );
+  console.log('');
+  console.log(
+    `ceiling: a bare ws server sending each of the ${o.passengers} passengers one frame of ${frameBytes} characters`,
+  );
+  console.log('(the average frame above), round after round as fast as it can; no storage, no rules');
+  line('  one round to every passenger p50 (ms)', percentile(rounds, 50));
+  line('  one round to every passenger p95 (ms)', percentile(rounds, 95));
+  line('  frame delivery from the round start p95 (ms)', percentile(ceiling, 95));
+  line(
+    '  a position\u2019s least p95: wait for a round + its delivery',
+    percentile(rounds, 95) + percentile(ceiling, 95),
+  );
+
+  for (const w of workers) w.send({ type: 'stop' });
+  bareServer.kill();
 }
 
 const mode = process.argv[2];
 if (mode === '--serve') await serve(process.argv[3]);
+else if (mode === '--bare') await bare();
 else if (mode === '--worker') worker();
 else await main(flags('nearby.mjs', DEFAULTS, process.argv.slice(2)));

@@ -139,7 +139,7 @@ export class Connection {
    * Sends a frame unless the client has fallen too far behind (its own limit, or its share of the
    * server's budget while that is spent), in which case it is dropped.
    */
-  send(text: string): void {
+  send(text: string | Buffer): void {
     if (this.closed) return;
     const { budget } = this.options;
     if (this.queuedBytes > this.options.sendBufferBytes || budget.overShare(this.queuedBytes)) {
@@ -148,7 +148,7 @@ export class Connection {
       return;
     }
     // Encoded once here: the socket then takes the bytes as they are.
-    const data = Buffer.from(text);
+    const data = typeof text === 'string' ? Buffer.from(text) : text;
     const bytes = data.length;
     this.queuedBytes += bytes;
     budget.used += bytes;

@@ -7,7 +7,7 @@ import type { DocPath, Fields, Principal } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
 import type { Change, CommittedChanges, QuerySpec, StoredDoc } from '../storage/types.js';
 import type { Connection } from './connection.js';
-import { holds, partitionOf, RoundPlan, summed } from './partitioned.js';
+import { holds, partitionOf, RoundPlan, slotBytes, summed } from './partitioned.js';
 import { SendBudget } from './send-budget.js';
 import {
   type DocSub,
@@ -40,6 +40,7 @@ export interface HubOptions {
 
 /** Longest stretch of one delivery round before the event loop gets a turn, in milliseconds. */
 const SLICE_MS = 8;
+const COMMA = Buffer.from(',');
 
 type Out =
   | { kind: 'doc'; doc: StoredDoc | null }
@@ -390,10 +391,18 @@ export class Hub {
       return;
     }
     sub.seq = plan.hi;
-    const { upsert, remove } = summed(slots, p.keys, (doc) => this.wireDoc(doc, principal, true));
-    if (upsert.length === 0 && remove.length === 0) return;
-    let length = 32;
-    for (const text of upsert) length += text.length + 1;
+    const { upserts, remove } = summed(slots, p.keys);
+    if (upserts.length === 0 && remove.length === 0) return;
+    // Built from the values' shared bytes: no text per listener to make and encode.
+    const text = (doc: StoredDoc) => this.wireDoc(doc, principal, true);
+    const parts: Buffer[] = [Buffer.from(`{"sub":${sub.id},"upsert":[`)];
+    upserts.forEach((slot, i) => {
+      if (i > 0) parts.push(COMMA);
+      parts.push(slotBytes(slot, text));
+    });
+    parts.push(Buffer.from(`],"remove":${JSON.stringify(remove)}}`));
+    let length = 0;
+    for (const part of parts) length += part.length;
     if (length > this.replyLength) {
       this.end(
         sub,
@@ -404,7 +413,7 @@ export class Hub {
       );
       return;
     }
-    sub.conn.send(`{"sub":${sub.id},"upsert":[${upsert.join(',')}],"remove":${JSON.stringify(remove)}}`);
+    sub.conn.send(Buffer.concat(parts, length));
   }
 
   /** Signs out every connection of the ended sessions, whichever instance ended them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Change, StoredDoc } from '../storage/types.js';
-import { partitionOf, RoundPlan, summed } from './partitioned.js';
+import { partitionOf, RoundPlan, slotBytes, summed } from './partitioned.js';
 import { valueKey } from './value-key.js';
 
 const at = (cell: string, updated: number): StoredDoc => ({
@@ -32,7 +32,9 @@ function sent(changes: Change[], cells: string[]) {
     const slot = plan.slots.get(k);
     return slot ? [slot] : [];
   });
-  return summed(slots, keys, (doc) => `${doc.fields.cell}@${doc.updated}`);
+  const { upserts, remove } = summed(slots, keys);
+  const texts = upserts.map((slot) => String(slotBytes(slot, (doc) => `${doc.fields.cell}@${doc.updated}`)));
+  return { upsert: texts.flatMap((t) => t.split(',')), remove };
 }
 
 describe('one round of a car moving A → B → C', () => {

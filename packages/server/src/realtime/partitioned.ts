@@ -25,6 +25,8 @@ export interface Slot {
   changes: Change[];
   /** Documents under the value at the end of the round: the latest version of each. */
   upserts: StoredDoc[];
+  /** Their texts, joined and encoded (slotBytes). */
+  bytes?: Buffer;
   /** Documents that were under the value before the round and are not at its end. */
   leaving: { path: DocPath; now: string | null }[];
 }
@@ -110,19 +112,30 @@ export class RoundPlan {
   }
 }
 
-/** What a listener that is up to date with the state before the round gets: texts and ids. */
+/**
+ * What a listener that is up to date with the state before the round gets: the slots of its
+ * values that hold documents, and the ids of the documents that left its values.
+ */
 export function summed(
   slots: readonly Slot[],
   keys: ReadonlySet<string>,
-  text: (doc: StoredDoc) => string,
-): { upsert: string[]; remove: string[] } {
-  const upsert: string[] = [];
+): { upserts: Slot[]; remove: string[] } {
+  const upserts: Slot[] = [];
   const remove: string[] = [];
   for (const slot of slots) {
-    for (const doc of slot.upserts) upsert.push(text(doc));
+    if (slot.upserts.length > 0) upserts.push(slot);
     for (const { path, now } of slot.leaving) {
       if (now === null || !keys.has(now)) remove.push(path.slice(path.lastIndexOf('/') + 1));
     }
   }
-  return { upsert, remove };
+  return { upserts, remove };
+}
+
+/**
+ * A slot's documents as bytes of their texts joined, made by the first listener that needs them:
+ * every other listener of the value sends the same bytes.
+ */
+export function slotBytes(slot: Slot, text: (doc: StoredDoc) => string): Buffer {
+  slot.bytes ??= Buffer.from(slot.upserts.map(text).join(','));
+  return slot.bytes;
 }
