@@ -8,11 +8,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function recording(spacingMs: number) {
+/** A queue whose flushes each take `flushMs`. */
+function recording(spacingMs: number, flushMs: number) {
   const groups: string[][] = [];
   const queue = new CommitQueue<string>(
     async (batch) => {
       groups.push(batch);
+      await new Promise((resolve) => setTimeout(resolve, flushMs));
     },
     undefined,
     spacingMs,
@@ -20,32 +22,40 @@ function recording(spacingMs: number) {
   return { groups, queue };
 }
 
-it('groups what is asked in one turn, and spaces the group that follows a group of several', async () => {
-  const { groups, queue } = recording(5);
-  queue.push('a');
-  queue.push('b');
-  await vi.advanceTimersByTimeAsync(0);
-  expect(groups).toEqual([['a', 'b']]);
-  queue.push('c');
-  await vi.advanceTimersByTimeAsync(0);
-  queue.push('d');
-  // Still gathering: the group before carried two commits.
-  await vi.advanceTimersByTimeAsync(3);
-  expect(groups).toEqual([['a', 'b']]);
-  await vi.advanceTimersByTimeAsync(2);
-  expect(groups).toEqual([
-    ['a', 'b'],
-    ['c', 'd'],
-  ]);
-  await queue.drain();
-});
+it.each([
+  ['twice the flush', 2, 4],
+  ['at most the spacing', 4, 5],
+])(
+  'groups what is asked in one turn, and spaces the group after a group of several: %s',
+  async (_name, flushMs, spacing) => {
+    const { groups, queue } = recording(5, flushMs);
+    queue.push('a');
+    queue.push('b');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(groups).toEqual([['a', 'b']]);
+    queue.push('c');
+    queue.push('d');
+    // Still gathering: the group before carried two commits.
+    await vi.advanceTimersByTimeAsync(spacing - 1);
+    expect(groups).toEqual([['a', 'b']]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(groups).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+    await vi.runAllTimersAsync();
+    await queue.drain();
+  },
+);
 
 it('never holds back a lone writer that awaits each commit', async () => {
-  const { groups, queue } = recording(5);
-  for (const item of ['a', 'b', 'c']) {
+  const { groups, queue } = recording(5, 2);
+  for (const [i, item] of ['a', 'b', 'c'].entries()) {
     queue.push(item);
-    // No time passes: only the turns of the event loop.
+    // Each commit is asked once the one before is written: it goes at once, not 4 ms later.
     await vi.advanceTimersByTimeAsync(0);
+    expect(groups.length).toBe(i + 1);
+    await vi.advanceTimersByTimeAsync(2);
   }
   expect(groups).toEqual([['a'], ['b'], ['c']]);
 });

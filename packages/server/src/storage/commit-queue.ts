@@ -1,9 +1,10 @@
 /**
  * Commits waiting to be written, handed to `flush` in groups: those asked for in one turn of the
  * event loop go together (group commit), and the next group forms while `flush` runs. With
- * `spacingMs`, a group that follows one of several commits starts no sooner than that after it:
- * under a stream of commits each flush (a disk sync) then carries many, at the cost of that wait,
- * while a lone writer awaiting each commit in turn never waits.
+ * `spacingMs`, a group that follows one of several commits starts no sooner than twice that
+ * group's flush after it, and at most `spacingMs`: under a stream of commits, flushes (each a disk
+ * sync on this thread) then take at most half of the time and carry many commits each, at the cost
+ * of that wait, while a lone writer awaiting each commit in turn never waits.
  */
 export class CommitQueue<T> {
   private pending: T[] = [];
@@ -11,6 +12,7 @@ export class CommitQueue<T> {
   private loop: Promise<void> = Promise.resolve();
   private lastFlush = Number.NEGATIVE_INFINITY;
   private lastSize = 0;
+  private lastFlushMs = 0;
 
   constructor(
     /** Writes one group; the next group is handed over once it resolves. */
@@ -39,12 +41,14 @@ export class CommitQueue<T> {
   private async run(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
     while (this.pending.length > 0) {
-      const wait = this.lastSize > 1 ? this.lastFlush + this.spacingMs - Date.now() : 0;
+      const spacing = Math.min(this.spacingMs, 2 * this.lastFlushMs);
+      const wait = this.lastSize > 1 ? this.lastFlush + spacing - Date.now() : 0;
       if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait));
       const group = this.pending.splice(0, this.max);
       this.lastFlush = Date.now();
       this.lastSize = group.length;
       await this.flush(group);
+      this.lastFlushMs = Date.now() - this.lastFlush;
     }
     this.looping = false;
   }
