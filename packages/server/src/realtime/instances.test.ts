@@ -113,12 +113,13 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
   let passenger: Connected;
   let idriss: Connected;
   let moussa: Connected;
+  let admin: Connected;
 
   it('deliver live updates across instances, with rights changed on the other instance', async () => {
     passenger = device(b);
     idriss = device(a);
     moussa = device(b);
-    const admin = device(b);
+    admin = device(b);
     await signUp(passenger, 'passenger', '66020001');
     const idrissId = await signUp(idriss, 'driver', '66020002');
     const moussaId = await signUp(moussa, 'driver', '66020003');
@@ -164,6 +165,22 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
       expect(stored?.driverPhone).toBe(won[0] ? '66020002' : '66020003');
       await updateDoc(doc(passenger.db, 'rides', r.id), { status: 'cancelled' });
     }
+  });
+
+  it('mirror a driver on line as one anonymous car, though both instances hear his position', async () => {
+    // Both instances' mirrors take up the same change at once; only one car may come of it.
+    await setDoc(
+      doc(idriss.db, 'drivers', '66020002'),
+      { lat: 12.11, lng: 15.04, heading: 90, isOnline: true, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    const cars = () => getDocs(collection(admin.db, 'nearby_drivers'));
+    await eventually(async () => (await cars()).size > 0, 5000);
+    await Promise.all([a.app.triggers.nearbyDrivers.idle(), b.app.triggers.nearbyDrivers.idle()]);
+    const shown = await cars();
+    expect(shown.docs.map((d) => d.get('lat'))).toEqual([12.11]);
+    await updateDoc(doc(idriss.db, 'drivers', '66020002'), { isOnline: false });
+    await eventually(async () => (await cars()).size === 0, 5000);
   });
 
   it("count a code's tries on both instances together", async () => {

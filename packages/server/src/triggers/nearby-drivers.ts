@@ -23,7 +23,7 @@ import { principalOf } from '../auth/accounts.js';
 import { mayDrive } from '../rules/rides.js';
 import type { Fields } from '../rules/types.js';
 import type { DocumentStore } from '../storage/store.js';
-import type { Change, CommittedChanges, Write } from '../storage/types.js';
+import type { Change, CommittedChanges, StoreTransaction } from '../storage/types.js';
 
 /** One document per driver phone; closed to every client (no rules entry). */
 export const NEARBY_STANDING = '_nearby_standing';
@@ -186,17 +186,24 @@ export class NearbyDrivers {
     }
   }
 
-  /** Brings the anonymous documents of these drivers up to date, in one commit. */
-  private async mirror(round: [string, Pending][]): Promise<void> {
-    const writes: Write[] = [];
+  /**
+   * Brings the anonymous documents of these drivers up to date, in one transaction: every server
+   * instance hears every change, and what one instance reads and writes here the other waits for,
+   * so one driver never becomes two cars.
+   */
+  private mirror(round: [string, Pending][]): Promise<void> {
+    return this.store.transact((tx) => this.mirrorIn(tx, round));
+  }
+
+  private async mirrorIn(tx: StoreTransaction, round: [string, Pending][]): Promise<void> {
     const now = this.now();
     for (const [phone, pending] of round) {
       const path = `${NEARBY_STANDING}/${phone}`;
-      const found = await this.store.get(path);
+      const found = await tx.get(path);
       const stored = found ? readStanding(found.fields) : null;
       const standing = stored
         ? { ...stored, rides: [...stored.rides] }
-        : await this.firstStanding(phone, pending);
+        : await this.firstStanding(tx, phone, pending);
       if (pending.mayDrive !== undefined) standing.mayDrive = pending.mayDrive;
       for (const [rideId, driving] of pending.rides) {
         standing.rides = standing.rides.filter((r) => r !== rideId);
@@ -204,7 +211,7 @@ export class NearbyDrivers {
       }
       standing.rides = standing.rides.slice(-MAX_RIDES);
 
-      const live = (await this.store.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
+      const live = (await tx.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
       const shown =
         live &&
         isDriverAvailable(live, { mayDrive: standing.mayDrive, onRide: standing.rides.length > 0 }, now)
@@ -215,24 +222,23 @@ export class NearbyDrivers {
         // A new id each time a driver becomes available: two spells of one car are not linked.
         standing.nearbyId ??= randomBytes(15).toString('base64url');
         const at = `${NEARBY}/${standing.nearbyId}`;
-        const copy = known ? ((await this.store.get(at))?.fields ?? null) : null;
-        if (isNearbyCopyBehind(copy, shown)) writes.push({ kind: 'set', path: at, data: { ...shown } });
+        const copy = known ? ((await tx.get(at))?.fields ?? null) : null;
+        if (isNearbyCopyBehind(copy, shown)) tx.write({ kind: 'set', path: at, data: { ...shown } });
       } else if (standing.nearbyId) {
-        writes.push({ kind: 'delete', path: `${NEARBY}/${standing.nearbyId}` });
+        tx.write({ kind: 'delete', path: `${NEARBY}/${standing.nearbyId}` });
         delete standing.nearbyId;
       }
       if (!stored || !sameStanding(stored, standing)) {
-        writes.push({ kind: 'set', path, data: { ...standing } });
+        tx.write({ kind: 'set', path, data: { ...standing } });
       }
     }
-    if (writes.length > 0) await this.store.commit(writes, 'system');
   }
 
   /** A driver seen for the first time: the account and the rides under way, read once. */
-  private async firstStanding(phone: string, pending: Pending): Promise<Standing> {
+  private async firstStanding(tx: StoreTransaction, phone: string, pending: Pending): Promise<Standing> {
     let allowed = pending.mayDrive ?? false;
     if (pending.mayDrive === undefined) {
-      const [account] = await this.store.query({
+      const [account] = await tx.query({
         collection: COLLECTIONS.users,
         where: [
           { field: 'phone', value: phone },
@@ -243,7 +249,7 @@ export class NearbyDrivers {
       const principal = account && principalOf(account.id, account.fields, null);
       allowed = principal ? mayDrive(principal) : false;
     }
-    const rides = await this.store.query({
+    const rides = await tx.query({
       collection: COLLECTIONS.rides,
       where: [
         { field: 'driverPhone', value: phone },
