@@ -3,7 +3,7 @@
 // broadcasting the same messages) measured in the same run. `npm run bench:store -- --help`.
 // Servers run as child processes on loopback, listening clients in worker processes. Prints figures
 // and targets; asserts nothing.
-import { fork } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -305,4 +305,8 @@ async function createAnonymousBare() {
 }
 
 await main();
-process.exit(0);
+// The large-collection figure follows, in a process of its own; the options above are this file's.
+const large = spawnSync(process.execPath, [fileURLToPath(new URL('./store-large.mjs', import.meta.url))], {
+  stdio: 'inherit',
+});
+process.exit(large.status ?? 1);

@@ -3,7 +3,7 @@ export interface Cluster {
   readonly port: number;
   url(database?: string): string;
   start(): Promise<void>;
-  stop(): Promise<void>;
+  stop(options?: { crash?: boolean }): Promise<void>;
   createDatabase(name?: string): Promise<string>;
   destroy(): Promise<void>;
 }

@@ -109,8 +109,9 @@ export async function startCluster({ durable = false } = {}) {
       ]);
       running = true;
     },
-    async stop() {
-      await as(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', 'fast', '-w']);
+    /** `crash`: stopped at once, as by a crash: what it had not yet written out is lost. */
+    async stop({ crash = false } = {}) {
+      await as(join(bin, 'pg_ctl'), ['-D', data, 'stop', '-m', crash ? 'immediate' : 'fast', '-w']);
       running = false;
     },
     /** A new empty database; resolves to its URL. */

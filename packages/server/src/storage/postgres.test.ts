@@ -1,6 +1,7 @@
 // Several engines on one PostgreSQL database, as several server instances use it.
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPostgres, postgresDatabase, postgresSkip } from '../../test/postgres-cluster.js';
+import { openPostgres, postgresDatabase, postgresSkip, testCluster } from '../../test/postgres-cluster.js';
 import { eventually } from '../../test/store-harness.js';
 import type { PostgresEngine, PostgresOptions } from './postgres.js';
 import type { Change } from './types.js';
@@ -129,4 +130,52 @@ describe.skipIf(postgresSkip !== null)('several instances on one database', () =
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
     expect(await a!.query({ collection: 'admins', where: [] })).toHaveLength(1);
   });
+});
+
+describe.skipIf(postgresSkip !== null)('a database that crashes', () => {
+  it('keeps every acknowledged commit and every change handed out, and gives no number twice', async () => {
+    const url = await postgresDatabase();
+    // The test cluster does not wait for the disk; this database does, as a real one.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`ALTER DATABASE "${new URL(url).pathname.slice(1)}" SET synchronous_commit = on`);
+    await admin.end();
+    const writer = await openPostgres(url);
+    const reader = await openPostgres(url);
+    opened.push(writer, reader);
+    const seen = collect(reader);
+    const acknowledged = new Map<string, number>();
+    let crashed = false;
+    const writers = Array.from({ length: 8 }, async (_, w) => {
+      for (let i = 0; !crashed; i++) {
+        const path = `rides/w${w}-${i}`;
+        try {
+          await writer.commit([path], () => [{ path, fields: { w, i } }]);
+          acknowledged.set(path, i);
+        } catch {
+          return;
+        }
+      }
+    });
+    await eventually(() => acknowledged.size >= 300 && seen.length >= 100);
+    const cluster = await testCluster();
+    await cluster.stop({ crash: true });
+    crashed = true;
+    const handedOut = [...seen];
+    await Promise.all(writers);
+    await Promise.all([writer.close(), reader.close()]);
+    await cluster.start();
+
+    const after = await openPostgres(url);
+    opened.push(after);
+    const log = await after.changesSince(0, 100_000);
+    expect(log.map((c) => c.seq)).toEqual(Array.from({ length: log.length }, (_, k) => k + 1));
+    const logged = new Map(log.map((c) => [c.path, c.after?.fields]));
+    for (const [path, i] of acknowledged) expect(logged.get(path)).toMatchObject({ i });
+    // What the other instance was handed is what the database kept under those numbers.
+    expect(log.slice(0, handedOut.length)).toEqual(handedOut);
+    // Numbers go on from the last kept one.
+    const next = await after.commit(['rides/next'], () => [{ path: 'rides/next', fields: {} }]);
+    expect(next.changes[0]?.seq).toBe(log.length + 1);
+  }, 30_000);
 });

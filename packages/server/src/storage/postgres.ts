@@ -84,6 +84,8 @@ function unreachable(e: unknown): boolean {
   return /Connection terminated|timeout exceeded when trying to connect|Query read timeout/i.test(e.message);
 }
 
+const ignoreLost = () => {};
+
 function forClient(e: unknown): unknown {
   if (e instanceof StoreError || !unreachable(e)) return e;
   console.error('The database cannot be reached', e);
@@ -206,7 +208,11 @@ export class PostgresEngine implements StorageEngine {
       let client: pg.PoolClient | null = null;
       try {
         client = await this.pool.connect();
+        // A connection lost between two statements of the group is an 'error' event; the next
+        // statement fails with it and the group is answered from there.
+        client.on('error', ignoreLost);
         const { group, results } = await this.runGroup(client, batch, decided);
+        client.off('error', ignoreLost);
         client.release();
         client = null;
         batch.forEach((p, i) => {
@@ -223,6 +229,7 @@ export class PostgresEngine implements StorageEngine {
         return;
       } catch (e) {
         // A connection that failed is not given back to the pool.
+        client?.off('error', ignoreLost);
         client?.release(unreachable(e) ? (e as Error) : undefined);
         const code = (e as { code?: unknown }).code;
         if (typeof code === 'string' && RETRYABLE.has(code) && attempt < ATTEMPTS) continue;
