@@ -356,7 +356,7 @@ export class DocumentStore implements Store {
   async transact<T>(fn: (tx: StoreTransaction) => Promise<T>, options: TransactOptions = {}): Promise<T> {
     const maxWrites = options.maxWrites ?? limits.batchWrites;
     const out: { value?: T } = {};
-    await this.engine.commit([], async (tx, time) => {
+    await this.engine.commit(options.paths ?? [], async (tx, time) => {
       const staged: Write[] = [];
       out.value = await fn({
         get: (path) => {

@@ -170,6 +170,11 @@ export interface Store {
 export interface TransactOptions {
   /** Writes one transaction may stage; a client's batch limit unless a step needs more. */
   maxWrites?: number;
+  /**
+   * Documents read or written for certain, locked together at the start in one order (PostgreSQL):
+   * transactions naming theirs never deadlock over them.
+   */
+  paths?: DocPath[];
 }
 
 /**

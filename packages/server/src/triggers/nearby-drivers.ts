@@ -42,6 +42,15 @@ interface Standing {
   nearbyId?: string;
 }
 
+/** What a round read of one driver before its transaction. */
+interface Seen {
+  live: Fields | null;
+  /** The standing worked out from the account and rides, for a driver without one yet. */
+  first: Standing | null;
+  /** The car's copy, under the id the standing named then. */
+  copy: { nearbyId: string | undefined; fields: Fields | null };
+}
+
 /** What the changes since the last round say about one driver. */
 interface Pending {
   mayDrive?: boolean;
@@ -187,23 +196,45 @@ export class NearbyDrivers {
   }
 
   /**
-   * Brings the anonymous documents of these drivers up to date, in one transaction: every server
-   * instance hears every change, and what one instance reads and writes here the other waits for,
-   * so one driver never becomes two cars.
+   * Brings the anonymous documents of these drivers up to date, in one transaction over their
+   * standing documents: every server instance hears every change, and the instance that comes
+   * second waits for the first and finds the car made, so one driver never becomes two cars.
+   * Everything else is read before, outside it, so that the transaction itself makes no round
+   * trip: the live positions, the cars' copies and, for a new driver, the account and rides. They
+   * only start a later round when they change, and the drivers' own writes never wait for this.
    */
-  private mirror(round: [string, Pending][]): Promise<void> {
-    return this.store.transact((tx) => this.mirrorIn(tx, round));
+  private async mirror(round: [string, Pending][]): Promise<void> {
+    const seen = new Map<string, Seen>();
+    for (const [phone, pending] of round) {
+      const live = (await this.store.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
+      const known = await this.store.get(`${NEARBY_STANDING}/${phone}`);
+      const nearbyId = known ? readStanding(known.fields).nearbyId : undefined;
+      const copy = nearbyId ? ((await this.store.get(`${NEARBY}/${nearbyId}`))?.fields ?? null) : null;
+      seen.set(phone, {
+        live,
+        first: known ? null : await this.firstStanding(phone, pending),
+        copy: { nearbyId, fields: copy },
+      });
+    }
+    await this.store.transact((tx) => this.mirrorIn(tx, round, seen), {
+      paths: round.map(([phone]) => `${NEARBY_STANDING}/${phone}`),
+    });
   }
 
-  private async mirrorIn(tx: StoreTransaction, round: [string, Pending][]): Promise<void> {
+  private async mirrorIn(
+    tx: StoreTransaction,
+    round: [string, Pending][],
+    seen: Map<string, Seen>,
+  ): Promise<void> {
     const now = this.now();
     for (const [phone, pending] of round) {
       const path = `${NEARBY_STANDING}/${phone}`;
+      const { live, first, copy: read } = seen.get(phone) as Seen;
       const found = await tx.get(path);
       const stored = found ? readStanding(found.fields) : null;
       const standing = stored
         ? { ...stored, rides: [...stored.rides] }
-        : await this.firstStanding(tx, phone, pending);
+        : (first ?? (await this.firstStanding(phone, pending)));
       if (pending.mayDrive !== undefined) standing.mayDrive = pending.mayDrive;
       for (const [rideId, driving] of pending.rides) {
         standing.rides = standing.rides.filter((r) => r !== rideId);
@@ -211,7 +242,6 @@ export class NearbyDrivers {
       }
       standing.rides = standing.rides.slice(-MAX_RIDES);
 
-      const live = (await tx.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
       const shown =
         live &&
         isDriverAvailable(live, { mayDrive: standing.mayDrive, onRide: standing.rides.length > 0 }, now)
@@ -222,7 +252,12 @@ export class NearbyDrivers {
         // A new id each time a driver becomes available: two spells of one car are not linked.
         standing.nearbyId ??= randomBytes(15).toString('base64url');
         const at = `${NEARBY}/${standing.nearbyId}`;
-        const copy = known ? ((await tx.get(at))?.fields ?? null) : null;
+        // Read again only if the other instance gave the car a new id meanwhile.
+        const copy = !known
+          ? null
+          : read.nearbyId === known
+            ? read.fields
+            : ((await tx.get(at))?.fields ?? null);
         if (isNearbyCopyBehind(copy, shown)) tx.write({ kind: 'set', path: at, data: { ...shown } });
       } else if (standing.nearbyId) {
         tx.write({ kind: 'delete', path: `${NEARBY}/${standing.nearbyId}` });
@@ -235,10 +270,10 @@ export class NearbyDrivers {
   }
 
   /** A driver seen for the first time: the account and the rides under way, read once. */
-  private async firstStanding(tx: StoreTransaction, phone: string, pending: Pending): Promise<Standing> {
+  private async firstStanding(phone: string, pending: Pending): Promise<Standing> {
     let allowed = pending.mayDrive ?? false;
     if (pending.mayDrive === undefined) {
-      const [account] = await tx.query({
+      const [account] = await this.store.query({
         collection: COLLECTIONS.users,
         where: [
           { field: 'phone', value: phone },
@@ -249,7 +284,7 @@ export class NearbyDrivers {
       const principal = account && principalOf(account.id, account.fields, null);
       allowed = principal ? mayDrive(principal) : false;
     }
-    const rides = await tx.query({
+    const rides = await this.store.query({
       collection: COLLECTIONS.rides,
       where: [
         { field: 'driverPhone', value: phone },
