@@ -39,3 +39,5 @@ process.on('message', (m) => {
   process.send({ rss: process.memoryUsage().rss });
 });
 process.on('SIGTERM', () => close().then(() => process.exit(0)));
+// A benchmark that failed or was stopped leaves no server behind.
+process.on('disconnect', () => process.exit(0));
