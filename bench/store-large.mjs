@@ -179,7 +179,8 @@ async function main() {
   const started = Date.now();
   const outcomes = workers.map((c) => once(c, ['done', 'failed']));
   for (const c of workers) c.send({ type: 'listen', listenersPerConnection: LISTENERS_PER_CONNECTION });
-  const timeout = new Promise((resolve) => setTimeout(() => resolve('timeout'), GIVE_UP_MS));
+  // Not held for: the run ends once the snapshots are in.
+  const timeout = new Promise((resolve) => setTimeout(() => resolve('timeout'), GIVE_UP_MS).unref());
   const result = await Promise.race([Promise.all(outcomes), timeout]);
   const elapsed = Date.now() - started;
   const label = `(d) ${listeners} waiting-ride listeners, first snapshots (ms)`;
