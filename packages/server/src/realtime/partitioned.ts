@@ -46,7 +46,7 @@ export function partitionOf(spec: QuerySpec): Partition | null {
 }
 
 /** The value key a document files under, or null when it lacks the field (or does not exist). */
-export function keyOf(field: string, fields: Fields | undefined): string | null {
+function keyOf(field: string, fields: Fields | undefined): string | null {
   return fields !== undefined && Object.hasOwn(fields, field) ? valueKey(fields[field]) : null;
 }
 
