@@ -12,8 +12,9 @@ class Outbox {
   constructor(file) {
     this.file = file;
     this.offset = 0;
-    this.rest = '';
+    this.rest = Buffer.alloc(0);
     this.codes = new Map();
+    this.reading = null;
   }
 
   /** The code texted to a stored number (texts go to its international form). */
@@ -31,18 +32,33 @@ class Outbox {
     throw new Error(`No code reached ${phone}`);
   }
 
-  async read() {
+  /** One read at a time: the sign-ups wait for codes together, and share the file's offset. */
+  read() {
+    this.reading ??= this.readMore().finally(() => {
+      this.reading = null;
+    });
+    return this.reading;
+  }
+
+  async readMore() {
     const fh = await open(this.file, 'r').catch(() => null);
     if (!fh) return;
     try {
       const { size } = await fh.stat();
       if (size <= this.offset) return;
       const buf = Buffer.alloc(size - this.offset);
-      await fh.read(buf, 0, buf.length, this.offset);
-      this.offset = size;
-      const lines = (this.rest + buf.toString('utf8')).split('\n');
-      this.rest = lines.pop() ?? '';
-      for (const line of lines) if (line) this.codes.set(JSON.parse(line).to, JSON.parse(line).code);
+      // A read can come back short while a server appends; the rest is read next time.
+      const { bytesRead } = await fh.read(buf, 0, buf.length, this.offset);
+      this.offset += bytesRead;
+      // Whole lines only: a short read can end inside one, or inside a character.
+      const text = Buffer.concat([this.rest, buf.subarray(0, bytesRead)]);
+      const end = text.lastIndexOf(10) + 1;
+      this.rest = text.subarray(end);
+      for (const line of text.toString('utf8', 0, end).split('\n')) {
+        if (!line) continue;
+        const { to, code } = JSON.parse(line);
+        this.codes.set(to, code);
+      }
     } finally {
       await fh.close();
     }
