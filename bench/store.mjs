@@ -2,7 +2,7 @@
 // each engine, number of instances and kind of access, beside the bare ceiling (a plain `ws` server
 // broadcasting the same messages) measured in the same run. `npm run bench:store -- --help`.
 // Servers run as child processes on loopback, listening clients in worker processes. Prints figures
-// and targets; asserts nothing.
+// and targets; asserts nothing. BENCH_SERVER_ARGS passes Node options to the servers, e.g. "--cpu-prof".
 import { fork, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,7 +58,7 @@ const log = (text) => process.stderr.write(`${text}\n`);
 /** A server process; resolves to { url, rss(), stop() }. */
 async function serve(config) {
   const child = fork(serveFile, [JSON.stringify(config)], {
-    execArgv: ['--expose-gc'],
+    execArgv: ['--expose-gc', ...(process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { url } = await new Promise((resolve, reject) => {
