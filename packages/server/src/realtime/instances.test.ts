@@ -179,6 +179,25 @@ describe.skipIf(postgresSkip !== null)('two instances with the real rules and si
     await Promise.all([a.app.triggers.nearbyDrivers.idle(), b.app.triggers.nearbyDrivers.idle()]);
     const shown = await cars();
     expect(shown.docs.map((d) => d.get('lat'))).toEqual([12.11]);
+
+    // Each instance mirrors its own commits: the position came through A, the account's change
+    // comes through B, and B's mirror takes the car away and brings it back.
+    const idrissId = (await getDocs(query(collection(admin.db, 'users'), where('phone', '==', '66020002'))))
+      .docs[0]!.id;
+    await updateDoc(doc(admin.db, 'users', idrissId), { isVerified: false });
+    await eventually(async () => (await cars()).size === 0, 5000);
+    await updateDoc(doc(admin.db, 'users', idrissId), { isVerified: true });
+    await eventually(async () => (await cars()).size === 1, 5000);
+    // A ride accepted on A and cancelled on B, with A's mirror held back (it mirrored this driver
+    // a moment ago) and B's free: B's round comes first, and A's must not take the ride for under way.
+    const ride = await addDoc(collection(passenger.db, 'rides'), rideRequest('66020001'));
+    await new Promise((r) => setTimeout(r, 1100));
+    await updateDoc(doc(idriss.db, 'drivers', '66020002'), { heading: 180, updatedAt: serverTimestamp() });
+    await accept(idriss, ride.id, '66020002');
+    await updateDoc(doc(passenger.db, 'rides', ride.id), { status: 'cancelled' });
+    await Promise.all([a.app.triggers.nearbyDrivers.idle(), b.app.triggers.nearbyDrivers.idle()]);
+    expect((await cars()).size).toBe(1);
+
     await updateDoc(doc(idriss.db, 'drivers', '66020002'), { isOnline: false });
     await eventually(async () => (await cars()).size === 0, 5000);
   });

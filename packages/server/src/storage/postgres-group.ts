@@ -225,8 +225,9 @@ export class CommitGroup {
            SET data = excluded.data, created = excluded.created, updated = excluded.updated
        ),
        logged AS (
-         INSERT INTO changes (seq, path, before, after, time)
-         SELECT s.base + x.i, x.path, ${loggedDoc('x.b')}, ${loggedDoc('x.a')}, ${Math.trunc(this.time)}
+         INSERT INTO changes (seq, path, before, after, time, origin)
+         SELECT s.base + x.i, x.path, ${loggedDoc('x.b')}, ${loggedDoc('x.a')}, ${Math.trunc(this.time)},
+           ${literal(instance)}
          FROM s, jsonb_to_recordset(${literal(JSON.stringify(log))}::jsonb)
            AS x(i bigint, path text, bd jsonb, ${nums('b')}, ad jsonb, ${nums('a')})
        )

@@ -25,6 +25,8 @@ export interface ChangeRow {
   before: LoggedDoc | null;
   after: LoggedDoc | null;
   time: number;
+  /** The instance that committed it (null in entries from before it was kept). */
+  origin: string | null;
 }
 
 export const DOC_COLUMNS = 'path, collection, id, data, created, updated';
@@ -53,8 +55,9 @@ function fromLog(path: string, entry: LoggedDoc | null): StoredDoc | null {
   };
 }
 
-export function toChange(row: ChangeRow): Change {
-  return {
+/** A change-log entry as `instance` hands it on. */
+export function toChange(row: ChangeRow, instance: string): Change {
+  const change: Change = {
     seq: row.seq,
     path: row.path,
     collection: splitDocPath(row.path).collection,
@@ -62,6 +65,8 @@ export function toChange(row: ChangeRow): Change {
     after: fromLog(row.path, row.after),
     time: row.time,
   };
+  if (row.origin !== instance) change.remote = true;
+  return change;
 }
 
 /**

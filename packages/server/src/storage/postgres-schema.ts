@@ -37,6 +37,8 @@ const MIGRATIONS: readonly string[][] = [
     'CREATE INDEX crash_reports_by_time ON crash_reports (time)',
     `INSERT INTO meta (key, value) VALUES ('seq', 0)`,
   ],
+  // Which instance committed each change: work that one instance does for its own commits.
+  ['ALTER TABLE changes ADD COLUMN origin text'],
 ];
 
 /** Any fixed number: the session lock that lets one starting instance migrate at a time. */

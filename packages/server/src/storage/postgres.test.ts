@@ -75,24 +75,34 @@ describe.skipIf(postgresSkip !== null)('several instances on one database', () =
       const engines = await instances(2, options);
       const seen = engines.map(collect);
       // Commits of both instances interleave and become visible in any order.
-      await Promise.all([
-        increments(engines, 25),
-        ...engines.map((e, i) =>
-          Promise.all(
-            Array.from({ length: 25 }, (_, k) =>
-              e.commit([`rides/${i}-${k}`], () => [{ path: `rides/${i}-${k}`, fields: { k } }]),
+      const made = await Promise.all(
+        engines.map(async (e, i) => {
+          const [rides, counted] = await Promise.all([
+            Promise.all(
+              Array.from({ length: 25 }, (_, k) =>
+                e.commit([`rides/${i}-${k}`], () => [{ path: `rides/${i}-${k}`, fields: { k } }]),
+              ),
             ),
-          ),
-        ),
-      ]);
+            increments([e], 25),
+          ]);
+          return [...rides, ...counted];
+        }),
+      );
       const last = await engines[0]!.lastSeq();
       expect(last).toBe(100);
       for (const s of seen) {
         await eventually(() => s.length >= last);
         expect(s.map((c) => c.seq)).toEqual(Array.from({ length: last }, (_, i) => i + 1));
       }
-      // The same changes on both sides, the counter's in order.
-      expect(seen[0]).toEqual(seen[1]);
+      // Each instance knows its own commits from the other's, however they reached it.
+      engines.forEach((_, i) => {
+        const own = new Set(made[i]!.flatMap((r) => r.changes.map((c) => c.seq)));
+        expect(own.size).toBe(50);
+        expect(seen[i]!.filter((c) => !c.remote).map((c) => c.seq)).toEqual([...own].sort((x, y) => x - y));
+      });
+      // Otherwise the same changes on both sides, the counter's in order.
+      const unmarked = (s: Change[]) => s.map(({ remote: _, ...c }) => c);
+      expect(unmarked(seen[0]!)).toEqual(unmarked(seen[1]!));
       const counts = seen[0]!.filter((c) => c.path === 'settings/counter').map((c) => c.after?.fields.n);
       expect(counts).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     },

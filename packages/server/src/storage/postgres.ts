@@ -274,6 +274,21 @@ export class PostgresEngine implements StorageEngine {
     }
   }
 
+  async getMany(paths: DocPath[]): Promise<(StoredDoc | null)[]> {
+    if (paths.length === 0) return [];
+    try {
+      const { rows } = await this.pool.query<DocRow>({
+        name: 'tarnivo-get-many',
+        text: `SELECT ${DOC_COLUMNS} FROM documents WHERE path = ANY($1::text[])`,
+        values: [paths],
+      });
+      const found = new Map(rows.map((row) => [row.path, toDoc(row)]));
+      return paths.map((path) => found.get(path) ?? null);
+    } catch (e) {
+      throw forClient(e);
+    }
+  }
+
   async query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): Promise<StoredDoc[]> {
     try {
       if (spec.orderBy || spec.limit === undefined) {
@@ -319,10 +334,10 @@ export class PostgresEngine implements StorageEngine {
     try {
       const { rows } = await this.pool.query<ChangeRow>({
         name: 'tarnivo-changes',
-        text: 'SELECT seq, path, before, after, time FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
+        text: 'SELECT seq, path, before, after, time, origin FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
         values: [seq, limit],
       });
-      return rows.map(toChange);
+      return rows.map((row) => toChange(row, this.instance));
     } catch (e) {
       throw forClient(e);
     }

@@ -471,6 +471,10 @@ export class SqliteEngine implements StorageEngine {
     return this.reader.readDoc(path);
   }
 
+  async getMany(paths: DocPath[]): Promise<(StoredDoc | null)[]> {
+    return paths.map((path) => this.reader.readDoc(path));
+  }
+
   async query(spec: QuerySpec, visible?: (doc: StoredDoc) => boolean): Promise<StoredDoc[]> {
     return this.reader.query(spec, visible);
   }

@@ -196,6 +196,12 @@ export class DocumentStore implements Store {
     return this.engine.get(path);
   }
 
+  /** Several documents in one read, each in its place (null when missing). */
+  getMany(paths: DocPath[]): Promise<(StoredDoc | null)[]> {
+    for (const path of paths) splitDocPath(path);
+    return this.engine.getMany(paths);
+  }
+
   query(spec: QuerySpec): Promise<StoredDoc[]> {
     return this.engine.query(normaliseQuery(spec));
   }

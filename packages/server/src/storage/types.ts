@@ -61,6 +61,8 @@ export interface Change {
   after: StoredDoc | null;
   /** Server clock of the commit, milliseconds. */
   time: number;
+  /** Committed by another server instance on the shared database. */
+  remote?: true;
 }
 
 export interface CommitResult {
@@ -99,6 +101,8 @@ export type Decide = (tx: EngineTx, time: number) => PlannedWrite[] | Promise<Pl
  */
 export interface StorageEngine {
   get(path: DocPath): Promise<StoredDoc | null>;
+  /** The documents of `paths`, each in its place (null when missing): one read for them all. */
+  getMany(paths: DocPath[]): Promise<(StoredDoc | null)[]>;
   /**
    * Matching documents in query order. `visible` filters rows before the limit is applied,
    * so a reader gets up to `limit` documents it may read.

@@ -20,6 +20,8 @@ import { Deliveries } from '../../test/store-harness.js';
 import type { Fields } from '../rules/types.js';
 
 let world: RulesWorld;
+/** The least time between two mirrorings of one driver, short to keep the tests quick. */
+const PACING_MS = 250;
 /** Added to the real time by the trigger's clock: how long drivers have been silent. */
 let silence = 0;
 const stops: (() => void)[] = [];
@@ -81,7 +83,7 @@ const markers = (s: QuerySnapshot) =>
 
 beforeAll(async () => {
   world = await startRulesWorld({
-    triggers: { nearbyDrivers: { now: () => Date.now() + silence, sweepMs: 0 } },
+    triggers: { nearbyDrivers: { now: () => Date.now() + silence, sweepMs: 0, minIntervalMs: PACING_MS } },
   });
   const now = Date.now();
   await world.seed({
@@ -183,6 +185,23 @@ describe('nearby cars', () => {
     // The passenger hears the step that counts.
     const step = await heard.until((s) => s.docs.some((d) => d.data().lat === offset(2840, 2800).lat));
     expect(step.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['modified', first?.id]]);
+  });
+
+  it('rewrites the car of a phone that publishes without pause once an interval, ending on its newest position', async () => {
+    await publish('driver', offset(2800, 2800));
+    await mirrored();
+    const heard = listenAround(world.client.passenger.db, passengerAt);
+    await heard.next();
+    const started = performance.now();
+    const steps = Array.from({ length: 12 }, (_, i) => offset(2800 + 100 * (i + 1), 2800));
+    for (const p of steps) await publish('driver', p);
+    const elapsed = performance.now() - started;
+    const last = steps.at(-1)?.lat;
+    await heard.until((s) => s.docs.some((d) => d.data().lat === last));
+    expect((await mirrored()).map((d) => d.fields.lat)).toContain(last);
+    // Each step is far enough to be shown: without the pacing every one would reach the passenger.
+    const rewrites = heard.values.filter((s) => s.docChanges().some((c) => c.type === 'modified'));
+    expect(rewrites.length).toBeLessThanOrEqual(2 + Math.floor(elapsed / PACING_MS));
   });
 
   it('takes a driver off the map while a ride is under way, and back once it is over', async () => {

@@ -33,6 +33,12 @@ const NEARBY = COLLECTIONS.nearbyDrivers;
 const CHUNK = Math.floor(limits.batchWrites / 2);
 /** A driver can be named on this many rides under way before the oldest are forgotten. */
 const MAX_RIDES = 20;
+/**
+ * A driver is mirrored at most this often by default, however often the phone publishes (every few
+ * seconds normally): each rewrite of a car goes to every passenger around, and a phone that
+ * publishes without pause must not multiply that. What came meanwhile is taken up together.
+ */
+const MIN_INTERVAL_MS = 1000;
 
 interface Standing {
   mayDrive: boolean;
@@ -44,18 +50,30 @@ interface Standing {
 
 /** What a round read of one driver before its transaction. */
 interface Seen {
-  live: Fields | null;
   /** The standing worked out from the account and rides, for a driver without one yet. */
   first: Standing | null;
   /** The car's copy, under the id the standing named then. */
   copy: { nearbyId: string | undefined; fields: Fields | null };
 }
 
-/** What the changes since the last round say about one driver. */
+/**
+ * What changed since the last round for one driver: the documents to look at again. A round reads
+ * them as they are then, not as the change left them, since the instances on a shared database
+ * each mirror their own commits and their rounds may come in any order.
+ */
 interface Pending {
-  mayDrive?: boolean;
-  /** Ride id → whether it is now a ride under way of this driver. */
-  rides: Map<string, boolean>;
+  /** Accounts that name, or named, this phone as a driver's. */
+  accounts: Set<string>;
+  /** Rides that name, or named, this driver. */
+  rides: Set<string>;
+}
+
+/** What a round reads once it holds the standing documents. */
+interface Current {
+  live: Fields | null;
+  /** An account of `Pending.accounts` → its fields (null: gone). */
+  accounts: Map<string, Fields | null>;
+  rides: Map<string, Fields | null>;
 }
 
 export interface NearbyDriversOptions {
@@ -63,6 +81,8 @@ export interface NearbyDriversOptions {
   now?: () => number;
   /** How often positions that went stale are swept away; 0: only when `sweep()` is called. */
   sweepMs?: number;
+  /** The least time between two mirrorings of one driver (milliseconds). */
+  minIntervalMs?: number;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -70,9 +90,12 @@ const driverPhoneOf = (ride: Fields): string => text(ride.driverPhone) || text(r
 
 export class NearbyDrivers {
   private pending = new Map<string, Pending>();
+  /** When each driver mirrored within the last interval was (monotonic clock), oldest first. */
+  private readonly lastMirrored = new Map<string, number>();
   private running: Promise<void> | null = null;
   private readonly timer: ReturnType<typeof setInterval> | null;
   private readonly now: () => number;
+  private readonly minIntervalMs: number;
   private stopped = false;
 
   constructor(
@@ -80,15 +103,20 @@ export class NearbyDrivers {
     options: NearbyDriversOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.minIntervalMs = options.minIntervalMs ?? MIN_INTERVAL_MS;
     const sweepMs = options.sweepMs ?? 15_000;
     this.timer = sweepMs > 0 ? setInterval(() => void this.sweep(), sweepMs) : null;
     this.timer?.unref();
   }
 
-  /** Takes note of what a commit changed; the mirror follows shortly after. */
+  /**
+   * Takes note of what a commit changed; the mirror follows shortly after. Each instance on a
+   * shared database mirrors the commits it made itself: the other instances hear them too, and
+   * doing the work twice would only contend for the same documents.
+   */
   onCommit(result: CommittedChanges): void {
     if (this.stopped) return;
-    for (const change of result.changes) this.note(change);
+    for (const change of result.changes) if (!change.remote) this.note(change);
     if (this.pending.size > 0) this.kick();
   }
 
@@ -139,7 +167,7 @@ export class NearbyDrivers {
   private pendingOf(phone: string): Pending {
     let p = this.pending.get(phone);
     if (!p) {
-      p = { rides: new Map() };
+      p = { accounts: new Set(), rides: new Set() };
       this.pending.set(phone, p);
     }
     return p;
@@ -155,18 +183,17 @@ export class NearbyDrivers {
         return;
       case COLLECTIONS.users: {
         // The account's verdict goes to the phone it names now; a phone it left loses it.
-        const now = after && principalOf(id, after, null);
-        const phone = now?.phone.trim() ? now.phone : '';
-        if (phone && now?.role === 'driver') this.pendingOf(phone).mayDrive = mayDrive(now);
+        const phone = after?.role === 'driver' ? text(after.phone) : '';
+        if (phone.trim()) this.pendingOf(phone).accounts.add(id);
         const old = before?.role === 'driver' ? text(before.phone) : '';
-        if (old.trim() && old !== phone) this.pendingOf(old).mayDrive = false;
+        if (old.trim() && old !== phone) this.pendingOf(old).accounts.add(id);
         return;
       }
       case COLLECTIONS.rides: {
         const driver = after ? driverPhoneOf(after) : '';
-        if (driver) this.pendingOf(driver).rides.set(id, isDrivingRideStatus(after?.status));
+        if (driver) this.pendingOf(driver).rides.add(id);
         const old = before ? driverPhoneOf(before) : '';
-        if (old && old !== driver) this.pendingOf(old).rides.set(id, false);
+        if (old && old !== driver) this.pendingOf(old).rides.add(id);
         return;
       }
     }
@@ -185,8 +212,28 @@ export class NearbyDrivers {
     // Later changes start the next round: what a round reads is committed after them all.
     await new Promise<void>((resolve) => setImmediate(resolve));
     while (this.pending.size > 0) {
-      const round = [...this.pending].slice(0, CHUNK);
-      for (const [phone] of round) this.pending.delete(phone);
+      const now = performance.now();
+      for (const [phone, at] of this.lastMirrored) {
+        if (at > now - this.minIntervalMs) break;
+        this.lastMirrored.delete(phone);
+      }
+      const round: [string, Pending][] = [];
+      let wait = this.minIntervalMs;
+      for (const entry of this.pending) {
+        const at = this.lastMirrored.get(entry[0]);
+        if (at === undefined) round.push(entry);
+        else wait = Math.min(wait, at + this.minIntervalMs - now);
+        if (round.length === CHUNK) break;
+      }
+      if (round.length === 0) {
+        if (this.stopped) return;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(1, wait)));
+        continue;
+      }
+      for (const [phone] of round) {
+        this.pending.delete(phone);
+        this.lastMirrored.set(phone, now);
+      }
       try {
         await this.mirror(round);
       } catch (e) {
@@ -197,27 +244,29 @@ export class NearbyDrivers {
 
   /**
    * Brings the anonymous documents of these drivers up to date, in one transaction over their
-   * standing documents: every server instance hears every change, and the instance that comes
-   * second waits for the first and finds the car made, so one driver never becomes two cars.
-   * Everything else is read before, outside it, so that the transaction itself makes no round
-   * trip: the live positions, the cars' copies and, for a new driver, the account and rides. They
-   * only start a later round when they change, and the drivers' own writes never wait for this.
+   * standing documents. Instances on a shared database each mirror their own commits, so two may
+   * take up one driver at once: the second waits for the first and finds the car made, so one
+   * driver never becomes two cars. The cars' copies and, for a new driver, the account and rides
+   * are read before the transaction; what decides is read inside it (`readCurrent`).
    */
   private async mirror(round: [string, Pending][]): Promise<void> {
+    const phones = round.map(([phone]) => phone);
+    const known = await this.store.getMany(phones.map((phone) => `${NEARBY_STANDING}/${phone}`));
+    const nearbyIds = known.map((k) => (k ? readStanding(k.fields).nearbyId : undefined));
+    const copies = await this.store.getMany(
+      nearbyIds.filter((id): id is string => id !== undefined).map((id) => `${NEARBY}/${id}`),
+    );
+    const copyOf = new Map(copies.flatMap((c) => (c ? [[c.id, c.fields] as const] : [])));
     const seen = new Map<string, Seen>();
-    for (const [phone, pending] of round) {
-      const live = (await this.store.get(`${COLLECTIONS.drivers}/${phone}`))?.fields ?? null;
-      const known = await this.store.get(`${NEARBY_STANDING}/${phone}`);
-      const nearbyId = known ? readStanding(known.fields).nearbyId : undefined;
-      const copy = nearbyId ? ((await this.store.get(`${NEARBY}/${nearbyId}`))?.fields ?? null) : null;
+    for (const [i, phone] of phones.entries()) {
+      const nearbyId = nearbyIds[i];
       seen.set(phone, {
-        live,
-        first: known ? null : await this.firstStanding(phone, pending),
-        copy: { nearbyId, fields: copy },
+        first: known[i] ? null : await this.firstStanding(phone),
+        copy: { nearbyId, fields: nearbyId ? (copyOf.get(nearbyId) ?? null) : null },
       });
     }
-    await this.store.transact((tx) => this.mirrorIn(tx, round, seen), {
-      paths: round.map(([phone]) => `${NEARBY_STANDING}/${phone}`),
+    await this.store.transact(async (tx) => this.mirrorIn(tx, round, seen, await this.readCurrent(round)), {
+      paths: phones.map((phone) => `${NEARBY_STANDING}/${phone}`),
     });
   }
 
@@ -225,20 +274,28 @@ export class NearbyDrivers {
     tx: StoreTransaction,
     round: [string, Pending][],
     seen: Map<string, Seen>,
+    current: Current[],
   ): Promise<void> {
     const now = this.now();
-    for (const [phone, pending] of round) {
+    for (const [i, [phone, pending]] of round.entries()) {
       const path = `${NEARBY_STANDING}/${phone}`;
-      const { live, first, copy: read } = seen.get(phone) as Seen;
+      const { live, accounts, rides } = current[i] as Current;
+      const { first, copy: read } = seen.get(phone) as Seen;
       const found = await tx.get(path);
       const stored = found ? readStanding(found.fields) : null;
       const standing = stored
         ? { ...stored, rides: [...stored.rides] }
-        : (first ?? (await this.firstStanding(phone, pending)));
-      if (pending.mayDrive !== undefined) standing.mayDrive = pending.mayDrive;
-      for (const [rideId, driving] of pending.rides) {
+        : (first ?? (await this.firstStanding(phone)));
+      if (pending.accounts.size > 0) {
+        standing.mayDrive = [...accounts].some(([uid, fields]) => {
+          const principal = fields && principalOf(uid, fields, null);
+          return principal?.role === 'driver' && principal.phone === phone && mayDrive(principal);
+        });
+      }
+      for (const [rideId, ride] of rides) {
         standing.rides = standing.rides.filter((r) => r !== rideId);
-        if (driving) standing.rides.push(rideId);
+        if (ride && driverPhoneOf(ride) === phone && isDrivingRideStatus(ride.status))
+          standing.rides.push(rideId);
       }
       standing.rides = standing.rides.slice(-MAX_RIDES);
 
@@ -269,21 +326,39 @@ export class NearbyDrivers {
     }
   }
 
+  /**
+   * The live positions, and the accounts and rides the changes named, as they are now: read once
+   * the round holds its standing documents, without taking a lock, so that a round decides on
+   * documents at least as new as the round before it did, and the drivers' own writes never wait.
+   */
+  private async readCurrent(round: [string, Pending][]): Promise<Current[]> {
+    const paths = round.flatMap(([phone, pending]) => [
+      `${COLLECTIONS.drivers}/${phone}`,
+      ...[...pending.accounts].map((uid) => `${COLLECTIONS.users}/${uid}`),
+      ...[...pending.rides].map((id) => `${COLLECTIONS.rides}/${id}`),
+    ]);
+    const docs = await this.store.getMany(paths);
+    let next = 0;
+    const take = () => docs[next++]?.fields ?? null;
+    return round.map(([, pending]) => ({
+      live: take(),
+      accounts: new Map([...pending.accounts].map((uid) => [uid, take()])),
+      rides: new Map([...pending.rides].map((id) => [id, take()])),
+    }));
+  }
+
   /** A driver seen for the first time: the account and the rides under way, read once. */
-  private async firstStanding(phone: string, pending: Pending): Promise<Standing> {
-    let allowed = pending.mayDrive ?? false;
-    if (pending.mayDrive === undefined) {
-      const [account] = await this.store.query({
-        collection: COLLECTIONS.users,
-        where: [
-          { field: 'phone', value: phone },
-          { field: 'role', value: 'driver' },
-        ],
-        limit: 1,
-      });
-      const principal = account && principalOf(account.id, account.fields, null);
-      allowed = principal ? mayDrive(principal) : false;
-    }
+  private async firstStanding(phone: string): Promise<Standing> {
+    const [account] = await this.store.query({
+      collection: COLLECTIONS.users,
+      where: [
+        { field: 'phone', value: phone },
+        { field: 'role', value: 'driver' },
+      ],
+      limit: 1,
+    });
+    const principal = account && principalOf(account.id, account.fields, null);
+    const allowed = principal ? mayDrive(principal) : false;
     const rides = await this.store.query({
       collection: COLLECTIONS.rides,
       where: [
