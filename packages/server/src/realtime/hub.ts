@@ -51,16 +51,6 @@ function encodeDoc(doc: StoredDoc, copy: Fields): string {
   return JSON.stringify({ id: doc.id, data: encodeFields(copy), c: doc.created, u: doc.updated });
 }
 
-/**
- * The names of the fields a copy keeps, when it only leaves fields out (its values are the stored
- * ones themselves), so that copies of one kind have one text; null for any other copy.
- */
-function copyKind(fields: Fields, copy: Fields): string | null {
-  const kept = Object.keys(copy);
-  for (const k of kept) if (!Object.hasOwn(fields, k) || copy[k] !== fields[k]) return null;
-  return JSON.stringify(kept);
-}
-
 export class Hub {
   private readonly index = new SubscriptionIndex();
   private readonly connections = new Set<Connection>();
@@ -75,7 +65,7 @@ export class Hub {
   private lastRoundMs = 0;
   private readonly deliveryIntervalMs: number;
   private readonly wireCache = new WeakMap<StoredDoc, string>();
-  /** Texts of documents whose copies differ by reader, by the kind of copy. */
+  /** Texts of documents whose copies differ by reader, by the name of the copy (`copyOf`). */
   private readonly copyCache = new WeakMap<StoredDoc, Map<string, string>>();
 
   /** Longest reply or delivery, in characters of JSON text. */
@@ -117,7 +107,7 @@ export class Hub {
   /**
    * Text of a document as it may leave the server to this reader. Where the rules give every reader
    * the same copy, one cached text per stored version serves them all; where copies differ, one
-   * text per kind of copy (the fields it keeps) serves the readers of that kind.
+   * text per copy the rules name serves the readers given that name, with no copy made per reader.
    */
   wireDoc(doc: StoredDoc, principal: Principal | null, shared = !this.store.variesByReader(doc)): string {
     if (shared) {
@@ -128,9 +118,8 @@ export class Hub {
       }
       return text;
     }
-    const copy = this.store.mask(doc, principal);
-    const kind = copyKind(doc.fields, copy);
-    if (kind === null) return encodeDoc(doc, copy);
+    const kind = this.store.copyOf(doc, principal);
+    if (kind === null) return encodeDoc(doc, this.store.mask(doc, principal));
     let texts = this.copyCache.get(doc);
     if (!texts) {
       texts = new Map();
@@ -138,7 +127,7 @@ export class Hub {
     }
     let text = texts.get(kind);
     if (text === undefined) {
-      text = encodeDoc(doc, copy);
+      text = encodeDoc(doc, this.store.mask(doc, principal));
       texts.set(kind, text);
     }
     return text;

@@ -44,14 +44,23 @@ export function createRules(): Rules {
     mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields {
       const clean = withoutSecrets(fields);
       const at = parsePath(path);
+      const copies = at ? ruleAt(at)?.copies : undefined;
+      return at && copies ? copies.make(copies.of(principal, at, clean), at, clean) : clean;
+    },
+
+    copyOf(path: DocPath, fields: Fields, principal: Principal | null): string | null {
+      const at = parsePath(path);
       const rule = at ? ruleAt(at) : undefined;
-      return at && rule?.mask ? rule.mask(principal, at, clean) : clean;
+      // A closed collection is never read: no copy of it is shared.
+      if (!at || !rule) return null;
+      // Named from what `mask` names it from, so the name and the copy always agree.
+      return rule.copies ? rule.copies.of(principal, at, withoutSecrets(fields)) : '';
     },
 
     variesByReader(collection: string): boolean {
       // A closed collection is never read; say "varies" so that nothing of it is ever shared.
       const rule = ruleOfCollection(collection);
-      return rule === undefined || rule.mask !== undefined;
+      return rule === undefined || rule.copies !== undefined;
     },
 
     definesPrincipal(collection: string): boolean {

@@ -18,6 +18,7 @@ import {
   tripEstimate,
 } from '@tarnivo/domain';
 import type { QuerySpec } from '../storage/types.js';
+import type { ParsedPath } from './path.js';
 import { hasStatus, isDriverOf, isPassengerOf } from './ride-parties.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
 import {
@@ -62,11 +63,17 @@ export function canReadRide(p: Principal | null, ride: Fields): boolean {
 }
 
 /** The ride's parties and administrators get it whole; a driver deciding whether to take it, without the passenger's number. */
-export function maskRide(p: Principal | null | undefined, ride: Fields): Fields {
-  const phone = p ? phoneOf(p) : null;
-  if (p?.isAdmin || (phone !== null && (isPassengerOf(phone, ride) || isDriverOf(phone, ride)))) return ride;
-  return Object.fromEntries(Object.entries(ride).filter(([k]) => !PASSENGER_CONTACT.includes(k)));
-}
+export const RIDE_COPIES = {
+  of(p: Principal | null | undefined, _at: ParsedPath, ride: Fields): string {
+    const phone = p ? phoneOf(p) : null;
+    const party = phone !== null && (isPassengerOf(phone, ride) || isDriverOf(phone, ride));
+    return p?.isAdmin || party ? 'whole' : 'public';
+  },
+  make(name: string, _at: ParsedPath, ride: Fields): Fields {
+    if (name === 'whole') return ride;
+    return Object.fromEntries(Object.entries(ride).filter(([k]) => !PASSENGER_CONTACT.includes(k)));
+  },
+};
 
 /**
  * Drivers list the waiting rides or their own, never the whole collection (every change to any

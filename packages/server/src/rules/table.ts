@@ -18,10 +18,10 @@ import { canQueryDrivers, canReadDriver, canWriteDriver } from './drivers.js';
 import { canQueryNearby, canReadNearby, canWriteNearby } from './nearby.js';
 import type { ParsedPath } from './path.js';
 import { canReadPayment, canWritePayment } from './payments.js';
-import { canQueryRides, canReadRide, canWriteRide, maskRide } from './rides.js';
+import { canQueryRides, canReadRide, canWriteRide, RIDE_COPIES } from './rides.js';
 import { canReadSettings, canWriteSettings } from './settings.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck, WriteContext } from './types.js';
-import { canReadUser, canWriteUser, maskUser } from './users.js';
+import { ACCOUNT_COPIES, canReadUser, canWriteUser } from './users.js';
 import { deny } from './values.js';
 import { canReadWallet, canWriteWallet } from './wallet.js';
 
@@ -36,10 +36,14 @@ export interface CollectionRule {
   /** Whether this reader may run this query at all; without it, every query is narrowed row by row. */
   query?(p: Principal | null, spec: QuerySpec): RuleVerdict;
   /**
-   * The copy this reader gets (secrets are already gone). A collection with a mask has copies that
-   * differ by reader; without one, every reader gets the same copy.
+   * The copies readers get (secrets are already gone): `of` names the one this reader gets, `make`
+   * makes it from the name alone, so readers given one name get one copy. A collection with copies
+   * has copies that differ by reader; without, every reader gets the same copy.
    */
-  mask?(p: Principal | null | undefined, at: ParsedPath, fields: Fields): Fields;
+  copies?: {
+    of(p: Principal | null | undefined, at: ParsedPath, fields: Fields): string;
+    make(name: string, at: ParsedPath, fields: Fields): Fields;
+  };
   /** A change to one of these documents changes the rights of the account its id names. */
   definesPrincipal?: boolean;
   /**
@@ -66,7 +70,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
     {
       read: (p, at, fields) => canReadUser(p, at.id, fields),
       write: (p, at, w, ctx) => canWriteUser(p, at.id, w, ctx.time),
-      mask: (p, at, fields) => maskUser(p, at.id, fields),
+      copies: ACCOUNT_COPIES,
       definesPrincipal: true,
       // The flag lists the driver accounts whose declared debt payment waits for an administrator.
       indexed: ['phone', 'role', COMMISSION_PAYMENT_PENDING_FLAG, 'verificationStatus'],
@@ -79,7 +83,7 @@ export const RULE_TABLE: ReadonlyMap<string, CollectionRule> = new Map<string, C
       read: (p, _at, fields) => canReadRide(p, fields),
       query: canQueryRides,
       write: (p, at, w, ctx) => canWriteRide(p, at.id, w, ctx),
-      mask: (p, _at, fields) => maskRide(p, fields),
+      copies: RIDE_COPIES,
       indexed: ['status', 'passengerPhone', 'passengerId', 'driverPhone', 'driverId', 'bookingSource'],
       serverTime: SERVER_TIME_FIELDS[COLLECTIONS.rides],
     },

@@ -95,6 +95,11 @@ export interface Rules {
    */
   mask(path: DocPath, fields: Fields, principal?: Principal | null): Fields;
   /**
+   * The name of the copy `mask` gives this reader of this document: readers given one name get the
+   * same copy, so one text of it serves them all. Null: this reader's copy is shared with nobody.
+   */
+  copyOf(path: DocPath, fields: Fields, principal: Principal | null): string | null;
+  /**
    * Whether masked copies of this collection's documents differ by reader. When not, one copy per
    * stored version serves every reader; when they do, at most two variants (whole, public) exist.
    */

@@ -6,6 +6,7 @@ import {
   validateVehicleForm,
   vehicleFormOfRequest,
 } from '@tarnivo/domain';
+import type { ParsedPath } from './path.js';
 import type { Fields, Principal, RuleVerdict, WriteCheck } from './types.js';
 import { ALLOW, changedFields, deny, fieldOutside, isText, isTimestamp } from './values.js';
 
@@ -38,10 +39,14 @@ export function canReadUser(p: Principal | null, id: string, fields: Fields): bo
 }
 
 /** Owner and administrators see the whole account; everyone else only a driver's public fields. */
-export function maskUser(p: Principal | null | undefined, id: string, fields: Fields): Fields {
-  if (p && (p.isAdmin || id === p.uid)) return fields;
-  return Object.fromEntries(Object.entries(fields).filter(([k]) => PUBLIC_DRIVER_FIELDS.has(k)));
-}
+export const ACCOUNT_COPIES = {
+  of: (p: Principal | null | undefined, at: ParsedPath): string =>
+    p && (p.isAdmin || at.id === p.uid) ? 'whole' : 'public',
+  make(name: string, _at: ParsedPath, fields: Fields): Fields {
+    if (name === 'whole') return fields;
+    return Object.fromEntries(Object.entries(fields).filter(([k]) => PUBLIC_DRIVER_FIELDS.has(k)));
+  },
+};
 
 /** `time`: the commit's clock, which dates the vehicle year check of a verification request. */
 export function canWriteUser(p: Principal | null, id: string, w: WriteCheck, time: number): RuleVerdict {

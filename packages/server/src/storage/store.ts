@@ -245,6 +245,11 @@ export class DocumentStore implements Store {
     return this.rules.mask(doc.path, doc.fields, principal);
   }
 
+  /** The name of the copy `mask` gives this reader; readers given one name get one copy (null: its own). */
+  copyOf(doc: StoredDoc, principal: Principal | null): string | null {
+    return this.rules.copyOf(doc.path, doc.fields, principal);
+  }
+
   /** Whether readers of this document may get different copies (so one copy cannot serve them all). */
   variesByReader(of: { collection: string }): boolean {
     return this.rules.variesByReader(of.collection);
