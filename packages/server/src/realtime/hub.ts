@@ -338,7 +338,9 @@ export class Hub {
   /**
    * Applies and sends a round's changes, listener by listener, in slices of a few milliseconds:
    * between two slices the commits and requests waiting on the event loop run, so a round for
-   * thousands of listeners does not hold up the writes that the next round will carry.
+   * thousands of listeners does not hold up the writes that the next round will carry. Each
+   * listener's frame goes out before the next listener is worked on: sending is most of a
+   * listener's share, so the slice's clock must count it.
    */
   private deliverSlice(touched: Sub[], from: number, started: number): void {
     const sliceStart = Date.now();
@@ -349,10 +351,13 @@ export class Hub {
       if (sub.kind === 'query' && sub.partition?.plan) this.deliverPartition(sub as PartitionSub, outs);
       for (const change of sub.incoming) this.applySafely(sub, change, outs);
       sub.incoming.length = 0;
-      if ((i & 63) === 0 && Date.now() - sliceStart >= SLICE_MS) break;
+      if (outs.size > 0) {
+        this.send(outs);
+        if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
+        outs.clear();
+      }
+      if (Date.now() - sliceStart >= SLICE_MS) break;
     }
-    this.send(outs);
-    for (const [sub] of outs) if (sub.dirty && !sub.resyncing && sub.buffer === null) void this.resync(sub);
     if (i < touched.length) {
       setImmediate(() => this.deliverSlice(touched, i, started));
       return;
