@@ -68,3 +68,67 @@ describe('listeners of allowed queries', () => {
     expect(driver.received.slice(from).filter(mentions('r3'))).toEqual([]);
   });
 });
+
+describe('readers of one delivery', () => {
+  // Its own accounts: the tests above block one of them.
+  let own: RulesWorld;
+  beforeAll(async () => {
+    own = await startRulesWorld();
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  // One text per copy serves the readers given that copy: in one round, whoever is served first,
+  // the ride's parties and administrators get its passenger's number and the other drivers never.
+  it('each get their own copy of a ride, in the round and in the replies after it', async () => {
+    const { passenger, driver, otherDriver, admin } = own.raw;
+    const rides = (field: string, actor: 'passenger' | 'driver') => ({
+      collection: 'rides',
+      where: [{ field, value: phoneOf(actor) }],
+    });
+    for (const [client, query] of [
+      [otherDriver, waiting],
+      [passenger, rides('passengerPhone', 'passenger')],
+      [driver, waiting],
+      [admin, waiting],
+      [driver, rides('driverPhone', 'driver')],
+    ] as const) {
+      const sub = client === driver && query !== waiting ? 11 : 10;
+      expect((await client.request({ op: 'listen', sub, query })).frame.ok).toBe(true);
+    }
+    const number = phoneOf('passenger');
+    const heard = (client: typeof driver, sub: number) =>
+      client.until((t) => t.startsWith(`{"sub":${sub},`) && mentions('r5')(t));
+
+    const waitingHeard = [otherDriver, passenger, driver, admin].map((c) => heard(c, 10));
+    await own.seed({ 'rides/r5': ride('waiting') });
+    const [toOther, toPassenger, toDriver, toAdmin] = await Promise.all(waitingHeard);
+    expect(toPassenger).toContain(number);
+    expect(toAdmin).toContain(number);
+    expect(toOther).not.toContain(number);
+    expect(toDriver).not.toContain(number);
+
+    const acceptedHeard = [heard(driver, 11), heard(passenger, 10), heard(otherDriver, 10)];
+    await own.seed({ 'rides/r5': ride('accepted', { driverPhone: phoneOf('driver') }) });
+    const [toTaker, toOwner, leaving] = await Promise.all(acceptedHeard);
+    expect(toTaker).toContain(number);
+    expect(toOwner).toContain(number);
+    expect(leaving).toContain('"remove":["r5"]');
+    expect(leaving).not.toContain(number);
+
+    // Replies use the same texts as the round.
+    expect((await driver.request({ op: 'get', path: 'rides/r5' })).text).toContain(number);
+    const refused = await otherDriver.request({ op: 'get', path: 'rides/r5' });
+    expect(refused.frame.error?.code).toBe('permission-denied');
+    for (const [client, sub] of [
+      [otherDriver, 10],
+      [passenger, 10],
+      [driver, 10],
+      [admin, 10],
+      [driver, 11],
+    ] as const) {
+      await client.request({ op: 'unlisten', sub });
+    }
+  });
+});

@@ -45,7 +45,8 @@ export function createRules(): Rules {
       const clean = withoutSecrets(fields);
       const at = parsePath(path);
       const copies = at ? ruleAt(at)?.copies : undefined;
-      return at && copies ? copies.make(copies.of(principal, at, clean), at, clean) : clean;
+      // Named as `copyOf` names it, so the name and the copy always agree.
+      return at && copies ? copies.make(copies.of(principal, at, fields), at, clean) : clean;
     },
 
     copyOf(path: DocPath, fields: Fields, principal: Principal | null): string | null {
@@ -53,8 +54,7 @@ export function createRules(): Rules {
       const rule = at ? ruleAt(at) : undefined;
       // A closed collection is never read: no copy of it is shared.
       if (!at || !rule) return null;
-      // Named from what `mask` names it from, so the name and the copy always agree.
-      return rule.copies ? rule.copies.of(principal, at, withoutSecrets(fields)) : '';
+      return rule.copies ? rule.copies.of(principal, at, fields) : '';
     },
 
     variesByReader(collection: string): boolean {

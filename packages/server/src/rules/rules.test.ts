@@ -627,6 +627,36 @@ describe('mask', () => {
   });
 });
 
+describe('copy names', () => {
+  // One text per name serves every reader given that name: two readers named alike must get the
+  // same copy, or one reader's copy (a passenger's number) would reach the other.
+  const readers = [passenger, otherPassenger, driver, otherDriver, unverifiedDriver, admin, phoneAdmin, null];
+  const { passengerPhone: _phone, ...olderRide } = waitingRide;
+  it.each([
+    ['a waiting ride', 'rides/r1', waitingRide],
+    ['a taken ride', 'rides/r1', takenRide],
+    ['a ride naming its passenger by id alone', 'rides/r1', olderRide],
+    ['a driver account', 'users/d1', { ...driverAccount, passwordHash: 'h' }],
+    ['a passenger account', 'users/p1', passengerAccount],
+    ['a live position', 'drivers/66100001', { lat: 12.1, lng: 15.04, isOnline: true }],
+  ] as const)('readers named alike get one copy of %s', (_doc, path, fields) => {
+    const copies = readers.map((r) => ({
+      name: rules.copyOf(path, fields, r),
+      copy: rules.mask(path, fields, r),
+    }));
+    for (const a of copies) {
+      for (const b of copies) if (a.name === b.name) expect(a.copy).toEqual(b.copy);
+    }
+  });
+
+  it.each([['secrets/x'], ['drivers/66100001/secrets/x']])(
+    'are never shared in a closed collection: %s',
+    (path) => {
+      expect(rules.copyOf(path, { a: 1 }, admin)).toBeNull();
+    },
+  );
+});
+
 describe('collection traits', () => {
   // A collection whose copies vary but is said not to would have one reader's copy cached for all.
   it.each([

@@ -36,9 +36,9 @@ export interface CollectionRule {
   /** Whether this reader may run this query at all; without it, every query is narrowed row by row. */
   query?(p: Principal | null, spec: QuerySpec): RuleVerdict;
   /**
-   * The copies readers get (secrets are already gone): `of` names the one this reader gets, `make`
-   * makes it from the name alone, so readers given one name get one copy. A collection with copies
-   * has copies that differ by reader; without, every reader gets the same copy.
+   * The copies readers get: `of` names the one this reader gets, `make` makes it from the name
+   * alone (secrets are already gone), so readers given one name get one copy. A collection with
+   * copies has copies that differ by reader; without, every reader gets the same copy.
    */
   copies?: {
     of(p: Principal | null | undefined, at: ParsedPath, fields: Fields): string;
