@@ -519,9 +519,9 @@ export class Hub {
       );
     } else if (out.out.upsert.size > 0 || out.out.remove.size > 0) {
       const docs = this.wireList([...out.out.upsert.values()], sub.conn.principal);
-      const removed = JSON.stringify(
-        Array.from(out.out.remove, (path) => path.slice(path.lastIndexOf('/') + 1)),
-      );
+      const ids: string[] = [];
+      for (const path of out.out.remove) ids.push(path.slice(path.lastIndexOf('/') + 1));
+      const removed = JSON.stringify(ids);
       sub.conn.send(`{"sub":${sub.id},"upsert":${docs},"remove":${removed}}`);
     }
   }
