@@ -359,7 +359,9 @@ export class Hub {
       if (Date.now() - sliceStart >= SLICE_MS) break;
     }
     if (i < touched.length) {
-      setImmediate(() => this.deliverSlice(touched, i, started));
+      // Two turns: what the poll phase in between starts on the next turn (a commit group
+      // gathering its commits) then runs before the next slice, not after it.
+      setImmediate(() => setImmediate(() => this.deliverSlice(touched, i, started)));
       return;
     }
     this.delivering = false;
