@@ -204,6 +204,22 @@ describe('nearby cars', () => {
     expect(rewrites.length).toBeLessThanOrEqual(2 + Math.floor(elapsed / PACING_MS));
   });
 
+  it('holds back no other driver while one waits for its interval', async () => {
+    const heard = listenAround(world.client.passenger.db, passengerAt);
+    await heard.next();
+    await publish('driver', offset(2000, 2800));
+    await heard.until((s) => s.docs.some((d) => d.data().lat === offset(2000, 2800).lat));
+    await publish('driver', offset(2500, 2800));
+    // The mirror now waits for this driver's interval; another's first position comes meanwhile.
+    await new Promise((r) => setTimeout(r, 20));
+    await publish('otherDriver', offset(-1500));
+    const other = await heard.until((s) => s.docs.some((d) => d.data().lat === offset(-1500).lat));
+    expect(other.docs.map((d) => d.data().lat)).toContain(offset(2000, 2800).lat);
+    await heard.until((s) => s.docs.some((d) => d.data().lat === offset(2500, 2800).lat));
+    await publish('otherDriver', offset(-1500), { isOnline: false });
+    await heard.until((s) => !s.docs.some((d) => d.data().lat === offset(-1500).lat));
+  });
+
   it('takes a driver off the map while a ride is under way, and back once it is over', async () => {
     await publish('otherDriver', offset(-1500));
     const before = new Set((await mirrored()).map((d) => d.id));

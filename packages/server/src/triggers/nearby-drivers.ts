@@ -93,6 +93,8 @@ export class NearbyDrivers {
   /** When each driver mirrored within the last interval was (monotonic clock), oldest first. */
   private readonly lastMirrored = new Map<string, number>();
   private running: Promise<void> | null = null;
+  /** Ends the wait for a driver's interval early. */
+  private wake: (() => void) | null = null;
   private readonly timer: ReturnType<typeof setInterval> | null;
   private readonly now: () => number;
   private readonly minIntervalMs: number;
@@ -200,6 +202,8 @@ export class NearbyDrivers {
   }
 
   private kick(): void {
+    // A round waiting for a driver's interval looks again: what came may be due now.
+    this.wake?.();
     if (this.running || this.stopped) return;
     this.running = this.drain().finally(() => {
       this.running = null;
@@ -227,7 +231,14 @@ export class NearbyDrivers {
       }
       if (round.length === 0) {
         if (this.stopped) return;
-        await new Promise((resolve) => setTimeout(resolve, Math.max(1, wait)));
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, Math.max(1, wait));
+          this.wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this.wake = null;
         continue;
       }
       for (const [phone] of round) {
