@@ -163,6 +163,8 @@ export class NearbyDrivers {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
+    // What still waits for its interval is left; what is due is finished.
+    this.wake?.();
     await this.idle();
   }
 
