@@ -121,6 +121,25 @@ describe.skipIf(postgresSkip !== null)('several instances on one database', () =
     expect(seen.map((c) => c.seq)).toEqual([6, 7, 8]);
   });
 
+  it('run both of two decisions that lock each other out, crossing over two instances', async () => {
+    const [a, b] = await instances(2);
+    // Each names one document and then reads the other's: the two transactions cross.
+    const crossing = (engine: PostgresEngine, own: string, other: string) =>
+      engine.commit([own], async (tx) => {
+        await new Promise((r) => setTimeout(r, 30));
+        const seen = await tx.get(other);
+        return [{ path: own, fields: { saw: seen?.fields.n ?? null, n: 1 } }];
+      });
+    const results = await Promise.allSettled([
+      crossing(a!, 'settings/x', 'settings/y'),
+      crossing(b!, 'settings/y', 'settings/x'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    // One ran after the other: exactly one of them saw the other's write.
+    const saw = [(await a!.get('settings/x'))?.fields.saw, (await a!.get('settings/y'))?.fields.saw];
+    expect(saw.sort()).toEqual([1, null]);
+  });
+
   it('keep a query inside a decision stable until its transaction ends', async () => {
     const [a, b] = await instances(2);
     // Two instances each set up "the first" administrator, checking inside the transaction.
